@@ -1,0 +1,86 @@
+import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import type { RouteDef } from "../platform/page_stack";
+import { HomeScreen } from "../ui/screens/home_screen";
+import { InfoScreen } from "../ui/screens/info_screen";
+import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
+
+// Screens past the first pages load on demand, so the first page carries only what it shows.
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (props: P) => (
+    <Suspense fallback={<div style={{ height: "100dvh" }} />}>
+      <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
+    </Suspense>
+  );
+}
+
+const ResultDetailScreen = later(
+  async () => (await import("../ui/screens/result_detail_screen")).ResultDetailScreen,
+);
+const AtrasoDetailScreen = later(
+  async () => (await import("../ui/screens/atraso_detail_screen")).AtrasoDetailScreen,
+);
+const CharadaClasicaScreen = later(
+  async () => (await import("../ui/screens/charada_clasica_screen")).CharadaClasicaScreen,
+);
+const AlgorithmsScreen = later(
+  async () => (await import("../ui/screens/algorithms_screen")).AlgorithmsScreen,
+);
+const PiramideScreen = later(async () => (await import("../ui/screens/piramide_screen")).PiramideScreen);
+const CruzSuerteScreen = later(
+  async () => (await import("../ui/screens/cruz_suerte_screen")).CruzSuerteScreen,
+);
+const TablaDiosesScreen = later(
+  async () => (await import("../ui/screens/tabla_dioses_screen")).TablaDiosesScreen,
+);
+
+/** A lottery chooser whose pick opens `base` + "/" + the lottery's id. */
+function chooser(
+  path: string,
+  base: string,
+  selectedIndex: 1 | 2,
+  child: (id: string) => ReactNode,
+): RouteDef {
+  return {
+    path,
+    build: () => <LotteriesListScreen selectedIndex={selectedIndex} nextLocation={(id) => `${base}/${id}`} />,
+    children: [{ path: ":id", build: (p) => child(p.id ?? "") }],
+  };
+}
+
+let table: readonly RouteDef[] | undefined;
+
+/** The app's locations, as a tree; each page of a location's chain is one route of it. Built once. */
+export function router(): readonly RouteDef[] {
+  table ??= [
+    {
+      path: "/",
+      build: () => <HomeScreen />,
+      children: [
+        {
+          path: "info",
+          build: () => <InfoScreen />,
+          children: [
+            chooser("results", "/info/results", 2, (id) => <ResultDetailScreen id={id} />),
+            { path: "charada", build: () => <CharadaClasicaScreen /> },
+            chooser("atrasados", "/info/atrasados", 2, (id) => <AtrasoDetailScreen id={id} />),
+          ],
+        },
+        {
+          path: "algorithms",
+          build: () => <AlgorithmsScreen />,
+          children: [
+            chooser("piramide", "/algorithms/piramide", 1, (id) => <PiramideScreen id={id} />),
+            chooser("cruz_suerte", "/algorithms/cruz_suerte", 1, (id) => <CruzSuerteScreen id={id} />),
+            // Every lottery shows the same tables: the id is required but not passed on.
+            chooser("table", "/algorithms/table", 1, () => <TablaDiosesScreen />),
+          ],
+        },
+      ],
+    },
+  ];
+  return table;
+}
+
+/** Where a cold start lands when the browser opens the app at its root. */
+export const START_LOCATION = "/info";

@@ -1,0 +1,43 @@
+import "@fontsource/poppins/latin-300.css";
+import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/latin-500.css";
+import "@fontsource/poppins/latin-600.css";
+import "@fontsource/poppins/latin-700.css";
+import "./main.css";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./core/app";
+import { router, START_LOCATION } from "./core/router";
+import { buildStateScope } from "./core/state_registrations";
+import { PageStack } from "./platform/page_stack";
+import { StateScopeProvider } from "./platform/state_scope";
+
+/** Platform services are registered one by one; one that fails is reported and the next is still tried. */
+function registerPlatformServices(): void {
+  const services: [string, () => void][] = [
+    [
+      "image cache (service worker)",
+      () => {
+        if (import.meta.env.PROD && "serviceWorker" in navigator)
+          void navigator.serviceWorker
+            .register("/sw.js")
+            .catch((error: unknown) => console.error("Could not register the image cache:", error));
+      },
+    ],
+  ];
+  for (const [name, register] of services) {
+    try {
+      register();
+    } catch (error) {
+      console.error(`Could not register ${name}:`, error);
+    }
+  }
+}
+
+registerPlatformServices();
+const scope = buildStateScope();
+const stack = new PageStack(router(), START_LOCATION);
+createRoot(document.getElementById("root")!).render(
+  <StateScopeProvider scope={scope}>
+    <MyApp stack={stack} />
+  </StateScopeProvider>,
+);

@@ -1,0 +1,128 @@
+import { createStore, get, set, del, entries, clear } from "idb-keyval";
+
+/** Where encrypted entries live; IndexedDB in the app, a Map in tests. */
+export interface SecureBackend {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+  entries(): Promise<[string, unknown][]>;
+  clear(): Promise<void>;
+}
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+const KEY_ENTRY = "\u0000key";
+
+export function indexedDbBackend(): SecureBackend {
+  const store = createStore("tu-numerino", "credentials");
+  return {
+    get: (key) => get(key, store),
+    set: (key, value) => set(key, value, store),
+    del: (key) => del(key, store),
+    entries: () => entries<string, unknown>(store),
+    clear: () => clear(store),
+  };
+}
+
+/**
+ * The app's protected key-value store. Values are sealed with AES-GCM under a non-extractable key that never
+ * leaves the browser's key store, so nothing readable sits on disk. Reads come from an in-memory view loaded
+ * once; writes change the view at once and persist in the background.
+ */
+export class CredentialStore {
+  private readonly view = new Map<string, string>();
+  private key: CryptoKey | undefined;
+  private pending: Promise<unknown> = Promise.resolve();
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly backend: SecureBackend,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {
+    this.ready = this.open().catch((error: unknown) => {
+      // An unreadable store means the user signs in again, never a crash.
+      console.warn("Credential store unavailable:", error);
+    });
+  }
+
+  private async open(): Promise<void> {
+    const stored = await this.backend.get(KEY_ENTRY);
+    if (stored instanceof CryptoKey) this.key = stored;
+    else {
+      this.key = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await this.backend.set(KEY_ENTRY, this.key);
+    }
+    for (const [name, value] of await this.backend.entries()) {
+      if (name === KEY_ENTRY || this.view.has(name)) continue;
+      const text = await this.unseal(value);
+      if (text !== undefined) this.view.set(name, text);
+    }
+  }
+
+  private async unseal(value: unknown): Promise<string | undefined> {
+    try {
+      const sealed = value as Sealed;
+      const plain = await this.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, this.key!, sealed.data);
+      return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  read(key: string): string | undefined {
+    return this.view.get(key);
+  }
+
+  write(key: string, value: string): void {
+    this.view.set(key, value);
+    this.persist(async () => {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: "AES-GCM", iv },
+        this.key!,
+        new TextEncoder().encode(value),
+      );
+      const sealed: Sealed = { iv, data };
+      await this.backend.set(key, sealed);
+    });
+  }
+
+  remove(key: string): void {
+    this.view.delete(key);
+    this.persist(() => this.backend.del(key));
+  }
+
+  clear(): void {
+    this.view.clear();
+    this.persist(async () => {
+      await this.backend.clear();
+      if (this.key) await this.backend.set(KEY_ENTRY, this.key);
+    });
+  }
+
+  /** Resolves once every write so far has reached the backend. */
+  flushed(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  private persist(work: () => Promise<void>): void {
+    this.pending = this.pending
+      .then(() => this.ready)
+      .then(work)
+      .catch((error: unknown) => console.warn("Credential store write failed:", error));
+  }
+}
+
+let shared: CredentialStore | undefined;
+
+/** The one store of the run, opened on first use. */
+export function credentialStore(): CredentialStore {
+  shared ??= new CredentialStore(indexedDbBackend());
+  return shared;
+}

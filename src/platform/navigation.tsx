@@ -1,0 +1,108 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import type { PageEntry, PageStack } from "./page_stack";
+
+interface PageInfo {
+  /** This page's own location. */
+  readonly location: string;
+  /** Position in the stack; 0 is the bottom page. */
+  readonly index: number;
+}
+
+const StackContext = createContext<PageStack | null>(null);
+const PageContext = createContext<PageInfo>({ location: "/", index: 0 });
+
+export interface Navigator {
+  go(location: string): void;
+  replace(location: string): void;
+  back(): void;
+  /** The top page's location, query included. */
+  readonly currentLocation: string;
+}
+
+export function useNavigator(): Navigator {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error("useNavigator outside of a PageStackView");
+  return {
+    go: (location) => stack.go(location),
+    replace: (location) => stack.replace(location),
+    back: () => stack.back(),
+    get currentLocation() {
+      return stack.location;
+    },
+  };
+}
+
+export const usePage = (): PageInfo => useContext(PageContext);
+
+interface ViewTransitionDocument {
+  startViewTransition?: (update: () => Promise<void>) => unknown;
+}
+
+const canAnimate = () =>
+  typeof (document as ViewTransitionDocument).startViewTransition === "function" &&
+  !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+
+/**
+ * Renders one full-window page per stack entry. Pages below the top stay mounted (so they keep their state
+ * under the page on top) but are hidden and inert.
+ */
+export function PageStackView({
+  stack,
+  notFound,
+}: {
+  stack: PageStack;
+  notFound: (location: string) => ReactNode;
+}) {
+  const [entries, setEntries] = useState<readonly PageEntry[]>(stack.stack);
+  const painted = useRef<(() => void) | undefined>(undefined);
+
+  useEffect(
+    () =>
+      stack.listen((next) => {
+        if (!canAnimate()) return setEntries(next);
+        // The shared logo moves between pages through the browser's view transitions.
+        (document as ViewTransitionDocument).startViewTransition!(
+          () =>
+            new Promise<void>((resolve) => {
+              painted.current = resolve;
+              setEntries(next);
+              setTimeout(resolve, 300);
+            }),
+        );
+      }),
+    [stack],
+  );
+  useLayoutEffect(() => {
+    painted.current?.();
+    painted.current = undefined;
+  }, [entries]);
+
+  return (
+    <StackContext.Provider value={stack}>
+      {entries.map((entry, index) => {
+        const top = index === entries.length - 1;
+        const page = stack.resolve(entry.location);
+        const content = page ? page.build(page.params) : notFound(entry.location);
+        return (
+          <div
+            key={entry.key}
+            className="page"
+            style={top ? undefined : { display: "none" }}
+            aria-hidden={top ? undefined : true}
+            {...(top ? {} : { inert: true })}
+          >
+            <PageContext.Provider value={{ location: entry.location, index }}>{content}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </StackContext.Provider>
+  );
+}

@@ -1,0 +1,46 @@
+import { useState, type CSSProperties } from "react";
+
+interface Props {
+  readonly src: string;
+  readonly alt: string;
+  readonly size: number;
+  readonly round?: boolean;
+  /** The tag of a shared-element page transition; the same tag on two pages moves the picture. */
+  readonly transitionTag?: string;
+  readonly style?: CSSProperties;
+}
+
+/** A CSS identifier built from any tag, e.g. a logo path. */
+export const transitionName = (tag: string): string =>
+  `t-${Array.from(tag, (c) => (/[a-zA-Z0-9_-]/.test(c) ? c : `_${c.charCodeAt(0).toString(16)}`)).join("")}`;
+
+/**
+ * A picture from the network. The service worker keeps fetched pictures on disk; a picture that fails to
+ * load leaves a neutral disc instead of a broken-image mark.
+ */
+export function NetworkImage({ src, alt, size, round = false, transitionTag, style }: Props) {
+  const [failed, setFailed] = useState(false);
+  const shape: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: round ? "50%" : 0,
+    flex: "none",
+    objectFit: "cover",
+    background: "#E6E4E4",
+    viewTransitionName: transitionTag ? transitionName(transitionTag) : undefined,
+    ...style,
+  };
+  if (failed) return <span role="img" aria-label={alt} style={{ ...shape, display: "inline-block" }} />;
+  return (
+    <img
+      src={src}
+      alt={alt}
+      width={size}
+      height={size}
+      loading="lazy"
+      decoding="async"
+      style={shape}
+      onError={() => setFailed(true)}
+    />
+  );
+}

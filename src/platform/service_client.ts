@@ -1,0 +1,125 @@
+import type { Json } from "./json_reading";
+
+export type ServiceFailureKind =
+  | "connectionTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  | "badCertificate"
+  | "badResponse"
+  | "cancel"
+  | "connectionError"
+  | "unknown";
+
+export interface ServiceResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** Decoded JSON when the answer said it was JSON, otherwise the body as text. */
+  readonly data: Json | string;
+}
+
+const kindLabels: Record<ServiceFailureKind, string> = {
+  connectionTimeout: "tiempo de conexión agotado",
+  sendTimeout: "tiempo de envío agotado",
+  receiveTimeout: "tiempo de respuesta agotado",
+  badCertificate: "certificado no válido",
+  badResponse: "respuesta de error",
+  cancel: "petición cancelada",
+  connectionError: "error de conexión",
+  unknown: "error desconocido",
+};
+
+/** What the service client throws for every failed call. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: ServiceFailureKind,
+    message: string,
+    readonly response?: ServiceResponse,
+    readonly error?: unknown,
+  ) {
+    super(message);
+    this.name = "ServiceFailure";
+  }
+
+  override toString(): string {
+    return `ServiceFailure [${kindLabels[this.kind]}]: ${this.message}`;
+  }
+}
+
+export interface RequestOptions {
+  readonly method?: "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
+  /** A plain object goes as JSON; a FormData goes as multipart. */
+  readonly body?: Record<string, unknown> | FormData;
+}
+
+export type RequestHook = (headers: Headers) => void | Promise<void>;
+
+export interface ServiceClient {
+  request(address: string, options?: RequestOptions): Promise<ServiceResponse>;
+}
+
+const isJson = (contentType: string | null) => !!contentType && /[/+]json\b/i.test(contentType);
+
+async function decode(response: Response): Promise<Json | string> {
+  const bytes = await response.arrayBuffer();
+  // Malformed bytes become U+FFFD rather than failing the call.
+  const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes);
+  if (!isJson(response.headers.get("content-type"))) return text;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * One client per data source. Each call passes the full address; 2xx is success and every other status is a
+ * bad-response failure that still carries the decoded body, so the error text can be pulled out of it.
+ */
+export function createServiceClient(hooks: readonly RequestHook[] = []): ServiceClient {
+  return {
+    async request(address, { method = "GET", body } = {}) {
+      const headers = new Headers({ Accept: "application/json" });
+      for (const hook of hooks) await hook(headers);
+      let payload: BodyInit | undefined;
+      if (body instanceof FormData) payload = body;
+      else if (body !== undefined) {
+        headers.set("Content-Type", "application/json");
+        payload = JSON.stringify(body);
+      }
+      let response: Response;
+      try {
+        response = await fetch(address, {
+          method,
+          headers,
+          body: payload,
+          redirect: "follow",
+          keepalive: false,
+        });
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "AbortError")
+          throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);
+        throw new ServiceFailure("connectionError", "No se pudo conectar con el servicio.", undefined, error);
+      }
+      let data: Json | string;
+      try {
+        data = await decode(response);
+      } catch (error) {
+        throw new ServiceFailure(
+          "receiveTimeout",
+          "La respuesta del servicio se interrumpió.",
+          undefined,
+          error,
+        );
+      }
+      const answer: ServiceResponse = { status: response.status, headers: response.headers, data };
+      if (response.status < 200 || response.status > 299) {
+        throw new ServiceFailure(
+          "badResponse",
+          `El servicio respondió con el estado ${response.status}.`,
+          answer,
+        );
+      }
+      return answer;
+    },
+  };
+}

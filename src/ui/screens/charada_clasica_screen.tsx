@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export function CharadaClasicaScreen() {
+  return <div>CharadaClasicaScreen</div>;
+}

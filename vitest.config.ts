@@ -1,0 +1,32 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import { preactAliases } from "./scripts/preact_aliases.ts";
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: preactAliases,
+    conditions: ["module", "browser", "import", "default"],
+    mainFields: ["module", "browser", "main"],
+  },
+  test: {
+    globals: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          alias: preactAliases,
+          setupFiles: ["src/test_setup.ts"],
+          server: { deps: { inline: true } },
+        },
+      },
+      {
+        extends: true,
+        test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" },
+      },
+    ],
+  },
+});
