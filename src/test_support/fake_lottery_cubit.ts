@@ -1,0 +1,24 @@
+import type { LotteryDatasource } from "../data/datasources/lottery_datasource";
+import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import type { LotteryState } from "../ui/logic/lottery/lottery_state";
+
+/** A data source whose calls never settle unless a test gives them answers. */
+export class FakeLotteryDatasource {
+  getLotteries = vi.fn(() => new Promise<never>(() => undefined));
+  getLotteryResult = vi.fn((_id: number) => new Promise<never>(() => undefined));
+  getAtrasados = vi.fn((_id: number) => new Promise<never>(() => undefined));
+}
+
+/** A lottery holder that a screen test drives state by state. */
+export class TestLotteryCubit extends LotteryCubit {
+  readonly fake: FakeLotteryDatasource;
+
+  constructor(fake = new FakeLotteryDatasource()) {
+    super(fake as unknown as LotteryDatasource);
+    this.fake = fake;
+  }
+
+  set(state: LotteryState): void {
+    this.emit(state);
+  }
+}

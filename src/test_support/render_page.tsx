@@ -1,0 +1,39 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render } from "@testing-library/preact";
+import type { ReactNode } from "react";
+import { lightTheme } from "../core/themes/light";
+import { MessageBarProvider } from "../platform/message_bar";
+import { PageStackView } from "../platform/navigation";
+import { PageStack, type RouteDef } from "../platform/page_stack";
+import { StateScope, StateScopeProvider } from "../platform/state_scope";
+import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { TestLotteryCubit } from "./fake_lottery_cubit";
+
+interface Options {
+  /** The page's location; its pattern may hold ":id". */
+  readonly location?: string;
+  readonly scope?: StateScope;
+  readonly lotteryCubit?: TestLotteryCubit;
+}
+
+/**
+ * Renders one screen as the app would, inside the theme, a state scope and a page stack, and returns the
+ * stack so a test can see where the screen navigated.
+ */
+export function renderPage(page: ReactNode, { location = "/test", scope, lotteryCubit }: Options = {}) {
+  window.history.replaceState(null, "", location);
+  const cubit = lotteryCubit ?? new TestLotteryCubit();
+  const theScope = scope ?? new StateScope().register(LotteryCubit, () => cubit);
+  const routes: RouteDef[] = [{ path: location.split("?")[0]!, build: () => page }];
+  const stack = new PageStack(routes, location);
+  const result = render(
+    <ThemeProvider theme={lightTheme()}>
+      <StateScopeProvider scope={theScope}>
+        <MessageBarProvider>
+          <PageStackView stack={stack} notFound={(l) => <p>not found {l}</p>} />
+        </MessageBarProvider>
+      </StateScopeProvider>
+    </ThemeProvider>,
+  );
+  return { ...result, stack, cubit, scope: theScope };
+}
