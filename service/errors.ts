@@ -1,0 +1,48 @@
+// Every error body the service sends is one of the shapes the app's error extraction understands, with a Spanish
+// text the user may read as is: {"detail": "…"}, {"non_field_errors": ["…"]} or {"<field>": ["…"]}.
+
+export const NOT_FOUND = "No encontrado.";
+export const INTERNAL_ERROR = "Error interno del servidor.";
+export const MALFORMED_JSON = "JSON mal formado.";
+
+export const methodNotAllowed = (method: string) => `Método "${method}" no permitido.`;
+
+export type ErrorBody = { detail: string } | Record<string, string[]>;
+
+/** Thrown by route handlers; the server's error handler sends `body` with `statusCode` and nothing else. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: ErrorBody,
+  ) {
+    super(`HTTP ${statusCode}`);
+  }
+
+  static notFound(): HttpError {
+    return new HttpError(404, { detail: NOT_FOUND });
+  }
+
+  static internal(): HttpError {
+    return new HttpError(500, { detail: INTERNAL_ERROR });
+  }
+}
+
+/** Texts for the client errors that the framework itself raises before a handler runs. */
+export function clientErrorDetail(statusCode: number, code: string | undefined): string {
+  if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || code === "FST_ERR_CTP_EMPTY_JSON_BODY")
+    return MALFORMED_JSON;
+  switch (statusCode) {
+    case 403:
+      return "No tienes permiso para realizar esta acción.";
+    case 404:
+      return NOT_FOUND;
+    case 413:
+      return "La solicitud es demasiado grande.";
+    case 415:
+      return "Tipo de contenido no admitido.";
+    case 416:
+      return "Rango no satisfacible.";
+    default:
+      return "Solicitud mal formada.";
+  }
+}

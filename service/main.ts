@@ -1,0 +1,40 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AddressInfo } from "node:net";
+import { createServer } from "./server.ts";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || "127.0.0.1";
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(2);
+}
+
+const app = await createServer({
+  dataDir: path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data")),
+  distDir: path.join(repoRoot, "dist"),
+  reset: process.argv.includes("--reset"),
+});
+await app.listen({ port, host });
+
+const { port: boundPort } = app.server.address() as AddressInfo;
+const shownHost = host === "127.0.0.1" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+console.log(`Tu Numerino: http://${shownHost}:${boundPort}`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    // A second signal means the user will not wait for open requests to finish.
+    if (closing) process.exit(1);
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,123 @@
+import type { Db } from "./db.ts";
+import { civilDate, civilDateTime, dayNumber } from "./civil_time.ts";
+
+interface LotterySeed {
+  id: number;
+  nombre: string;
+  logo: string;
+  pick3Logo: string | null;
+  pick4Logo: string | null;
+  mostrarEnApk: boolean | null;
+}
+
+const LOTTERIES: readonly LotterySeed[] = [
+  lottery(1, "Florida", "florida", true, true),
+  lottery(2, "Georgia", "georgia", true, true),
+  lottery(3, "New York", "new_york", false, true),
+  lottery(4, "Tennessee", "tennessee", false, true),
+  lottery(5, "Texas", "texas", false, false),
+  lottery(6, "Kentucky", "kentucky", false, null),
+  lottery(7, "Carolina", "carolina", false, true),
+];
+
+function lottery(
+  id: number,
+  nombre: string,
+  slug: string,
+  pickLogos: boolean,
+  mostrarEnApk: boolean | null,
+): LotterySeed {
+  const logo = `/media/logos/${slug}.png`;
+  return {
+    id,
+    nombre,
+    logo,
+    pick3Logo: pickLogos ? logo : null,
+    pick4Logo: pickLogos ? logo : null,
+    mostrarEnApk,
+  };
+}
+
+/** The two daily draws, in the order they happen; times are the lotteries' own local time. */
+const DRAWS = [
+  { turno: "dia", hour: 13, minute: 30 },
+  { turno: "noche", hour: 21, minute: 45 },
+] as const;
+
+export const HISTORY_DAYS = 150;
+
+const TIRADA_EPOCH = dayNumber("2020-01-01");
+
+export interface SeedOptions {
+  now: Date;
+}
+
+/** Fills an empty database; a database that already holds lotteries is left exactly as it is. */
+export function seed(db: Db, { now }: SeedOptions): void {
+  db.transaction(() => {
+    const { count } = db.prepare("SELECT COUNT(*) AS count FROM loterias").get() as { count: number };
+    if (count === 0) seedLotteries(db, now);
+  })();
+}
+
+function seedLotteries(db: Db, now: Date): void {
+  const insertLottery = db.prepare(
+    `INSERT INTO loterias (id, nombre, logo, pick3_logo, pick4_logo, mostrar_en_apk, orden)
+     VALUES (@id, @nombre, @logo, @pick3Logo, @pick4Logo, @mostrar, @orden)`,
+  );
+  const insertDraw = db.prepare(
+    `INSERT INTO sorteos (loteria_id, fecha, turno, pick3, pick4, tirada)
+     VALUES (@loteriaId, @fecha, @turno, @pick3, @pick4, @tirada)`,
+  );
+  LOTTERIES.forEach((entry, orden) => {
+    const mostrar = entry.mostrarEnApk === null ? null : Number(entry.mostrarEnApk);
+    insertLottery.run({ ...entry, mostrar, orden });
+    for (const draw of drawsFor(entry.id, now)) insertDraw.run({ loteriaId: entry.id, ...draw });
+  });
+}
+
+function* drawsFor(loteriaId: number, now: Date) {
+  for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+    for (const [slot, { turno, hour, minute }] of DRAWS.entries()) {
+      const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
+      if (at > now) continue;
+      // Keyed on the draw itself, not on the seeding date, so a given day's numbers never change between seedings.
+      const random = mulberry32(hash32(`${loteriaId}|${civilDate(at)}|${turno}`));
+      yield {
+        fecha: civilDateTime(at),
+        turno,
+        pick3: digits(random, 3),
+        pick4: digits(random, 4),
+        // Counting draws from a fixed day keeps each draw's number stable whatever the seeding date.
+        tirada: (dayNumber(civilDate(at)) - TIRADA_EPOCH) * DRAWS.length + slot + 1,
+      };
+    }
+  }
+}
+
+function digits(random: () => number, length: number): string {
+  let text = "";
+  for (let i = 0; i < length; i++) text += Math.floor(random() * 10);
+  return text;
+}
+
+/** FNV-1a: spreads similar keys ("1|2026-12-18|dia", "1|2026-12-18|noche") over unrelated seeds. */
+function hash32(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

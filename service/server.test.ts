@@ -1,0 +1,143 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { FIXED_NOW, getJson, startServer, type TestServer } from "./test_server.ts";
+
+describe("errors", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({
+      setup: (app) => {
+        app.post("/api/eco/", async (request) => request.body);
+        app.get("/api/falla", async () => {
+          throw new Error("SQLITE_CORRUPT at /work/service/db.ts:12");
+        });
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["POST", "/api/loterias"],
+    ["DELETE", "/api/loterias/1"],
+  ])("answers 405 JSON to %s %s", async (method, pathname) => {
+    const response = await fetch(server.url(pathname), { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get("allow")).toContain("GET");
+    expect(await response.json()).toEqual({ detail: `Método "${method}" no permitido.` });
+  });
+
+  it.each([
+    ["GET", "/api/desconocido"],
+    ["POST", "/api/desconocido"],
+    ["GET", "/api/loterias/"],
+    ["GET", "/api/loterias/1/resultados"],
+    ["GET", "/media/logos/no_existe.png"],
+    ["GET", "/media/logos/"],
+    // Without a built app, pages are unknown paths too.
+    ["GET", "/info/results/3"],
+  ])("answers 404 JSON to %s %s", async (method, pathname) => {
+    expect(await getJson(server.url(pathname), { method })).toEqual({
+      status: 404,
+      body: { detail: "No encontrado." },
+    });
+  });
+
+  it("answers 400 JSON to a malformed JSON body", async () => {
+    const init = { method: "POST", headers: { "content-type": "application/json" }, body: '{"a": ' };
+    expect(await getJson(server.url("/api/eco/"), init)).toEqual({
+      status: 400,
+      body: { detail: "JSON mal formado." },
+    });
+  });
+
+  it("answers 500 with a generic text, keeping the failure itself out of the body", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await getJson(server.url("/api/falla"))).toEqual({
+      status: 500,
+      body: { detail: "Error interno del servidor." },
+    });
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe("the built app", () => {
+  let server: TestServer;
+  let distDir: string;
+  beforeAll(async () => {
+    distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-dist-"));
+    await fs.mkdir(path.join(distDir, "static"));
+    await fs.writeFile(path.join(distDir, "index.html"), "<!doctype html><title>Tu Numerino</title>");
+    await fs.writeFile(path.join(distDir, "sw.js"), "self.skipWaiting();");
+    await fs.writeFile(path.join(distDir, "static", "index-3f2a9c.js"), "console.log(1);");
+    server = await startServer({ distDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await fs.rm(distDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/info/results/3", "<!doctype html><title>Tu Numerino</title>", "no-cache"],
+    ["/", "<!doctype html><title>Tu Numerino</title>", "no-cache"],
+    ["/sw.js", "self.skipWaiting();", "no-cache"],
+    ["/static/index-3f2a9c.js", "console.log(1);", "public, max-age=31536000, immutable"],
+  ])("serves %s", async (pathname, content, cacheControl) => {
+    const response = await fetch(server.url(pathname));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe(cacheControl);
+    expect(await response.text()).toBe(content);
+  });
+
+  it.each(["/api/desconocido", "/media/nada.png"])("still answers %s with a JSON 404", async (pathname) => {
+    expect(await getJson(server.url(pathname))).toEqual({ status: 404, body: { detail: "No encontrado." } });
+  });
+});
+
+describe("fault switch", () => {
+  it("fails only the chosen lottery's detail", async () => {
+    const server = await startServer({ failLotteryIds: [3] });
+    try {
+      expect(await getJson(server.url("/api/loterias/3"))).toEqual({
+        status: 500,
+        body: { detail: "Error interno del servidor." },
+      });
+      expect((await fetch(server.url("/api/loterias/2"))).status).toBe(200);
+      expect((await fetch(server.url("/api/loterias"))).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("seeding", () => {
+  const LATER = new Date(2026, 11, 20, 23, 0);
+
+  async function answers(options: Parameters<typeof startServer>[0]) {
+    const server = await startServer(options);
+    try {
+      const read = async (pathname: string) => (await fetch(server.url(pathname))).text();
+      return { catalogue: await read("/api/loterias"), detail: await read("/api/loterias/1") };
+    } finally {
+      await server.close();
+    }
+  }
+
+  it("gives two fresh databases the same draws for the same date", async () => {
+    expect(await answers({ now: FIXED_NOW })).toEqual(await answers({ now: FIXED_NOW }));
+  });
+
+  it("seeds a database once, and afresh after a reset", async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-reset-"));
+    try {
+      const first = await answers({ dataDir, now: FIXED_NOW });
+      expect(await answers({ dataDir, now: LATER })).toEqual(first);
+      const reset = await answers({ dataDir, now: LATER, reset: true });
+      expect(JSON.parse(reset.catalogue)[0].ultima.fecha).toBe("2026-12-20T21:45:00");
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import fs from "node:fs";
+import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import fastifyCompress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import { sendAppFile } from "./app_files.ts";
+import type { RouteModule, ServiceContext } from "./context.ts";
+import { openDatabase } from "./db.ts";
+import { clientErrorDetail, HttpError, INTERNAL_ERROR, methodNotAllowed, NOT_FOUND } from "./errors.ts";
+import { RouteTable } from "./route_table.ts";
+import { lotteryRoutes } from "./routes/lotteries.ts";
+import { seed } from "./seed.ts";
+
+export interface ServerOptions {
+  dataDir: string;
+  distDir?: string;
+  reset?: boolean;
+  /** The seeding date; draws are generated up to this moment. Defaults to the current date. */
+  now?: Date;
+  failLotteryIds?: number[];
+  logger?: boolean;
+}
+
+const routeModules: readonly RouteModule[] = [lotteryRoutes];
+
+const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
+const MEDIA_ROUTE = "/media/*";
+const APP_ROUTE = "/*";
+
+// Paths the built app never owns: an unknown one is an error to report, not a page to route.
+const SERVICE_PATH = /^\/(api|media)(\/|$)/;
+
+export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dataDir, { reset: opts.reset });
+  try {
+    seed(db, { now: opts.now ?? new Date() });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const context: ServiceContext = { db, failLotteryIds: new Set(opts.failLotteryIds ?? []) };
+  const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
+  const logsErrors = opts.logger ?? false;
+
+  const app = Fastify({
+    logger: logsErrors,
+    // A URL the router cannot even decode gets the service's error shape too.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send({ detail: clientErrorDetail(400, undefined) }),
+  });
+  app.addHook("onClose", async () => db.close());
+
+  const routes = new RouteTable();
+  app.addHook("onRoute", (route) => {
+    // The app's catch-all would make every path look known; it only answers reads, which it always does.
+    if (route.url !== APP_ROUTE) routes.add(route.method, route.url);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    // The file sender refuses directories with 403; to a client they are simply not files that exist.
+    const status =
+      error.statusCode === 403 && request.routeOptions.url === MEDIA_ROUTE ? 404 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: clientErrorDetail(status, error.code) });
+    }
+    if (logsErrors) request.log.error({ err: error }, "request failed");
+    else console.error(error);
+    return reply.code(500).send({ detail: INTERNAL_ERROR });
+  });
+
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    // Brotli's default quality is tuned for build-time assets and costs tens of milliseconds per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: "/media/",
+    index: false,
+    list: false,
+    maxAge: "1d",
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = routes.methodsAt(pathnameOf(request));
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header("Allow", allowed.join(", "))
+        .send({ detail: methodNotAllowed(request.method) });
+    }
+    return reply.code(404).send({ detail: NOT_FOUND });
+  });
+
+  for (const register of routeModules) register(app, context);
+
+  if (distDir !== undefined) {
+    // A route rather than the not-found handler, so that the app's files are compressed like any answer.
+    app.get(APP_ROUTE, async (request, reply) => {
+      const pathname = pathnameOf(request);
+      if (SERVICE_PATH.test(pathname) || !sendAppFile(reply, distDir, pathname)) throw HttpError.notFound();
+      return reply;
+    });
+  }
+  return app;
+}
+
+function pathnameOf(request: FastifyRequest): string {
+  return request.url.split("?", 1)[0]!;
+}
