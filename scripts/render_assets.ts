@@ -1,0 +1,77 @@
+// Renders the hand-drawn SVG sources under art/ to the PNGs the app and the service ship.
+// The PNGs are committed; run this after editing any SVG: `npm run assets`.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+// resvg has no fonts of its own and system font discovery differs between machines,
+// so the few texts in the artwork are always set in the same DejaVu files.
+const fontDir = "/usr/share/fonts/truetype/dejavu";
+const fontFiles = ["DejaVuSans.ttf", "DejaVuSans-Bold.ttf"].map((f) => join(fontDir, f));
+
+interface Job {
+  source: string;
+  output: string;
+  size: number;
+}
+
+const lotteries = ["florida", "georgia", "new_york", "tennessee", "texas", "kentucky", "carolina"];
+
+export const jobs: Job[] = [
+  { source: "art/logo.svg", output: "public/assets/logo.png", size: 512 },
+  { source: "art/icon.svg", output: "public/icons/icon-192.png", size: 192 },
+  { source: "art/icon.svg", output: "public/icons/icon-512.png", size: 512 },
+  { source: "art/maskable.svg", output: "public/icons/maskable-512.png", size: 512 },
+  { source: "art/favicon.svg", output: "public/favicon.png", size: 64 },
+  { source: "art/results.svg", output: "public/assets/results.png", size: 256 },
+  { source: "art/atrasados.svg", output: "public/assets/atrasados.png", size: 256 },
+  { source: "art/charada.svg", output: "public/assets/charada.png", size: 256 },
+  { source: "art/sun.svg", output: "public/assets/sun.png", size: 96 },
+  { source: "art/moon.svg", output: "public/assets/moon.png", size: 96 },
+  { source: "art/piramide.svg", output: "public/assets/piramide.png", size: 256 },
+  { source: "art/cruz.svg", output: "public/assets/cruz.png", size: 256 },
+  { source: "art/cruz/Monedas.svg", output: "public/assets/cruz/Monedas.png", size: 1024 },
+  { source: "art/cruz/Treboles.svg", output: "public/assets/cruz/Treboles.png", size: 1024 },
+  { source: "art/cruz/Trebol.svg", output: "public/assets/cruz/Trebol.png", size: 1024 },
+  ...lotteries.map((name) => ({
+    source: `art/logos/${name}.svg`,
+    output: `service/media/logos/${name}.png`,
+    size: 256,
+  })),
+];
+
+export function renderSvg(svg: string, size: number): Buffer {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: "width", value: size },
+    font: { fontFiles, loadSystemFonts: false, defaultFontFamily: "DejaVu Sans" },
+  });
+  const image = resvg.render();
+  // A source whose viewBox is not square would silently ship a stretched or short icon.
+  if (image.width !== size || image.height !== size) {
+    throw new Error(`rendered ${image.width}x${image.height}, expected ${size}x${size}`);
+  }
+  return image.asPng();
+}
+
+function main(): void {
+  for (const job of jobs) {
+    const svg = readFileSync(join(root, job.source), "utf8");
+    let png: Buffer;
+    try {
+      png = renderSvg(svg, job.size);
+    } catch (error) {
+      throw new Error(`${job.source}: ${(error as Error).message}`, { cause: error });
+    }
+    const target = join(root, job.output);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(`${job.output} (${job.size}px, ${(png.length / 1024).toFixed(1)} KiB)`);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main();
+}
