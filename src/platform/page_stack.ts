@@ -129,8 +129,9 @@ export class PageStack {
       const depth = Math.max(common - 1, 0);
       const steps = this.entries.length - 1 - depth;
       this.rewinding = { depth, rest: kept };
-      this.win.history.go(-steps);
-      if (steps === 0) this.finishRewind();
+      // history.go(0) would reload the page.
+      if (steps > 0) this.win.history.go(-steps);
+      else this.finishRewind();
     }
     this.show(kept);
   }

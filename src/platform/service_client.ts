@@ -113,11 +113,9 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
       }
       const answer: ServiceResponse = { status: response.status, headers: response.headers, data };
       if (response.status < 200 || response.status > 299) {
-        throw new ServiceFailure(
-          "badResponse",
-          `El servicio respondió con el estado ${response.status}.`,
-          answer,
-        );
+        const detail = typeof data === "object" && data && !Array.isArray(data) ? data.detail : undefined;
+        const said = typeof detail === "string" ? ` ${detail}` : "";
+        throw new ServiceFailure("badResponse", `El servicio respondió con el estado ${response.status}.${said}`, answer);
       }
       return answer;
     },

@@ -1,0 +1,17 @@
+// Development: the local service on its usual port with the Vite dev server in front of it (which proxies
+// /api and /media to the service), so the app reloads on every edit.
+import { spawn } from "node:child_process";
+import path from "node:path";
+import { createServer } from "../service/server.ts";
+
+const port = Number(process.env.SERVICE_PORT ?? 8080);
+const service = await createServer({ dataDir: path.resolve(process.env.DATA_DIR ?? ".data") });
+await service.listen({ port, host: "127.0.0.1" });
+const vite = spawn("npx", ["vite", "--host", process.env.HOST ?? "127.0.0.1"], { stdio: "inherit" });
+const stop = () => {
+  vite.kill();
+  void service.close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+vite.on("exit", (code) => void service.close().then(() => process.exit(code ?? 0)));

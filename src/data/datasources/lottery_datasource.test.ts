@@ -1,0 +1,93 @@
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { ReadingFailure } from "../../platform/json_reading";
+import { ServiceFailure } from "../../platform/service_client";
+import { lotteryJson, resultJson } from "../../test_support/fixtures";
+import { LotteryDatasource } from "./lottery_datasource";
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const answer = (path: string, body: unknown, init?: ResponseInit) =>
+  server.use(http.get(`${location.origin}${path}`, () => HttpResponse.json(body as object, init)));
+
+describe("LotteryDatasource", () => {
+  it("keeps only the lotteries marked for the app, in catalogue order", async () => {
+    answer("/api/loterias", [
+      lotteryJson({ id: 1, nombre: "A" }),
+      lotteryJson({ id: 2, nombre: "B", mostrar_en_apk: false }),
+      lotteryJson({ id: 3, nombre: "C", mostrar_en_apk: undefined }),
+      lotteryJson({ id: 4, nombre: "D", mostrar_en_apk: null }),
+      lotteryJson({ id: 5, nombre: "E" }),
+    ]);
+    const lotteries = await new LotteryDatasource().getLotteries();
+    expect(lotteries.map((l) => l.nombre)).toEqual(["A", "E"]);
+  });
+
+  it("fails the whole catalogue on a bad element, even one the filter would drop", async () => {
+    answer("/api/loterias", [lotteryJson(), lotteryJson({ id: "x", mostrar_en_apk: false })]);
+    await expect(new LotteryDatasource().getLotteries()).rejects.toBeInstanceOf(ReadingFailure);
+  });
+
+  it.each([
+    ["an object instead of an array", { results: [] }],
+    ["an HTML page", "<html></html>"],
+  ])("rejects a catalogue that is %s", async (_, body) => {
+    if (typeof body === "string")
+      server.use(http.get(`${location.origin}/api/loterias`, () => HttpResponse.html(body)));
+    else answer("/api/loterias", body);
+    await expect(new LotteryDatasource().getLotteries()).rejects.toBeInstanceOf(ReadingFailure);
+  });
+
+  it("reads only its own member of the lottery answer", async () => {
+    answer("/api/loterias/7", {
+      anteriores: [resultJson({ pick3: "012" }), resultJson({ pick3: "999" })],
+      atrasados: { general: { dobles: { "3": 9 } }, dia: {} },
+    });
+    const source = new LotteryDatasource();
+    expect((await source.getLotteryResult(7)).map((r) => r.pick3)).toEqual(["012", "999"]);
+    const groups = await source.getAtrasados(7);
+    expect([...groups.keys()]).toEqual(["general", "dia"]);
+    expect(groups.get("general")?.dobles.get("3")).toBe(9);
+  });
+
+  it.each([
+    ["anteriores is null", { anteriores: null, atrasados: {} }, "getLotteryResult"],
+    ["anteriores is missing", { atrasados: {} }, "getLotteryResult"],
+    ["atrasados is null", { anteriores: [], atrasados: null }, "getAtrasados"],
+    ["atrasados is an array", { anteriores: [], atrasados: [] }, "getAtrasados"],
+  ] as const)("fails when %s", async (_, body, call) => {
+    answer("/api/loterias/1", body);
+    await expect(new LotteryDatasource()[call](1)).rejects.toBeInstanceOf(ReadingFailure);
+  });
+
+  it("passes a 404 through as a raw bad-response failure with the decoded body", async () => {
+    answer("/api/loterias/9", { detail: "No encontrado." }, { status: 404 });
+    const failure: unknown = await new LotteryDatasource().getLotteryResult(9).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect((failure as ServiceFailure).kind).toBe("badResponse");
+    expect((failure as ServiceFailure).response?.status).toBe(404);
+    expect((failure as ServiceFailure).response?.data).toEqual({ detail: "No encontrado." });
+  });
+
+  it("never sends a bearer token", async () => {
+    let authorization: string | null = "unset";
+    server.use(
+      http.get(`${location.origin}/api/loterias`, ({ request }) => {
+        authorization = request.headers.get("Authorization");
+        return HttpResponse.json([]);
+      }),
+    );
+    await new LotteryDatasource().getLotteries();
+    expect(authorization).toBeNull();
+  });
+
+  it("reports an unreachable service as a connection error", async () => {
+    server.use(http.get(`${location.origin}/api/loterias`, () => HttpResponse.error()));
+    const failure: unknown = await new LotteryDatasource().getLotteries().catch((e: unknown) => e);
+    expect((failure as ServiceFailure).kind).toBe("connectionError");
+    expect((failure as ServiceFailure).response).toBeUndefined();
+  });
+});

@@ -1,0 +1,173 @@
+import type { LotteryDatasource } from "../../../data/datasources/lottery_datasource";
+import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../../../domain/models/lottery";
+import { aLottery, aResult } from "../../../test_support/fixtures";
+import { LotteryCubit } from "./lottery_cubit";
+import { LotteryState } from "./lottery_state";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Every call waits until the test settles it, so answers can arrive in any order. */
+class ControlledSource {
+  catalogue = deferred<Lottery[]>();
+  results = new Map<number, Deferred<LotteryResult[]>>();
+  stats = new Map<number, Deferred<AtrasadosPorGrupo>>();
+  requests: string[] = [];
+
+  getLotteries = () => this.catalogue.promise;
+  getLotteryResult = (id: number) => {
+    this.requests.push(`results ${id}`);
+    return this.entry(this.results, id).promise;
+  };
+  getAtrasados = (id: number) => {
+    this.requests.push(`atrasados ${id}`);
+    return this.entry(this.stats, id).promise;
+  };
+  entry<T>(map: Map<number, Deferred<T>>, id: number): Deferred<T> {
+    if (!map.has(id)) map.set(id, deferred<T>());
+    return map.get(id)!;
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function start() {
+  const source = new ControlledSource();
+  const cubit = new LotteryCubit(source as unknown as LotteryDatasource);
+  const states: LotteryState[] = [];
+  cubit.listen((s) => states.push(s));
+  const texts = () => states.map((s) => (s.kind === "error" ? `error(${s.reason})` : s.kind));
+  return { source, cubit, states, texts };
+}
+
+const catalogue = [aLottery({ id: 1, nombre: "A" }), aLottery({ id: 2, nombre: "B" }), aLottery({ id: 3, nombre: "C" })];
+const stats: AtrasadosPorGrupo = new Map();
+
+describe("LotteryCubit", () => {
+  it("emits loading, then the catalogue, then requests results and statistics lottery by lottery", async () => {
+    const { source, cubit, states } = start();
+    void cubit.loadLotteries();
+    expect(states.map(LotteryState.toString)).toEqual(["LotteryState.loading(lotteries: [])"]);
+    source.catalogue.resolve(catalogue);
+    await flush();
+    expect(states[1]).toEqual(LotteryState.loaded(catalogue));
+    expect(source.requests).toEqual(["results 1", "atrasados 1", "results 2", "atrasados 2", "results 3", "atrasados 3"]);
+  });
+
+  const orders = [
+    ["results first", ["r1", "a1", "r2", "a2", "r3", "a3"]],
+    ["statistics first, backwards", ["a3", "a2", "a1", "r3", "r2", "r1"]],
+    ["interleaved", ["a2", "r1", "r3", "a1", "r2", "a3"]],
+  ] as const;
+
+  it.each(orders)("keeps every merge when answers arrive %s", async (_, order) => {
+    const { source, cubit, states } = start();
+    void cubit.loadLotteries();
+    source.catalogue.resolve(catalogue);
+    await flush();
+    const draws = new Map([1, 2, 3].map((id) => [id, [aResult({ tirada: id })]]));
+    for (const step of order) {
+      const id = Number(step[1]);
+      if (step[0] === "r") source.results.get(id)!.resolve(draws.get(id)!);
+      else source.stats.get(id)!.resolve(stats);
+      await flush();
+    }
+    const last = states.at(-1)!;
+    expect(last.kind).toBe("loaded");
+    expect(states).toHaveLength(2 + 6);
+    for (const lottery of last.lotteries) {
+      expect(lottery.anteriores).toBe(draws.get(lottery.id));
+      expect(lottery.atrasados).toBe(stats);
+    }
+    expect(last.lotteries.map((l) => l.nombre)).toEqual(["A", "B", "C"]);
+  });
+
+  it("shows statistics that arrive before the results alongside the catalogue's draws", async () => {
+    const { source, cubit } = start();
+    void cubit.loadLotteries();
+    const withDraws = aLottery({ id: 1, anteriores: [{ fecha: "2026-01-01", pick3: "1", pick4: "2", tirada: 1 }] });
+    source.catalogue.resolve([withDraws]);
+    await flush();
+    source.stats.get(1)!.resolve(stats);
+    await flush();
+    expect(cubit.state.lotteries[0]!.atrasados).toBe(stats);
+    expect(cubit.state.lotteries[0]!.anteriores).toBe(withDraws.anteriores);
+  });
+
+  it("reports a failed merge with its text, keeps the list, and goes on with later merges", async () => {
+    const { source, cubit, states, texts } = start();
+    void cubit.loadLotteries();
+    source.catalogue.resolve(catalogue.slice(0, 1));
+    await flush();
+    const before = cubit.state.lotteries;
+    source.results.get(1)!.reject(new Error("sin red"));
+    await flush();
+    expect(states.at(-1)).toEqual(LotteryState.error(before, "Error: sin red"));
+    source.stats.get(1)!.resolve(stats);
+    await flush();
+    expect(texts()).toEqual(["loading", "loaded", "error(Error: sin red)", "loaded"]);
+    expect(cubit.state.lotteries[0]!.atrasados).toBe(stats);
+    expect(cubit.state.lotteries[0]!.anteriores).toEqual([]);
+  });
+
+  it("drops a second equal failure when nothing merged between them", async () => {
+    const { source, cubit, texts } = start();
+    void cubit.loadLotteries();
+    source.catalogue.resolve(catalogue.slice(0, 1));
+    await flush();
+    source.results.get(1)!.reject(new Error("caído"));
+    source.stats.get(1)!.reject(new Error("caído"));
+    await flush();
+    expect(texts()).toEqual(["loading", "loaded", "error(Error: caído)"]);
+  });
+
+  it("emits an empty loaded list and requests nothing more for an empty catalogue", async () => {
+    const { source, cubit, states } = start();
+    void cubit.loadLotteries();
+    source.catalogue.resolve([]);
+    await flush();
+    expect(states).toEqual([LotteryState.loading([]), LotteryState.loaded([])]);
+    expect(source.requests).toEqual([]);
+  });
+
+  it("reports a catalogue failure instead of loading forever, and starts no per-lottery load", async () => {
+    const { source, cubit, states } = start();
+    void cubit.loadLotteries();
+    source.catalogue.reject(new Error("sin red"));
+    await flush();
+    expect(states.at(-1)).toEqual(LotteryState.error([], "Error: sin red"));
+    expect(source.requests).toEqual([]);
+  });
+
+  it("refreshes through setLoading and reports a lottery that is not in the list", async () => {
+    const { source, cubit, texts } = start();
+    void cubit.loadLotteries();
+    source.catalogue.resolve(catalogue.slice(0, 1));
+    await flush();
+    cubit.setLoading();
+    cubit.setLoading();
+    const refresh = cubit.loadLotteryResults(9);
+    source.results.get(9)!.resolve([]);
+    await refresh;
+    expect(texts()).toEqual(["loading", "loaded", "loading", "error(LotteryNotFound: No se encontró la lotería 9.)"]);
+  });
+
+  it("gives the text forms of each variant", () => {
+    const one = [aLottery()];
+    expect(LotteryState.toString(LotteryState.initial())).toBe("LotteryState.initial(lotteries: [])");
+    expect(LotteryState.toString(LotteryState.loaded(one))).toBe("LotteryState.loaded(lotteries: [Instance of 'Lottery'])");
+    expect(LotteryState.toString(LotteryState.error(one, "x"))).toBe(
+      "LotteryState.error(lotteries: [Instance of 'Lottery'], reason: x)",
+    );
+  });
+});
