@@ -2,10 +2,12 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { preactAliases } from "./scripts/preact_aliases.ts";
+import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadCatalogue(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,

@@ -24,7 +24,10 @@ describe("CredentialStore", () => {
 
     const reopened = new CredentialStore(backend);
     await reopened.ready;
-    expect([reopened.read("access_token"), reopened.read("user")]).toEqual(["secret-token-value", '{"id":1}']);
+    expect([reopened.read("access_token"), reopened.read("user")]).toEqual([
+      "secret-token-value",
+      '{"id":1}',
+    ]);
   });
 
   it("treats an entry that cannot be decrypted as absent", async () => {

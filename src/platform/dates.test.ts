@@ -14,10 +14,15 @@ describe("parseIsoDateTime", () => {
     expect(fieldsOf(parsed)).toEqual(fields);
   });
 
-  it.each(["", "18/12/2026", "2026-13-01", "2026-02-29T10:00", "2026-12-18T25:00", "2026-12-18T10:00 ", "hoy"])(
-    "rejects %j",
-    (text) => expect(parseIsoDateTime(text)).toBeUndefined(),
-  );
+  it.each([
+    "",
+    "18/12/2026",
+    "2026-13-01",
+    "2026-02-29T10:00",
+    "2026-12-18T25:00",
+    "2026-12-18T10:00 ",
+    "hoy",
+  ])("rejects %j", (text) => expect(parseIsoDateTime(text)).toBeUndefined());
 });
 
 describe("formatDate", () => {

@@ -42,7 +42,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
               },
             },
           }}
-          sx={{ bottom: { xs: 72 } }}
+          sx={{ bottom: { xs: 72 }, maxWidth: { sm: 568 }, mx: "auto" }}
         />
       )}
     </MessageBarContext.Provider>

@@ -18,7 +18,10 @@ const routes: RouteDef[] = [
   },
 ];
 
-const popped = () => new Promise<void>((resolve) => window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }));
+const popped = () =>
+  new Promise<void>((resolve) =>
+    window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }),
+  );
 const locations = (stack: PageStack) => stack.stack.map((e) => e.location);
 
 function openAt(url: string, start = "/info") {
@@ -30,7 +33,12 @@ describe("PageStack", () => {
   it("builds one page per route of the location's chain", () => {
     expect(locations(openAt("/info/results/7"))).toEqual(["/", "/info", "/info/results", "/info/results/7"]);
     expect(locations(openAt("/posts/5/comments"))).toEqual(["/", "/posts/5/comments"]);
-    expect(locations(openAt("/info/results/abc"))).toEqual(["/", "/info", "/info/results", "/info/results/abc"]);
+    expect(locations(openAt("/info/results/abc"))).toEqual([
+      "/",
+      "/info",
+      "/info/results",
+      "/info/results/abc",
+    ]);
   });
 
   it("starts at the start location when opened at the root, and keeps a query", () => {

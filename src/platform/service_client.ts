@@ -17,17 +17,6 @@ export interface ServiceResponse {
   readonly data: Json | string;
 }
 
-const kindLabels: Record<ServiceFailureKind, string> = {
-  connectionTimeout: "tiempo de conexión agotado",
-  sendTimeout: "tiempo de envío agotado",
-  receiveTimeout: "tiempo de respuesta agotado",
-  badCertificate: "certificado no válido",
-  badResponse: "respuesta de error",
-  cancel: "petición cancelada",
-  connectionError: "error de conexión",
-  unknown: "error desconocido",
-};
-
 /** What the service client throws for every failed call. */
 export class ServiceFailure extends Error {
   constructor(
@@ -40,8 +29,9 @@ export class ServiceFailure extends Error {
     this.name = "ServiceFailure";
   }
 
+  /** What the user reads when a raw call fails: the message says what went wrong in their words. */
   override toString(): string {
-    return `ServiceFailure [${kindLabels[this.kind]}]: ${this.message}`;
+    return this.message;
   }
 }
 
@@ -78,7 +68,7 @@ async function decode(response: Response): Promise<Json | string> {
 export function createServiceClient(hooks: readonly RequestHook[] = []): ServiceClient {
   return {
     async request(address, { method = "GET", body } = {}) {
-      const headers = new Headers({ Accept: "application/json" });
+      const headers = new Headers();
       for (const hook of hooks) await hook(headers);
       let payload: BodyInit | undefined;
       if (body instanceof FormData) payload = body;
@@ -115,7 +105,11 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
       if (response.status < 200 || response.status > 299) {
         const detail = typeof data === "object" && data && !Array.isArray(data) ? data.detail : undefined;
         const said = typeof detail === "string" ? ` ${detail}` : "";
-        throw new ServiceFailure("badResponse", `El servicio respondió con el estado ${response.status}.${said}`, answer);
+        throw new ServiceFailure(
+          "badResponse",
+          `El servicio respondió con el estado ${response.status}.${said}`,
+          answer,
+        );
       }
       return answer;
     },

@@ -37,7 +37,8 @@ export function lightTheme(): Theme {
     typography: { fontFamily: '"Poppins", system-ui, sans-serif' },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: colors.pageBackground } },
+        // The window behind the centred column; the column itself is the page colour.
+        styleOverrides: { body: { backgroundColor: "#1F1F1F" } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: "static", color: "primary" },

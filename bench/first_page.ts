@@ -1,0 +1,95 @@
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+
+export interface Profile {
+  readonly name: string;
+  /** CPU slowdown factor; 1 is this machine. */
+  readonly cpu: number;
+  readonly network?: { latency: number; downloadKbps: number; uploadKbps: number };
+}
+
+export const profiles: readonly Profile[] = [
+  { name: "this machine, loopback", cpu: 1 },
+  {
+    name: "mid-range phone on 4G (CPU ×4, 40 ms, 9 Mbps)",
+    cpu: 4,
+    network: { latency: 40, downloadKbps: 9000, uploadKbps: 3000 },
+  },
+];
+
+async function applyProfile(page: Page, profile: Profile): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (profile.cpu > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+  if (profile.network)
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: profile.network.latency,
+      downloadThroughput: (profile.network.downloadKbps * 1024) / 8,
+      uploadThroughput: (profile.network.uploadKbps * 1024) / 8,
+    });
+  return cdp;
+}
+
+/** Milliseconds from navigation start until every name is on screen, taken by a mutation observer. */
+export async function timeToNames(browser: Browser, url: string, names: readonly string[], profile: Profile) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  await applyProfile(page, profile);
+  await page.addInitScript((wanted: readonly string[]) => {
+    const w = window as unknown as { __namesAt?: number };
+    const check = () => {
+      const text = document.body?.innerText ?? "";
+      if (w.__namesAt === undefined && wanted.every((n) => text.includes(n))) w.__namesAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  }, names);
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(
+    () => (window as unknown as { __namesAt?: number }).__namesAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  const at = await page.evaluate(() => (window as unknown as { __namesAt: number }).__namesAt);
+  await context.close();
+  return at;
+}
+
+/** The gzip size of the JS and CSS that a cold load of the page fetches from the built app. */
+export async function firstPageBytes(browser: Browser, url: string, distDir: string) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const files = new Set<string>();
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\.(js|css)$/.test(pathname)) files.add(pathname);
+  });
+  await page.goto(url, { waitUntil: "networkidle" });
+  await context.close();
+  let gzip = 0;
+  let raw = 0;
+  for (const file of files) {
+    const body = fs.readFileSync(path.join(distDir, file));
+    raw += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { files: [...files].sort(), raw, gzip };
+}
+
+export const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
