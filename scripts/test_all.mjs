@@ -14,11 +14,16 @@ const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
 
 // A zone other than UTC, so a date shown in the wrong zone fails here rather than on a user's phone.
-const unit = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${vitestReport}`], {
-  TZ: "America/Havana",
-});
+const unit = run(
+  "npx",
+  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${vitestReport}`],
+  {
+    TZ: "America/Havana",
+  },
+);
 const build = run("npx", ["vite", "build", "--logLevel", "warn"]);
-const browser = build === 0 ? run("npx", ["playwright", "test"], { PW_JSON: playwrightReport, TZ: "America/Havana" }) : 1;
+const browser =
+  build === 0 ? run("npx", ["playwright", "test"], { PW_JSON: playwrightReport, TZ: "America/Havana" }) : 1;
 
 let passed = 0;
 let failed = 0;

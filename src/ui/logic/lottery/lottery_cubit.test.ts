@@ -50,7 +50,11 @@ function start() {
   return { source, cubit, states, texts };
 }
 
-const catalogue = [aLottery({ id: 1, nombre: "A" }), aLottery({ id: 2, nombre: "B" }), aLottery({ id: 3, nombre: "C" })];
+const catalogue = [
+  aLottery({ id: 1, nombre: "A" }),
+  aLottery({ id: 2, nombre: "B" }),
+  aLottery({ id: 3, nombre: "C" }),
+];
 const stats: AtrasadosPorGrupo = new Map();
 
 describe("LotteryCubit", () => {
@@ -61,7 +65,14 @@ describe("LotteryCubit", () => {
     source.catalogue.resolve(catalogue);
     await flush();
     expect(states[1]).toEqual(LotteryState.loaded(catalogue));
-    expect(source.requests).toEqual(["results 1", "atrasados 1", "results 2", "atrasados 2", "results 3", "atrasados 3"]);
+    expect(source.requests).toEqual([
+      "results 1",
+      "atrasados 1",
+      "results 2",
+      "atrasados 2",
+      "results 3",
+      "atrasados 3",
+    ]);
   });
 
   const orders = [
@@ -95,7 +106,10 @@ describe("LotteryCubit", () => {
   it("shows statistics that arrive before the results alongside the catalogue's draws", async () => {
     const { source, cubit } = start();
     void cubit.loadLotteries();
-    const withDraws = aLottery({ id: 1, anteriores: [{ fecha: "2026-01-01", pick3: "1", pick4: "2", tirada: 1 }] });
+    const withDraws = aLottery({
+      id: 1,
+      anteriores: [{ fecha: "2026-01-01", pick3: "1", pick4: "2", tirada: 1 }],
+    });
     source.catalogue.resolve([withDraws]);
     await flush();
     source.stats.get(1)!.resolve(stats);
@@ -159,13 +173,20 @@ describe("LotteryCubit", () => {
     const refresh = cubit.loadLotteryResults(9);
     source.results.get(9)!.resolve([]);
     await refresh;
-    expect(texts()).toEqual(["loading", "loaded", "loading", "error(LotteryNotFound: No se encontró la lotería 9.)"]);
+    expect(texts()).toEqual([
+      "loading",
+      "loaded",
+      "loading",
+      "error(LotteryNotFound: No se encontró la lotería 9.)",
+    ]);
   });
 
   it("gives the text forms of each variant", () => {
     const one = [aLottery()];
     expect(LotteryState.toString(LotteryState.initial())).toBe("LotteryState.initial(lotteries: [])");
-    expect(LotteryState.toString(LotteryState.loaded(one))).toBe("LotteryState.loaded(lotteries: [Instance of 'Lottery'])");
+    expect(LotteryState.toString(LotteryState.loaded(one))).toBe(
+      "LotteryState.loaded(lotteries: [Instance of 'Lottery'])",
+    );
     expect(LotteryState.toString(LotteryState.error(one, "x"))).toBe(
       "LotteryState.error(lotteries: [Instance of 'Lottery'], reason: x)",
     );
