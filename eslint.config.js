@@ -47,8 +47,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.test.{ts,tsx}", "e2e/**", "bench/**", "scripts/**", "service/**"],
-    rules: { "@typescript-eslint/no-non-null-assertion": "off", "@typescript-eslint/unbound-method": "off" },
+    files: ["**/*.test.{ts,tsx}", "e2e/**", "bench/**", "scripts/**", "service/**", "art/**"],
+    rules: {
+      "@typescript-eslint/no-non-null-assertion": "off",
+      "@typescript-eslint/unbound-method": "off",
+      // Playwright fixtures must destructure their first argument, even when they use nothing from it.
+      "no-empty-pattern": "off",
+    },
   },
   { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
 );

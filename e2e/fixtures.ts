@@ -28,7 +28,14 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   };
 }
 
-const launchArgs = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+const launchArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
 
 export const test = base.extend<object, { service: LocalService; sharedBrowser: Browser }>({
   sharedBrowser: [

@@ -33,7 +33,9 @@ test.describe("app shell", () => {
     await expect(page.getByRole("heading", { name: "Predicciones" })).toBeVisible();
   });
 
-  test("browser back and the app bar arrow pop to the page below; reload keeps the stack", async ({ page }) => {
+  test("browser back and the app bar arrow pop to the page below; reload keeps the stack", async ({
+    page,
+  }) => {
     await page.goto("/info/results");
     await expect(page.getByRole("heading", { name: "Loterías" })).toBeVisible();
     await page.goBack();

@@ -9,8 +9,8 @@ describe("errors", () => {
   beforeAll(async () => {
     server = await startServer({
       setup: (app) => {
-        app.post("/api/eco/", async (request) => request.body);
-        app.get("/api/falla", async () => {
+        app.post("/api/eco/", (request, reply) => reply.send(request.body));
+        app.get("/api/falla", () => {
           throw new Error("SQLITE_CORRUPT at /work/service/db.ts:12");
         });
       },
@@ -135,7 +135,9 @@ describe("seeding", () => {
       const first = await answers({ dataDir, now: FIXED_NOW });
       expect(await answers({ dataDir, now: LATER })).toEqual(first);
       const reset = await answers({ dataDir, now: LATER, reset: true });
-      expect(JSON.parse(reset.catalogue)[0].ultima.fecha).toBe("2026-12-20T21:45:00");
+      expect((JSON.parse(reset.catalogue) as { ultima: { fecha: string } }[])[0]!.ultima.fecha).toBe(
+        "2026-12-20T21:45:00",
+      );
     } finally {
       await fs.rm(dataDir, { recursive: true, force: true });
     }

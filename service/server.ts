@@ -54,7 +54,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     frameworkErrors: (_error, _request, reply) =>
       void (reply as FastifyReply).code(400).send({ detail: clientErrorDetail(400, undefined) }),
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", (_instance, done) => {
+    db.close();
+    done();
+  });
 
   const routes = new RouteTable();
   app.addHook("onRoute", (route) => {

@@ -27,5 +27,6 @@ export const aLottery = (over: Record<string, unknown> = {}) => Lottery.fromJson
 export const aResult = (over: Record<string, unknown> = {}) => LotteryResult.fromJson(resultJson(over));
 
 /** One statistics group; each map is given as [number, days] pairs in the service's order. */
-export const atrasadosJson = (maps: Partial<Record<"dobles" | "centenas" | "decenas" | "unidades", [string, number][]>>) =>
-  Object.fromEntries(Object.entries(maps).map(([key, pairs]) => [key, Object.fromEntries(pairs)]));
+export const atrasadosJson = (
+  maps: Partial<Record<"dobles" | "centenas" | "decenas" | "unidades", [string, number][]>>,
+) => Object.fromEntries(Object.entries(maps).map(([key, pairs]) => [key, Object.fromEntries(pairs)]));

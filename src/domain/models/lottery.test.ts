@@ -4,7 +4,9 @@ import { Atrasados, Lottery, LotteryResult } from "./lottery";
 
 describe("LotteryResult.fromJson", () => {
   it("keeps picks as texts, leading zeros included, and reads dates as held", () => {
-    const r = LotteryResult.fromJson(resultJson({ pick3: "012", pick4: "0518", fecha_siguiente: "2026-12-18T21:45:00Z" }));
+    const r = LotteryResult.fromJson(
+      resultJson({ pick3: "012", pick4: "0518", fecha_siguiente: "2026-12-18T21:45:00Z" }),
+    );
     expect([r.pick3, r.pick4, r.tirada]).toEqual(["012", "0518", 1]);
     expect(r.fecha.isUtc).toBe(false);
     expect(r.fechaSiguiente?.isUtc).toBe(true);
@@ -30,7 +32,12 @@ describe("LotteryResult.fromJson", () => {
 describe("Lottery.fromJson", () => {
   it("reads missing lists as empty and missing statistics as not arrived yet", () => {
     const lottery = Lottery.fromJson(lotteryJson({ ultimo_dia: undefined }));
-    expect([lottery.anteriores, lottery.ultimoDia, lottery.atrasados, lottery.ultima]).toEqual([[], [], undefined, undefined]);
+    expect([lottery.anteriores, lottery.ultimoDia, lottery.atrasados, lottery.ultima]).toEqual([
+      [],
+      [],
+      undefined,
+      undefined,
+    ]);
     expect(Lottery.fromJson(lotteryJson({ atrasados: {} })).atrasados?.size).toBe(0);
     expect(Lottery.fromJson(lotteryJson({ atrasados: null })).atrasados).toBeUndefined();
   });
@@ -70,8 +77,19 @@ describe("Lottery.fromJson", () => {
 
 describe("Atrasados.fromJson", () => {
   it("keeps the service's order and reads missing maps as empty", () => {
-    const a = Atrasados.fromJson(atrasadosJson({ dobles: [["1", 5], ["2", 12]], decenas: [["7", 0]] }));
-    expect([...a.dobles]).toEqual([["1", 5], ["2", 12]]);
+    const a = Atrasados.fromJson(
+      atrasadosJson({
+        dobles: [
+          ["1", 5],
+          ["2", 12],
+        ],
+        decenas: [["7", 0]],
+      }),
+    );
+    expect([...a.dobles]).toEqual([
+      ["1", 5],
+      ["2", 12],
+    ]);
     expect(a.centenas.size + a.unidades.size).toBe(0);
   });
 
