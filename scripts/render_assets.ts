@@ -1,5 +1,6 @@
 // Renders the hand-drawn SVG sources under art/ to the PNGs the app and the service ship.
 // The PNGs are committed; run this after editing any SVG: `npm run assets`.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -56,6 +57,24 @@ export function renderSvg(svg: string, size: number): Buffer {
   return image.asPng();
 }
 
+/**
+ * Phones pay for every kilobyte: when pngquant is installed (Debian's package of that name), the PNG is cut
+ * to a palette of up to 256 colours, which these flat drawings survive unchanged to the eye.
+ */
+function shrink(target: string, png: Buffer): Buffer {
+  const quantized = spawnSync("pngquant", [
+    "--quality=70-95",
+    "--speed=1",
+    "--strip",
+    "--force",
+    "--output",
+    target,
+    target,
+  ]);
+  if (quantized.error) return png;
+  return readFileSync(target);
+}
+
 function main(): void {
   for (const job of jobs) {
     const svg = readFileSync(join(root, job.source), "utf8");
@@ -68,6 +87,7 @@ function main(): void {
     const target = join(root, job.output);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
+    png = shrink(target, png);
     console.log(`${job.output} (${job.size}px, ${(png.length / 1024).toFixed(1)} KiB)`);
   }
 }
