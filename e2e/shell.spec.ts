@@ -53,6 +53,16 @@ test.describe("app shell", () => {
   });
 });
 
+test.describe("page frame", () => {
+  test.use({ viewport: { width: 1000, height: 800 } });
+
+  test("a wide window shows the page 600 wide and centred", async ({ page }) => {
+    await page.goto("/info");
+    const bar = await page.getByRole("navigation", { name: "Secciones" }).boundingBox();
+    expect(bar).toMatchObject({ x: 200, width: 600 });
+  });
+});
+
 test.describe("lottery failures", () => {
   test("a lottery whose answer fails shows its message bar", async ({ browser }) => {
     const service = await startService({ failLotteryIds: [3] });
