@@ -1,12 +1,21 @@
+import { CharadaClasicaDatasource } from "../data/datasources/charada_clasica_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { StateScope } from "../platform/state_scope";
+import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 
 /** Every state holder of the app, in registration order; each is created on its first look-up. */
 export function buildStateScope(): StateScope {
-  return new StateScope().register(
-    LotteryCubit,
-    () => new LotteryCubit(lotteryDatasource()),
-    (cubit) => void cubit.loadLotteries(),
-  );
+  return new StateScope()
+    .register(
+      LotteryCubit,
+      () => new LotteryCubit(lotteryDatasource()),
+      (cubit) => void cubit.loadLotteries(),
+    )
+    .register(
+      CharadaClasicaCubit,
+      () => new CharadaClasicaCubit(new CharadaClasicaDatasource()),
+      // The holder stays loading when the document cannot be read; the failure has nothing more to say.
+      (cubit) => void cubit.loadCharada().catch(() => undefined),
+    );
 }

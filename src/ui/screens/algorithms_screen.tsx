@@ -1,4 +1,22 @@
-// Placeholder until the screen is built.
+import { useNavigator } from "../../platform/navigation";
+import { AlgoritmoTile } from "../widgets/algoritmo_tile";
+import { BottomBar } from "../widgets/bottom_bar";
+import { NumerinoAppBar } from "../widgets/numerino_app_bar";
+import { Scaffold } from "../widgets/scaffold";
+
+// The table of the gods has its routes under /algorithms but, on purpose, no tile here.
+const tools = [
+  { title: "Pronóstico Piramidal", image: "/assets/piramide.png", target: "/algorithms/piramide" },
+  { title: "Trébol de la suerte", image: "/assets/cruz.png", target: "/algorithms/cruz_suerte" },
+] as const;
+
 export function AlgorithmsScreen() {
-  return <div>AlgorithmsScreen</div>;
+  const navigator = useNavigator();
+  return (
+    <Scaffold appBar={<NumerinoAppBar title="Tu Numerino" />} bottomBar={<BottomBar selectedIndex={1} />}>
+      {tools.map(({ title, image, target }) => (
+        <AlgoritmoTile key={target} title={title} image={image} onTap={() => navigator.go(target)} />
+      ))}
+    </Scaffold>
+  );
 }

@@ -1,4 +1,173 @@
-// Placeholder until the screen is built.
+import "@fontsource/merienda/latin-700.css";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { keyframes } from "@mui/material/styles";
+import { useLayoutEffect, useRef, useState } from "react";
+import { findLotteryByIdText, type AtrasadosPorGrupo, type LotteryResult } from "../../domain/models/lottery";
+import { useCubit, useCubitState } from "../../platform/state_scope";
+import { LotteryCubit } from "../logic/lottery/lottery_cubit";
+import type { LotteryState } from "../logic/lottery/lottery_state";
+import { BottomBar } from "../widgets/bottom_bar";
+import { NumerinoAppBar } from "../widgets/numerino_app_bar";
+import { Centered, Scaffold } from "../widgets/scaffold";
+import { DrawDateBand } from "./piramide_screen";
+
+/**
+ * The eight most overdue tens digits of the "general" group, most overdue first. The sort is stable, so digits
+ * overdue for equally long keep the service's order. Statistics without the group or with fewer tens give
+ * fewer digits, and their places stay empty.
+ */
+export function cifrasDeCruz(atrasados: AtrasadosPorGrupo): string[] {
+  const decenas = atrasados.get("general")?.decenas ?? new Map<string, number>();
+  return [...decenas]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([digit]) => digit);
+}
+
+export type CruzView =
+  | { readonly kind: "waiting" }
+  | { readonly kind: "ready"; readonly draw: LotteryResult; readonly cifras: string[] };
+
+/** Only the statistics choose the digits; the earlier draw gives the date, and both must be in. */
+export function cruzView(state: LotteryState, id: string): CruzView {
+  const lottery = findLotteryByIdText(state.lotteries, id);
+  const draw = lottery?.anteriores[0];
+  if (!lottery?.atrasados || !draw) return { kind: "waiting" };
+  return { kind: "ready", draw, cifras: cifrasDeCruz(lottery.atrasados) };
+}
+
+/**
+ * Top-left corners of the digits' text on a W×H surface: four corners clockwise from the top left, then the
+ * cross's left, right, top and bottom arms.
+ */
+export function cruzPositions(w: number, h: number): { x: number; y: number }[] {
+  return [
+    { x: w / 4 - 10, y: h / 4 - 20 },
+    { x: w - w / 4 - 10, y: h / 4 - 20 },
+    { x: w - w / 4 - 10, y: h - h / 4 - 20 },
+    { x: w / 4 - 10, y: h - h / 4 - 20 },
+    { x: w / 2 - w / 2 / 2.7, y: h / 2 - 20 },
+    { x: w / 2 + w / 2 / 2.7 - 25, y: h / 2 - 20 },
+    { x: w / 2 - 10, y: h / 2 - h / 2 / 4 - 20 },
+    { x: w / 2 - 10, y: h / 2 + h / 2 / 4 - 20 },
+  ];
+}
+
 export function CruzSuerteScreen({ id }: { id: string }) {
-  return <div>CruzSuerteScreen</div>;
+  const state = useCubitState(useCubit(LotteryCubit));
+  const view = cruzView(state, id);
+  return (
+    <Scaffold
+      appBar={<NumerinoAppBar title="Cruz de la Suerte" />}
+      bottomBar={<BottomBar selectedIndex={1} />}
+    >
+      {view.kind === "waiting" ? (
+        <Centered>
+          <CircularProgress aria-label="Cargando las estadísticas" />
+        </Centered>
+      ) : (
+        <Box sx={{ height: "100%", minHeight: 460, display: "flex", flexDirection: "column" }}>
+          <DrawDateBand fecha={view.draw.fecha} />
+          <Box sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
+            <Layer src="/assets/cruz/Monedas.png" />
+            <Layer src="/assets/cruz/Treboles.png" />
+            <Layer src="/assets/cruz/Trebol.png" pulsing />
+            <CircleWithDiagonalsPainter cifras={view.cifras} />
+          </Box>
+        </Box>
+      )}
+    </Scaffold>
+  );
+}
+
+const pulse = keyframes`
+  from { transform: scale(1); }
+  to { transform: scale(1.02); }
+`;
+
+function Layer({ src, pulsing = false }: { src: string; pulsing?: boolean }) {
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      sx={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        objectFit: "cover",
+        transformOrigin: "center",
+        // One second out, one second back: alternate turns each iteration into one half of the pulse.
+        animation: pulsing ? `${pulse} 1s ease-in-out infinite alternate` : undefined,
+        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+      }}
+    />
+  );
+}
+
+const SURFACE = 400;
+
+/**
+ * The digits laid out as text over the pictures, at the places the surface's real size gives: the surface
+ * asks for 400×400 and gets less on a narrow or short window.
+ */
+export function CircleWithDiagonalsPainter({ cifras }: { cifras: readonly string[] }) {
+  const surface = useRef<HTMLOListElement>(null);
+  const [size, setSize] = useState({ w: SURFACE, h: SURFACE });
+  useLayoutEffect(() => {
+    const el = surface.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      const { width, height } = el.getBoundingClientRect();
+      if (width > 0 && height > 0)
+        setSize((s) => (s.w === width && s.h === height ? s : { w: width, h: height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const positions = cruzPositions(size.w, size.h);
+  return (
+    <Box
+      component="ol"
+      ref={surface}
+      aria-label="Cifras de la cruz"
+      sx={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        transform: "translate(-50%, -50%)",
+        width: `min(${SURFACE}px, 100%)`,
+        height: `min(${SURFACE}px, 100%)`,
+        m: 0,
+        p: 0,
+        listStyle: "none",
+      }}
+    >
+      {cifras.map((cifra, k) => (
+        <Box
+          component="li"
+          key={k}
+          sx={{
+            position: "absolute",
+            left: positions[k]!.x,
+            top: positions[k]!.y,
+            whiteSpace: "nowrap",
+            textAlign: "center",
+            fontFamily: '"Merienda", cursive',
+            fontSize: 32,
+            fontWeight: 700,
+            lineHeight: "normal",
+            // Corner digits sit on the coins, dark; the cross sits on the clover, light.
+            color: k < 4 ? "text.primary" : "background.paper",
+          }}
+        >
+          {cifra}
+        </Box>
+      ))}
+    </Box>
+  );
 }

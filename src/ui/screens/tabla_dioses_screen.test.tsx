@@ -1,0 +1,54 @@
+import { screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { renderPage } from "../../test_support/render_page";
+import { TablaDiosesScreen } from "./tabla_dioses_screen";
+import { tabla1, tabla2 } from "./tabla_dioses_tables";
+
+const everyNumber = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
+
+describe("the tables of the gods", () => {
+  it.each([
+    ["tabla1", tabla1],
+    ["tabla2", tabla2],
+  ])("%s is ten rows of ten and holds 00 to 99 once each", (_, tabla) => {
+    expect(tabla.map((row) => row.length)).toEqual(Array(10).fill(10));
+    expect([...tabla.flat()].sort()).toEqual(everyNumber);
+  });
+
+  it("mends the seventh row of tabla2 in its fourth cell", () => {
+    expect(tabla2[6]).toEqual(["70", "96", "24", "21", "89", "97", "03", "02", "25", "74"]);
+  });
+});
+
+describe("TablaDiosesScreen", () => {
+  it("draws both tables as ten-by-ten grids in their order", () => {
+    renderPage(<TablaDiosesScreen />, { location: "/algorithms/table/3" });
+    for (const [name, tabla] of [
+      ["Tabla 1", tabla1],
+      ["Tabla 2", tabla2],
+    ] as const) {
+      const rows = within(screen.getByRole("table", { name })).getAllByRole("row");
+      expect(
+        rows.map((row) =>
+          within(row)
+            .getAllByRole("cell")
+            .map((cell) => cell.textContent),
+        ),
+      ).toEqual(tabla);
+    }
+  });
+
+  it("opens the help, whose title lacks the button's accent, and closes it with Escape", async () => {
+    renderPage(<TablaDiosesScreen />, { location: "/algorithms/table/3" });
+    await userEvent.click(screen.getByRole("button", { name: "Cómo usar la tabla de los dioses?" }));
+    const dialog = await screen.findByRole("dialog", { name: "Como usar la tabla de los dioses?" });
+    expect(
+      within(dialog).getByText(
+        "Debes sacar los número por el fijo que salio, todos los que rodean ese número",
+      ),
+    ).toBeTruthy();
+    expect(within(dialog).queryByRole("button")).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
