@@ -1,4 +1,25 @@
-// Placeholder until the screen is built.
+import Box from "@mui/material/Box";
+import { useNavigator } from "../../platform/navigation";
+import { BottomBar } from "../widgets/bottom_bar";
+import { InfoTile } from "../widgets/info_tile";
+import { NumerinoAppBar } from "../widgets/numerino_app_bar";
+import { Scaffold } from "../widgets/scaffold";
+
+const TILES = [
+  { title: "Resultados", image: "/assets/results.png", location: "/info/results" },
+  { title: "Atrasados", image: "/assets/atrasados.png", location: "/info/atrasados" },
+  { title: "Charada", image: "/assets/charada.png", location: "/info/charada" },
+] as const;
+
 export function InfoScreen() {
-  return <div>InfoScreen</div>;
+  const navigator = useNavigator();
+  return (
+    <Scaffold appBar={<NumerinoAppBar title="Tu Numerino" />} bottomBar={<BottomBar selectedIndex={2} />}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1.5 }}>
+        {TILES.map(({ title, image, location }) => (
+          <InfoTile key={location} title={title} image={image} onTap={() => navigator.go(location)} />
+        ))}
+      </Box>
+    </Scaffold>
+  );
 }
