@@ -42,14 +42,17 @@ export async function timeToNames(browser: Browser, url: string, names: readonly
   });
   const page = await context.newPage();
   await applyProfile(page, profile);
-  await page.addInitScript((wanted: readonly string[]) => {
-    const w = window as unknown as { __namesAt?: number };
-    const check = () => {
-      const text = document.body?.innerText ?? "";
-      if (w.__namesAt === undefined && wanted.every((n) => text.includes(n))) w.__namesAt = performance.now();
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  }, names);
+  // Given as text: the bench runs through a transpiler that decorates functions with helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      const wanted = ${JSON.stringify(names)};
+      const check = () => {
+        const text = document.body ? document.body.innerText : "";
+        if (window.__namesAt === undefined && wanted.every((n) => text.includes(n))) window.__namesAt = performance.now();
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    })();
+  `);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction(
     () => (window as unknown as { __namesAt?: number }).__namesAt !== undefined,

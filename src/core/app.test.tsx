@@ -29,20 +29,22 @@ describe("MyApp", () => {
     const { cubit, scope } = renderApp();
     expect(scope.creationOrder).toEqual([LotteryCubit]);
     const lotteries = [aLottery()];
-    act(() => cubit.set(LotteryState.error(lotteries, "Primer fallo")));
+    await act(() => cubit.set(LotteryState.error(lotteries, "Primer fallo")));
     expect(await screen.findByText("Primer fallo")).toBeTruthy();
-    act(() => cubit.set(LotteryState.loaded(lotteries)));
-    act(() => cubit.set(LotteryState.error(lotteries, "Segundo fallo")));
+    await act(() => cubit.set(LotteryState.loaded(lotteries)));
+    await act(() => cubit.set(LotteryState.error(lotteries, "Segundo fallo")));
     expect(screen.queryByText("Segundo fallo")).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
     expect(await screen.findByText("Segundo fallo")).toBeTruthy();
     expect(screen.queryByText("Primer fallo")).toBeNull();
   });
 
   it("ignores every variant but error", async () => {
     const { cubit } = renderApp();
-    act(() => cubit.set(LotteryState.loading([])));
-    act(() => cubit.set(LotteryState.loaded([aLottery()])));
+    await act(() => cubit.set(LotteryState.loading([])));
+    await act(() => cubit.set(LotteryState.loaded([aLottery()])));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByRole("alert")).toBeNull();
   });

@@ -42,6 +42,15 @@ export function useNavigator(): Navigator {
 
 export const usePage = (): PageInfo => useContext(PageContext);
 
+/**
+ * A page is built the first time it is on top: a deep link does not build the pages below it until the user
+ * goes back to them, and from then on they stay mounted under later pages.
+ */
+function withTopShown(entries: readonly PageEntry[], shown: ReadonlySet<number>) {
+  const top = entries.at(-1)?.key;
+  return { entries, shown: top === undefined || shown.has(top) ? shown : new Set(shown).add(top) };
+}
+
 interface ViewTransitionDocument {
   startViewTransition?: (update: () => Promise<void>) => unknown;
 }
@@ -61,7 +70,8 @@ export function PageStackView({
   stack: PageStack;
   notFound: (location: string) => ReactNode;
 }) {
-  const [entries, setEntries] = useState<readonly PageEntry[]>(stack.stack);
+  const [{ entries, shown }, setView] = useState(() => withTopShown(stack.stack, new Set()));
+  const setEntries = (next: readonly PageEntry[]) => setView((view) => withTopShown(next, view.shown));
   const painted = useRef<(() => void) | undefined>(undefined);
 
   useEffect(
@@ -89,6 +99,7 @@ export function PageStackView({
     <StackContext.Provider value={stack}>
       {entries.map((entry, index) => {
         const top = index === entries.length - 1;
+        if (!shown.has(entry.key)) return null;
         const page = stack.resolve(entry.location);
         const content = page ? page.build(page.params) : notFound(entry.location);
         return (

@@ -1,5 +1,6 @@
 import Card from "@mui/material/Card";
 import { styled, useTheme } from "@mui/material/styles";
+import type { ElementType } from "react";
 import { colors } from "../../core/themes/light";
 import type { LotteryResult } from "../../domain/models/lottery";
 import { fieldsOf, formatDate, type DateTime } from "../../platform/dates";
@@ -17,7 +18,7 @@ export const isDaytime = (fecha: DateTime): boolean => {
 const NARROW = "@media (max-width: 359px)";
 
 // Static styled parts: a year of cards must build quickly, so nothing here computes styles per instance.
-const CardBody = styled(Card)({
+const CardBody = styled(Card)<{ component?: ElementType }>({
   borderRadius: 16,
   padding: "12px",
   display: "flex",
