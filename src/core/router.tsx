@@ -5,11 +5,17 @@ import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
 
 // Screens past the first pages load on demand, so the first page carries only what it shows.
+// They bring the Material theme with them, so the first pages carry no styling runtime.
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(async () => {
+    const [{ Themed }, Loaded] = await Promise.all([import("./themed"), load()]);
+    return {
+      default: (props: P) => <Themed>{<Loaded {...(props as P & React.JSX.IntrinsicAttributes)} />}</Themed>,
+    };
+  });
   return (props: P) => (
     <Suspense fallback={<div style={{ height: "100dvh" }} />}>
-      <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
+      <Screen {...props} />
     </Suspense>
   );
 }

@@ -73,17 +73,20 @@ export function localDayOf(value: DateTime): DateTime {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-const weekdayFormats = {
-  utc: new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: "UTC" }),
-  local: new Intl.DateTimeFormat("en-US", { weekday: "short" }),
-};
+// Built on first use: creating a formatter loads locale data, which would delay every start.
+let weekdayFormats: { utc: Intl.DateTimeFormat; local: Intl.DateTimeFormat } | undefined;
+const weekdays = () =>
+  (weekdayFormats ??= {
+    utc: new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: "UTC" }),
+    local: new Intl.DateTimeFormat("en-US", { weekday: "short" }),
+  });
 
 /** Formats in en-US by one of the patterns the screens use. */
 export function formatDate(value: DateTime, pattern: "E" | "d" | "MM/yyyy" | "yyyy-MM-dd"): string {
   const f = fieldsOf(value);
   switch (pattern) {
     case "E":
-      return (value.isUtc ? weekdayFormats.utc : weekdayFormats.local).format(value.instant);
+      return (value.isUtc ? weekdays().utc : weekdays().local).format(value.instant);
     case "d":
       return String(f.day);
     case "MM/yyyy":

@@ -1,5 +1,5 @@
-import Snackbar from "@mui/material/Snackbar";
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import "./message_bar.css";
 
 interface Message {
   readonly id: number;
@@ -11,39 +11,42 @@ type Show = (text: string, durationMs?: number) => void;
 
 const MessageBarContext = createContext<Show>(() => undefined);
 
+/** How long a bar takes to slide away before the next one comes. */
+const LEAVING_MS = 200;
+
 let nextId = 1;
 
-/** Message bars are shown one at a time, in the order they were asked for. */
+/** Message bars are shown one at a time, each for its own time, in the order they were asked for. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly Message[]>([]);
-  const [open, setOpen] = useState(true);
+  const [leaving, setLeaving] = useState(false);
   const show = useCallback<Show>((text, duration = 4000) => {
     setQueue((q) => [...q, { id: nextId++, text, duration }]);
   }, []);
   const current = queue[0];
-  const value = useMemo(() => show, [show]);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => setLeaving(true), current.duration);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => {
+      setQueue((q) => q.slice(1));
+      setLeaving(false);
+    }, LEAVING_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
   return (
-    <MessageBarContext.Provider value={value}>
+    <MessageBarContext.Provider value={show}>
       {children}
       {current && (
-        <Snackbar
-          key={current.id}
-          open={open}
-          message={current.text}
-          autoHideDuration={current.duration}
-          onClose={(_, reason) => {
-            if (reason !== "clickaway") setOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((q) => q.slice(1));
-                setOpen(true);
-              },
-            },
-          }}
-          sx={{ bottom: { xs: 72 }, maxWidth: { sm: 568 }, mx: "auto" }}
-        />
+        <div key={current.id} role="alert" className={leaving ? "message-bar leaving" : "message-bar"}>
+          {current.text}
+        </div>
       )}
     </MessageBarContext.Provider>
   );

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { PageEntry, PageStack } from "./page_stack";
 
 interface PageInfo {
@@ -74,7 +66,7 @@ export function PageStackView({
   const setEntries = (next: readonly PageEntry[]) => setView((view) => withTopShown(next, view.shown));
   const painted = useRef<(() => void) | undefined>(undefined);
 
-  useEffect(
+  useLayoutEffect(
     () =>
       stack.listen((next) => {
         if (!canAnimate()) return setEntries(next);

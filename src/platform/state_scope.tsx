@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from "react";
 import type { StateHolder } from "./state_holder";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -69,12 +61,24 @@ export function useCubit<H extends StateHolder<any>>(type: HolderClass<H>): H {
   return scope.get(type);
 }
 
-/** Rebuilds the caller on every state of the holder. */
+/**
+ * Rebuilds the caller on every state of the holder. It subscribes as soon as the caller is in the page, not
+ * after the next frame, so a first answer that arrives during start-up shows a frame earlier.
+ */
 export function useCubitState<S>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(
-    (onChange) => holder.listen(onChange),
-    () => holder.state,
-  );
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const state = holder.state;
+  const shown = useRef(state);
+  useLayoutEffect(() => {
+    shown.current = state;
+  });
+  useLayoutEffect(() => {
+    const stop = holder.listen(rebuild);
+    // A state emitted between this render and the subscription would otherwise be missed.
+    if (holder.state !== shown.current) rebuild();
+    return stop;
+  }, [holder]);
+  return state;
 }
 
 /** Runs a one-shot reaction for each state that arrives while the caller is mounted. */
@@ -83,5 +87,5 @@ export function useCubitListener<S>(holder: StateHolder<S>, reaction: (state: S)
   useLayoutEffect(() => {
     latest.current = reaction;
   });
-  useEffect(() => holder.listen((state) => latest.current(state)), [holder]);
+  useLayoutEffect(() => holder.listen((state) => latest.current(state)), [holder]);
 }

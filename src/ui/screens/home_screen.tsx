@@ -1,4 +1,3 @@
-import Typography from "@mui/material/Typography";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
@@ -8,9 +7,9 @@ export function HomeScreen() {
   return (
     <Scaffold appBar={<NumerinoAppBar title="Predicciones" />} bottomBar={<BottomBar selectedIndex={0} />}>
       <Centered>
-        <Typography sx={{ color: "text.secondary" }}>
+        <p style={{ color: "var(--on-surface-variant)" }}>
           Las predicciones de la comunidad llegarán pronto.
-        </Typography>
+        </p>
       </Centered>
     </Scaffold>
   );

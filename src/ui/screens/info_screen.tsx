@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useNavigator } from "../../platform/navigation";
 import { BottomBar } from "../widgets/bottom_bar";
 import { InfoTile } from "../widgets/info_tile";
@@ -15,11 +14,13 @@ export function InfoScreen() {
   const navigator = useNavigator();
   return (
     <Scaffold appBar={<NumerinoAppBar title="Tu Numerino" />} bottomBar={<BottomBar selectedIndex={2} />}>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1.5 }}>
+      <ul className="tile-list" style={{ display: "grid", gap: 4, paddingTop: 8 }}>
         {TILES.map(({ title, image, location }) => (
-          <InfoTile key={location} title={title} image={image} onTap={() => navigator.go(location)} />
+          <li key={location}>
+            <InfoTile title={title} image={image} onTap={() => navigator.go(location)} />
+          </li>
         ))}
-      </Box>
+      </ul>
     </Scaffold>
   );
 }

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useNavigator } from "../../platform/navigation";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
@@ -25,7 +24,7 @@ export function LotteriesListScreen({ selectedIndex, nextLocation }: Props) {
       appBar={<NumerinoAppBar title="Loterías" />}
       bottomBar={<BottomBar selectedIndex={selectedIndex} />}
     >
-      <Box component="ul" sx={{ listStyle: "none", m: 0, py: 1, px: 0 }}>
+      <ul className="tile-list">
         {lotteries.map((lottery) => (
           <li key={lottery.id}>
             <LotteryTile
@@ -35,7 +34,7 @@ export function LotteriesListScreen({ selectedIndex, nextLocation }: Props) {
             />
           </li>
         ))}
-      </Box>
+      </ul>
     </Scaffold>
   );
 }

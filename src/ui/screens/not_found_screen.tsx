@@ -1,25 +1,22 @@
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { useNavigator } from "../../platform/navigation";
-import { Centered } from "../widgets/scaffold";
+import "../widgets/chrome.css";
 
 export function NotFoundScreen({ location }: { location: string }) {
   const navigator = useNavigator();
   return (
-    <Centered>
-      <div style={{ minHeight: "80dvh", display: "grid", placeContent: "center", gap: 16 }}>
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 600 }}>
-          Page Not Found
-        </Typography>
-        <Typography sx={{ color: "text.secondary", wordBreak: "break-all" }}>
-          No route matches the location {location}
-        </Typography>
-        <div>
-          <Button variant="contained" onClick={() => navigator.go("/")}>
-            Home
-          </Button>
-        </div>
+    <div
+      className="scaffold"
+      style={{ display: "grid", placeContent: "center", gap: 16, padding: 24, textAlign: "center" }}
+    >
+      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 600 }}>Page Not Found</h1>
+      <p style={{ margin: 0, color: "var(--on-surface-variant)", wordBreak: "break-all" }}>
+        No route matches the location {location}
+      </p>
+      <div>
+        <button type="button" className="text-button" onClick={() => navigator.go("/")}>
+          Home
+        </button>
       </div>
-    </Centered>
+    </div>
   );
 }

@@ -1,9 +1,5 @@
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import Typography from "@mui/material/Typography";
-import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
-import { colors } from "../../core/themes/light";
+import { Icon } from "../../platform/icons";
+import "./chrome.css";
 
 interface Props {
   readonly title: string;
@@ -14,19 +10,22 @@ interface Props {
 
 export function InfoTile({ title, image, onTap }: Props) {
   return (
-    <Card sx={{ borderRadius: 4 }}>
-      <CardActionArea onClick={onTap} sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }}>
-        <Box
-          component="img"
+    <button type="button" className="tile" onClick={onTap}>
+      <span className="tile-card" style={{ padding: "12px 16px" }}>
+        <img
           src={image}
           alt=""
           width={56}
           height={56}
-          sx={{ flex: "none", borderRadius: "50%", objectFit: "cover", bgcolor: colors.pageBackground }}
+          style={{ flex: "none", borderRadius: "50%", objectFit: "cover", background: "var(--page)" }}
         />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 500 }}>{title}</Typography>
-        <ArrowForwardIosRounded sx={{ fontSize: 18, color: colors.onSurfaceVariant }} />
-      </CardActionArea>
-    </Card>
+        <span className="tile-title" style={{ fontSize: 18 }}>
+          {title}
+        </span>
+        <span className="tile-end">
+          <Icon name="arrowForward" size={18} />
+        </span>
+      </span>
+    </button>
   );
 }

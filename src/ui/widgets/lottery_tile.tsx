@@ -1,10 +1,7 @@
-import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
-import Typography from "@mui/material/Typography";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import { colors } from "../../core/themes/light";
 import { serviceAddress } from "../../core/config";
+import { Icon } from "../../platform/icons";
 import { NetworkImage } from "../../platform/network_image";
+import "./chrome.css";
 
 interface Props {
   readonly nombre: string;
@@ -16,18 +13,14 @@ interface Props {
 /** The side margins belong to the tap target too, so a thumb near the edge still picks the lottery. */
 export function LotteryTile({ nombre, logo, onTap }: Props) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      focusRipple
-      sx={{ display: "block", width: "100%", px: 1.5, py: 0.5, textAlign: "start", borderRadius: 4 }}
-    >
-      <Card sx={{ borderRadius: 4, display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.25 }}>
+    <button type="button" className="tile" onClick={onTap}>
+      <span className="tile-card">
         <NetworkImage src={serviceAddress(logo)} alt="" size={44} round transitionTag={logo} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 500 }} noWrap>
-          {nombre}
-        </Typography>
-        <ChevronRightRounded sx={{ color: colors.onSurfaceVariant }} />
-      </Card>
-    </ButtonBase>
+        <span className="tile-title">{nombre}</span>
+        <span className="tile-end">
+          <Icon name="chevronRight" />
+        </span>
+      </span>
+    </button>
   );
 }

@@ -1,5 +1,5 @@
-import Box from "@mui/material/Box";
 import type { ReactNode, Ref } from "react";
+import "./chrome.css";
 
 interface Props {
   readonly appBar: ReactNode;
@@ -14,38 +14,18 @@ interface Props {
 /** A full-height page: app bar on top, a scrolling body, the bottom bar at the foot. */
 export function Scaffold({ appBar, children, bottomBar, fab, bodyRef, onBodyScroll }: Props) {
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", position: "relative" }}>
+    <div className="scaffold">
       {appBar}
-      <Box
-        component="main"
-        ref={bodyRef}
-        onScroll={onBodyScroll}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", position: "relative" }}
-      >
+      <main className="scaffold-body" ref={bodyRef} onScroll={onBodyScroll}>
         {children}
-      </Box>
-      {fab && (
-        <Box sx={{ position: "absolute", right: 16, bottom: bottomBar ? 76 : 16, zIndex: 2 }}>{fab}</Box>
-      )}
+      </main>
+      {fab && <div className={bottomBar ? "scaffold-fab above-bar" : "scaffold-fab"}>{fab}</div>}
       {bottomBar}
-    </Box>
+    </div>
   );
 }
 
 /** Centred content that fills the body: a message or a progress indicator. */
 export function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: "100%",
-        minHeight: 160,
-        display: "grid",
-        placeItems: "center",
-        p: 3,
-        textAlign: "center",
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="centered">{children}</div>;
 }
