@@ -34,7 +34,7 @@ async function applyProfile(page: Page, profile: Profile): Promise<CDPSession> {
   return cdp;
 }
 
-/** Milliseconds from navigation start until every name is on screen, taken by a mutation observer. */
+/** Milliseconds from navigation start until every name is on screen. */
 export async function timeToNames(browser: Browser, url: string, names: readonly string[], profile: Profile) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -43,12 +43,19 @@ export async function timeToNames(browser: Browser, url: string, names: readonly
   const page = await context.newPage();
   await applyProfile(page, profile);
   // Given as text: the bench runs through a transpiler that decorates functions with helpers the page lacks.
+  // The names count as on screen when the document holds them (headless frame timing is too coarse to
+  // time the paint itself). textContent is read rather than innerText, which would force a layout on every
+  // mutation and slow the page being measured.
   await page.addInitScript(`
     (() => {
       const wanted = ${JSON.stringify(names)};
+      let seen = false;
       const check = () => {
-        const text = document.body ? document.body.innerText : "";
-        if (window.__namesAt === undefined && wanted.every((n) => text.includes(n))) window.__namesAt = performance.now();
+        if (seen || !document.body) return;
+        const text = document.body.textContent;
+        if (!wanted.every((n) => text.includes(n))) return;
+        seen = true;
+        window.__namesAt = performance.now();
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
     })();

@@ -91,6 +91,18 @@ describe("the built app", () => {
     expect(await response.text()).toBe(content);
   });
 
+  it("answers a large file compressed, and a revalidation with 304", async () => {
+    const big = `console.log(${JSON.stringify("numerino ".repeat(400))});`;
+    await fs.writeFile(path.join(distDir, "static", "big-1a2b.js"), big);
+    const first = await fetch(server.url("/static/big-1a2b.js"), { headers: { "Accept-Encoding": "br" } });
+    expect(first.headers.get("content-encoding")).toBe("br");
+    expect(await first.text()).toBe(big);
+    const again = await fetch(server.url("/"), { headers: { "If-None-Match": "x" } });
+    const etag = again.headers.get("etag")!;
+    const revalidated = await fetch(server.url("/"), { headers: { "If-None-Match": etag } });
+    expect(revalidated.status).toBe(304);
+  });
+
   it.each(["/api/desconocido", "/media/nada.png"])("still answers %s with a JSON 404", async (pathname) => {
     expect(await getJson(server.url(pathname))).toEqual({ status: 404, body: { detail: "No encontrado." } });
   });

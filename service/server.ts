@@ -9,7 +9,7 @@ import Fastify, {
 } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import { sendAppFile } from "./app_files.ts";
+import { AppFiles } from "./app_files.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR, methodNotAllowed, NOT_FOUND } from "./errors.ts";
@@ -105,10 +105,11 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   for (const register of routeModules) register(app, context);
 
   if (distDir !== undefined) {
-    // A route rather than the not-found handler, so that the app's files are compressed like any answer.
-    app.get(APP_ROUTE, async (request, reply) => {
+    const files = new AppFiles(distDir);
+    void files.warm().catch((error: unknown) => console.error("Could not prepare the app's files:", error));
+    app.get(APP_ROUTE, { compress: false }, async (request, reply) => {
       const pathname = pathnameOf(request);
-      if (SERVICE_PATH.test(pathname) || !sendAppFile(reply, distDir, pathname)) throw HttpError.notFound();
+      if (SERVICE_PATH.test(pathname) || !files.send(request, reply, pathname)) throw HttpError.notFound();
       return reply;
     });
   }
