@@ -40,7 +40,13 @@ export default tseslint.config(
   // The layers stay honest by rule, not by memory.
   layer(
     ["src/ui/screens/**", "src/ui/widgets/**"],
-    [{ group: ["**/data/**"], message: "Screens read state holders; only state holders call data sources." }],
+    [
+      {
+        group: ["**/data/**"],
+        message:
+          "The UI reaches data only through the state holders, which the app wires to their data sources.",
+      },
+    ],
   ),
   layer(
     ["src/domain/**"],

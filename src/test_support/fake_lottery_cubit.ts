@@ -1,5 +1,4 @@
-import type { LotteryDatasource } from "../data/datasources/lottery_datasource";
-import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
 import type { LotteryState } from "../ui/logic/lottery/lottery_state";
 
 /** A data source whose calls never settle unless a test gives them answers. */
@@ -14,7 +13,7 @@ export class TestLotteryCubit extends LotteryCubit {
   readonly fake: FakeLotteryDatasource;
 
   constructor(fake = new FakeLotteryDatasource()) {
-    super(fake as unknown as LotteryDatasource);
+    super(fake);
     this.fake = fake;
   }
 

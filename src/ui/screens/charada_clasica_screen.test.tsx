@@ -17,7 +17,7 @@ const dictionary = [
 function setUp(answer: Promise<CharadaNumber[]> = Promise.resolve(dictionary)) {
   const cubit = new CharadaClasicaCubit({
     getCharadaClasica: () => answer,
-  } as unknown as ConstructorParameters<typeof CharadaClasicaCubit>[0]);
+  });
   const scope = new StateScope()
     .register(LotteryCubit, () => new TestLotteryCubit())
     .register(

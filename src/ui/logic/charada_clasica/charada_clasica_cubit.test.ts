@@ -1,6 +1,5 @@
-import type { CharadaClasicaDatasource } from "../../../data/datasources/charada_clasica_datasource";
 import { CharadaNumber } from "../../../domain/models/charada_number";
-import { CharadaClasicaCubit } from "./charada_clasica_cubit";
+import { CharadaClasicaCubit, type CharadaSource } from "./charada_clasica_cubit";
 import { CharadaClasicaState } from "./charada_clasica_state";
 
 const entry = (number: string, principal: string, ...meanings: string[]) =>
@@ -20,7 +19,7 @@ const dictionary = [
 function pendingSource() {
   let answer!: { resolve: (entries: CharadaNumber[]) => void; reject: (error: Error) => void };
   const promise = new Promise<CharadaNumber[]>((resolve, reject) => (answer = { resolve, reject }));
-  const source = { getCharadaClasica: vi.fn(() => promise) } as unknown as CharadaClasicaDatasource;
+  const source = { getCharadaClasica: vi.fn(() => promise) } as unknown as CharadaSource;
   return { source, answer };
 }
 

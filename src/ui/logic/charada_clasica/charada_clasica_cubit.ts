@@ -1,11 +1,15 @@
-import type { CharadaClasicaDatasource } from "../../../data/datasources/charada_clasica_datasource";
 import type { CharadaNumber } from "../../../domain/models/charada_number";
 import { StateHolder } from "../../../platform/state_holder";
 import { CharadaClasicaState } from "./charada_clasica_state";
 
+/** What the holder needs of the charada's data source; the app wires in the one that reads the asset. */
+export interface CharadaSource {
+  getCharadaClasica(): Promise<CharadaNumber[]>;
+}
+
 /** Owns the charada, read once per run, and the entries that match the current search. */
 export class CharadaClasicaCubit extends StateHolder<CharadaClasicaState> {
-  constructor(private readonly datasource: CharadaClasicaDatasource) {
+  constructor(private readonly datasource: CharadaSource) {
     super(CharadaClasicaState.initial(), CharadaClasicaState.equals);
   }
 

@@ -1,7 +1,6 @@
-import type { LotteryDatasource } from "../../../data/datasources/lottery_datasource";
 import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../../../domain/models/lottery";
 import { aLottery, aResult } from "../../../test_support/fixtures";
-import { LotteryCubit } from "./lottery_cubit";
+import { LotteryCubit, type LotterySource } from "./lottery_cubit";
 import { LotteryState } from "./lottery_state";
 
 interface Deferred<T> {
@@ -43,7 +42,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function start() {
   const source = new ControlledSource();
-  const cubit = new LotteryCubit(source as unknown as LotteryDatasource);
+  const cubit = new LotteryCubit(source);
   const states: LotteryState[] = [];
   cubit.listen((s) => states.push(s));
   const texts = () => states.map((s) => (s.kind === "error" ? `error(${s.reason})` : s.kind));

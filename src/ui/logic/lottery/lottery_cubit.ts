@@ -1,4 +1,3 @@
-import type { LotteryDatasource } from "../../../data/datasources/lottery_datasource";
 import { StateHolder } from "../../../platform/state_holder";
 import { LotteryState } from "./lottery_state";
 import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../../../domain/models/lottery";
@@ -14,9 +13,16 @@ export class LotteryNotFound extends Error {
   }
 }
 
+/** What the holder needs of the lottery data source; the app wires in the one that calls the service. */
+export interface LotterySource {
+  getLotteries(): Promise<Lottery[]>;
+  getLotteryResult(id: number): Promise<LotteryResult[]>;
+  getAtrasados(id: number): Promise<AtrasadosPorGrupo>;
+}
+
 /** Owns the app's list of lotteries; every lottery screen reads it from here. */
 export class LotteryCubit extends StateHolder<LotteryState> {
-  constructor(private readonly datasource: LotteryDatasource) {
+  constructor(private readonly datasource: LotterySource) {
     super(LotteryState.initial(), LotteryState.equals);
   }
 
