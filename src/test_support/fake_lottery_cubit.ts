@@ -1,4 +1,4 @@
-import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
+import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 import type { LotteryState } from "../ui/logic/lottery/lottery_state";
 
 /** A data source whose calls never settle unless a test gives them answers. */

@@ -1,6 +1,6 @@
 import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../../../domain/models/lottery";
 import { aLottery, aResult } from "../../../test_support/fixtures";
-import { LotteryCubit, type LotterySource } from "./lottery_cubit";
+import { LotteryCubit } from "./lottery_cubit";
 import { LotteryState } from "./lottery_state";
 
 interface Deferred<T> {
