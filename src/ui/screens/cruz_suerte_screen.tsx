@@ -10,7 +10,7 @@ import type { LotteryState } from "../logic/lottery/lottery_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
-import { DrawDateBand } from "./piramide_screen";
+import { DrawDateBand } from "../widgets/draw_date_band";
 
 /**
  * The eight most overdue tens digits of the "general" group, most overdue first. The sort is stable, so digits

@@ -3,7 +3,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { findLotteryByIdText, type LotteryResult } from "../../domain/models/lottery";
-import { formatDate, type DateTime } from "../../platform/dates";
 import { assertNever } from "../../platform/assert_never";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
@@ -11,6 +10,7 @@ import type { LotteryState } from "../logic/lottery/lottery_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
+import { DrawDateBand } from "../widgets/draw_date_band";
 
 /** Each row adds neighbouring digits of the row above, keeping only the last digit, down to one digit. */
 export function getPiramide(draw: LotteryResult): string[] {
@@ -115,17 +115,6 @@ function Body({ view }: { view: PiramideView }) {
     default:
       return assertNever(view);
   }
-}
-
-/** The draw's date across the full width, as the tools show it above their figures. */
-export function DrawDateBand({ fecha }: { fecha: DateTime }) {
-  return (
-    <Box sx={{ bgcolor: "background.paper", py: 1, textAlign: "center" }}>
-      <Typography component="p" sx={{ fontSize: 14, fontWeight: 500 }}>
-        {formatDate(fecha, "yyyy-MM-dd")}
-      </Typography>
-    </Box>
-  );
 }
 
 const rowColors = ["#986FD1", "#ADD455", "#F88B2C", "#E8A8EB", "#618BFA", "#FF625F", "#FFD755"] as const;
