@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import "./message_bar.css";
 
 interface Message {
@@ -40,11 +49,24 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [leaving]);
 
+  // Floating buttons rise above a showing bar instead of hiding under it.
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const height = current && !leaving ? (bar.current?.offsetHeight ?? 0) : 0;
+    root.setProperty("--message-bar-lift", height ? `${height + 8}px` : "0px");
+  }, [current, leaving]);
+
   return (
     <MessageBarContext.Provider value={show}>
       {children}
       {current && (
-        <div key={current.id} role="alert" className={leaving ? "message-bar leaving" : "message-bar"}>
+        <div
+          ref={bar}
+          key={current.id}
+          role="alert"
+          className={leaving ? "message-bar leaving" : "message-bar"}
+        >
           {current.text}
         </div>
       )}
