@@ -4,6 +4,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
 
+const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -49,5 +51,6 @@ export default defineConfig({
     mainFields: ["module", "browser", "main"],
   },
   build: { assetsDir: "static", target: "es2022" },
-  server: { proxy: { "/api": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" } },
+  // `npm run dev` runs the local service on SERVICE_PORT (8080 by default) behind the dev server.
+  server: { proxy: { "/api": serviceOrigin, "/media": serviceOrigin } },
 });
