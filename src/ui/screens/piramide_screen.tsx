@@ -103,7 +103,14 @@ function Body({ view }: { view: PiramideView }) {
             <Box
               role="list"
               aria-label="Combinaciones"
-              sx={{ mt: "20px", display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "10px" }}
+              sx={{
+                mt: "20px",
+                px: 1,
+                display: "flex",
+                flexWrap: "wrap",
+                justifyContent: "center",
+                gap: "10px",
+              }}
             >
               {getCombinaciones(view.filas).map((text, i) => (
                 <CombinationBall key={i} text={text} />
@@ -176,8 +183,9 @@ export function CombinationBall({ text }: { text: string }) {
     <Box
       role="listitem"
       sx={{
-        width: 45,
-        height: 45,
+        // 45 across, shrinking only when six of them and their gaps would not fit beside the margins.
+        width: "min(45px, calc((100vw - 66px) / 6))",
+        aspectRatio: "1",
         flex: "none",
         borderRadius: "50%",
         display: "grid",
