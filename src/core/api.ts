@@ -1,4 +1,5 @@
 import type { Json } from "../platform/json_reading";
+import { orderedKeys } from "../platform/ordered_json";
 import { ServiceFailure, type RequestHook } from "../platform/service_client";
 import { credentialStore, type CredentialStore } from "../platform/credential_store";
 
@@ -16,8 +17,8 @@ export function jsonText(value: Json | undefined): string {
   if (value === null || value === undefined) return "null";
   if (Array.isArray(value)) return `[${value.map(jsonText).join(", ")}]`;
   if (typeof value === "object")
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${jsonText(v)}`)
+    return `{${orderedKeys(value)
+      .map((k) => `${k}: ${jsonText(value[k])}`)
       .join(", ")}}`;
   return String(value);
 }
@@ -35,8 +36,8 @@ export function parseDjangoErrorMessage(failure: ServiceFailure): string {
   if ("detail" in body) return jsonText(body.detail);
   const nonField = firstOf(body.non_field_errors);
   if (nonField !== undefined) return jsonText(nonField);
-  for (const [key, value] of Object.entries(body)) {
-    const first = firstOf(value);
+  for (const key of orderedKeys(body)) {
+    const first = firstOf(body[key]);
     if (first !== undefined) return `${key}: ${jsonText(first)}`;
   }
   return UNKNOWN_ERROR;

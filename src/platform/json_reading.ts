@@ -1,4 +1,5 @@
 import { parseIsoDateTime, type DateTime } from "./dates";
+import { orderedKeys } from "./ordered_json";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { readonly [key: string]: Json | undefined };
@@ -83,12 +84,12 @@ export function listOrEmpty<T>(obj: JsonObject, key: string, read: (item: unknow
   return value === undefined || value === null ? [] : requiredList(obj, key, read);
 }
 
-/** An object's members read in key order. */
+/** An object's members read in the order the service wrote them. */
 export function requiredMap<T>(
   obj: JsonObject,
   key: string,
   read: (item: unknown, key: string) => T,
 ): Map<string, T> {
   const source = asObject(obj[key], key);
-  return new Map(Object.entries(source).map(([k, v]) => [k, read(v, k)]));
+  return new Map(orderedKeys(source).map((k) => [k, read(source[k], k)]));
 }

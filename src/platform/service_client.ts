@@ -1,4 +1,5 @@
 import type { Json } from "./json_reading";
+import { parseJson } from "./ordered_json";
 
 export type ServiceFailureKind =
   | "connectionTimeout"
@@ -55,7 +56,7 @@ async function decode(response: Response): Promise<Json | string> {
   const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes);
   if (!isJson(response.headers.get("content-type"))) return text;
   try {
-    return JSON.parse(text) as Json;
+    return parseJson(text);
   } catch {
     return text;
   }

@@ -53,6 +53,22 @@ describe("LotteryDatasource", () => {
     expect(groups.get("general")?.dobles.get("3")).toBe(9);
   });
 
+  it("keeps the service's order of numbers and groups, which breaks ties between equal days", async () => {
+    server.use(
+      http.get(`${location.origin}/api/loterias/2`, () =>
+        HttpResponse.text(
+          '{"anteriores": [], "atrasados": {"noche": {"decenas": {"5": 12, "2": 12, "7": 3}}, "1": {}}}',
+          {
+            headers: { "Content-Type": "application/json" },
+          },
+        ),
+      ),
+    );
+    const groups = await new LotteryDatasource().getAtrasados(2);
+    expect([...groups.keys()]).toEqual(["noche", "1"]);
+    expect([...groups.get("noche")!.decenas.keys()]).toEqual(["5", "2", "7"]);
+  });
+
   it.each([
     ["anteriores is null", { anteriores: null, atrasados: {} }, "getLotteryResult"],
     ["anteriores is missing", { atrasados: {} }, "getLotteryResult"],
