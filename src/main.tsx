@@ -8,6 +8,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
 import { router, START_LOCATION } from "./core/router";
 import { buildStateScope } from "./core/state_registrations";
+import { applyPalette } from "./core/themes/palette";
 import { PageStack } from "./platform/page_stack";
 import { StateScopeProvider } from "./platform/state_scope";
 
@@ -34,6 +35,7 @@ function registerPlatformServices(): void {
 }
 
 registerPlatformServices();
+applyPalette(document.documentElement);
 const scope = buildStateScope();
 const stack = new PageStack(router(), START_LOCATION);
 createRoot(document.getElementById("root")!).render(

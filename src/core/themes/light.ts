@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
+import { colors } from "./palette";
 
 declare module "@mui/material/styles" {
   interface Palette {
@@ -9,17 +10,6 @@ declare module "@mui/material/styles" {
   }
 }
 
-export const colors = {
-  primary: "#FF625F",
-  secondary: "#D7E1FF",
-  onSecondary: "#3D8BFA",
-  chipAccent: "#618BFA",
-  error: "#B00020",
-  onSurfaceVariant: "#6B6B71",
-  pageBackground: "#F3F2F2",
-  fieldBorder: "#C8C8C8",
-} as const;
-
 let built: Theme | undefined;
 
 /** The app's one theme, built on first use. */
@@ -27,25 +17,15 @@ export function lightTheme(): Theme {
   built ??= createTheme({
     palette: {
       mode: "light",
-      primary: { main: colors.primary, contrastText: "#FFFFFF" },
+      primary: { main: colors.primary, contrastText: colors.onPrimary },
       secondary: { main: colors.secondary, contrastText: colors.onSecondary },
       error: { main: colors.error, contrastText: "#FFFFFF" },
-      background: { default: colors.pageBackground, paper: "#FFFFFF" },
+      background: { default: colors.pageBackground, paper: colors.surface },
       text: { primary: "#000000" },
       onSurfaceVariant: colors.onSurfaceVariant,
     },
     typography: { fontFamily: '"Poppins", system-ui, sans-serif' },
     components: {
-      MuiCssBaseline: {
-        // The window behind the centred column; the column itself is the page colour.
-        styleOverrides: { body: { backgroundColor: "#1F1F1F" } },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, position: "static", color: "primary" },
-        styleOverrides: {
-          root: { backgroundColor: colors.primary, color: "#FFFFFF", backgroundImage: "none" },
-        },
-      },
       MuiChip: {
         styleOverrides: {
           root: {
@@ -74,12 +54,6 @@ export function lightTheme(): Theme {
               borderWidth: 2,
             },
           },
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: { backgroundColor: colors.primary, color: "#FFFFFF", fontSize: 16, fontWeight: 400 },
-          action: { color: "#FFFFFF" },
         },
       },
     },

@@ -1,11 +1,10 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { memo, useState, type ReactNode } from "react";
-import { colors } from "../../core/themes/light";
+import { colors } from "../../core/themes/palette";
 import { findLotteryByIdText, type Atrasados, type AtrasadosPorGrupo } from "../../domain/models/lottery";
 import { assertNever } from "../../platform/assert_never";
 import { useCubit, useCubitState } from "../../platform/state_scope";
@@ -14,6 +13,7 @@ import { LotteryLogo } from "../widgets/lottery_logo";
 import { NumberBall, type NumberBallLabels } from "../widgets/number_ball";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
+import { CenteredProgress } from "../widgets/centered_progress";
 import { atrasosOrdenados } from "./atrasos_ordenados";
 
 type _TipoAtraso = "doble" | "centena" | "decena" | "unidad";
@@ -171,20 +171,14 @@ export function AtrasoDetailScreen({ id }: { id: string }) {
       body = lottery.atrasados ? (
         <Statistics groups={lottery.atrasados} selectedKey={selectedKey} onSelect={setSelectedKey} />
       ) : (
-        <Centered>
-          <CircularProgress aria-label="Cargando" />
-        </Centered>
+        <CenteredProgress label="Cargando" />
       );
       break;
     case "initial":
       body = null;
       break;
     case "loading":
-      body = (
-        <Centered>
-          <CircularProgress aria-label="Cargando" />
-        </Centered>
-      );
+      body = <CenteredProgress label="Cargando" />;
       break;
     case "error":
       body = (

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -8,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { colors } from "../../core/themes/light";
+import { colors } from "../../core/themes/palette";
 import type { CharadaNumber } from "../../domain/models/charada_number";
 import { assertNever } from "../../platform/assert_never";
 import { useCubit, useCubitState } from "../../platform/state_scope";
@@ -16,7 +15,8 @@ import { CharadaClasicaCubit } from "../logic/charada_clasica/charada_clasica_cu
 import type { CharadaClasicaState } from "../logic/charada_clasica/charada_clasica_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
-import { Centered, Scaffold } from "../widgets/scaffold";
+import { Scaffold } from "../widgets/scaffold";
+import { CenteredProgress } from "../widgets/centered_progress";
 
 /** Tiles are built a page at a time as the list nears the end of the view, never all at once. */
 const PAGE = 30;
@@ -99,11 +99,7 @@ function Entries({ state, built }: { state: CharadaClasicaState; built: number }
   switch (state.kind) {
     case "initial":
     case "loading":
-      return (
-        <Centered>
-          <CircularProgress aria-label="Cargando la charada" />
-        </Centered>
-      );
+      return <CenteredProgress label="Cargando la charada" />;
     case "loaded":
       return (
         <Box component="ul" aria-label="Charada" sx={{ listStyle: "none", m: 0, px: 2, pt: 0.5, pb: 2 }}>

@@ -1,6 +1,5 @@
 import "@fontsource/merienda/latin-700.css";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState } from "react";
 import { findLotteryByIdText, type AtrasadosPorGrupo, type LotteryResult } from "../../domain/models/lottery";
@@ -9,7 +8,8 @@ import { LotteryCubit } from "../logic/lottery/lottery_cubit";
 import type { LotteryState } from "../logic/lottery/lottery_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
-import { Centered, Scaffold } from "../widgets/scaffold";
+import { Scaffold } from "../widgets/scaffold";
+import { CenteredProgress } from "../widgets/centered_progress";
 import { DrawDateBand } from "../widgets/draw_date_band";
 
 /**
@@ -63,9 +63,7 @@ export function CruzSuerteScreen({ id }: { id: string }) {
       bottomBar={<BottomBar selectedIndex={1} />}
     >
       {view.kind === "waiting" ? (
-        <Centered>
-          <CircularProgress aria-label="Cargando las estadísticas" />
-        </Centered>
+        <CenteredProgress label="Cargando las estadísticas" />
       ) : (
         <Box sx={{ height: "100%", minHeight: 460, display: "flex", flexDirection: "column" }}>
           <DrawDateBand fecha={view.draw.fecha} />

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { findLotteryByIdText, type LotteryResult } from "../../domain/models/lottery";
@@ -10,6 +9,7 @@ import type { LotteryState } from "../logic/lottery/lottery_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
+import { CenteredProgress } from "../widgets/centered_progress";
 import { DrawDateBand } from "../widgets/draw_date_band";
 
 /** Each row adds neighbouring digits of the row above, keeping only the last digit, down to one digit. */
@@ -81,11 +81,7 @@ export function PiramideScreen({ id }: { id: string }) {
 function Body({ view }: { view: PiramideView }) {
   switch (view.kind) {
     case "waiting":
-      return (
-        <Centered>
-          <CircularProgress aria-label="Cargando el sorteo" />
-        </Centered>
-      );
+      return <CenteredProgress label="Cargando el sorteo" />;
     case "message":
       return (
         <Centered>

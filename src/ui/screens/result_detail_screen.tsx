@@ -1,4 +1,3 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
@@ -13,6 +12,7 @@ import { DayList } from "../widgets/day_list";
 import { LotteryLogo } from "../widgets/lottery_logo";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
+import { CenteredProgress } from "../widgets/centered_progress";
 import { anterioresPerDay } from "./anteriores_per_day";
 
 interface View {
@@ -92,11 +92,7 @@ function useView(state: LotteryState, id: string, bodyRef: RefObject<HTMLDivElem
       return {
         title: "",
         actions: [],
-        body: (
-          <Centered>
-            <CircularProgress aria-label="Cargando" />
-          </Centered>
-        ),
+        body: <CenteredProgress label="Cargando" />,
       };
     case "error":
       return {

@@ -1,7 +1,7 @@
 import Card from "@mui/material/Card";
 import { styled, useTheme } from "@mui/material/styles";
 import type { ElementType } from "react";
-import { colors } from "../../core/themes/light";
+import { colors } from "../../core/themes/palette";
 import type { LotteryResult } from "../../domain/models/lottery";
 import { fieldsOf, formatDate, type DateTime } from "../../platform/dates";
 import { Ball } from "./ball";
