@@ -1,4 +1,4 @@
-import { serviceAddress } from "../../core/config";
+import { serviceAddress } from "../../platform/config";
 import {
   readAtrasadosGroups,
   Lottery,

@@ -1,4 +1,4 @@
-import { serviceAddress } from "../../core/config";
+import { serviceAddress } from "../../platform/config";
 import type { Lottery } from "../../domain/models/lottery";
 import { NetworkImage } from "../../platform/network_image";
 

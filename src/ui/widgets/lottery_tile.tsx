@@ -1,4 +1,4 @@
-import { serviceAddress } from "../../core/config";
+import { serviceAddress } from "../../platform/config";
 import { Icon } from "../../platform/icons";
 import { NetworkImage } from "../../platform/network_image";
 import "./chrome.css";
