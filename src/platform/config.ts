@@ -9,3 +9,12 @@ export const SERVICE_HOST: string = (import.meta.env.VITE_SERVICE_HOST || global
 
 /** The full address of a path on the service host; image paths from the service are joined the same way. */
 export const serviceAddress = (path: string): string => SERVICE_HOST + path;
+
+/**
+ * The address of a picture path the service sent to be put behind its host (the lottery logos), or undefined
+ * when the path does not start with a single "/": "logo.png" or ".evil.test/x" would extend the host's name,
+ * and "//evil.test/x" reads as another host wherever it is resolved on its own.
+ */
+export function servicePathAddress(path: string): string | undefined {
+  return /^\/(?![/\\])/.test(path) ? SERVICE_HOST + path : undefined;
+}
