@@ -1,4 +1,5 @@
-import { expect, startService, test } from "./fixtures";
+import { startService } from "../service/test_support/start_service.ts";
+import { appDist, expect, test } from "./fixtures";
 
 test.describe("app shell", () => {
   test("a cold start at the root lands on the info hub", async ({ page }) => {
@@ -65,8 +66,8 @@ test.describe("page frame", () => {
 
 test.describe("lottery failures", () => {
   test("a lottery whose answer fails shows its message bar", async ({ browser }) => {
-    const service = await startService({ failLotteryIds: [3] });
-    const page = await browser.newPage({ baseURL: service.url, viewport: { width: 390, height: 844 } });
+    const service = await startService({ distDir: appDist, failLotteryIds: [3] });
+    const page = await browser.newPage({ baseURL: service.origin, viewport: { width: 390, height: 844 } });
     try {
       await page.goto("/info");
       await expect(page.getByRole("alert").first()).toContainText("Error interno del servidor.");

@@ -2,6 +2,19 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 
 /**
+ * Flags for every Chromium we drive headless: no GPU, and none of the browser's own background traffic (updates,
+ * sync, first-run pages, QUIC probes), so that what the network sees is the app's requests alone.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/**
  * The Chromium the browser tests drive: CHROME_PATH, else one on PATH, else the build shipped inside
  * @sparticuz/chromium (unpacked on first use), so a clean clone needs nothing installed by hand.
  */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayNumber } from "./civil_time.ts";
-import { getJson, startServer, type TestServer } from "./test_server.ts";
+import { getJson } from "./test_support/get_json.ts";
+import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
 
 interface Draw {
   fecha: string;
@@ -17,9 +18,9 @@ type Detail = Lottery & { anteriores: Draw[]; atrasados: Record<string, Group> }
 const DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 const CIVIL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
 
-let server: TestServer;
+let server: LocalService;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startService({ now: FIXED_NOW });
 });
 afterAll(() => server.close());
 

@@ -2,12 +2,14 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { FIXED_NOW, getJson, startServer, type TestServer } from "./test_server.ts";
+import { getJson } from "./test_support/get_json.ts";
+import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
 
 describe("errors", () => {
-  let server: TestServer;
+  let server: LocalService;
   beforeAll(async () => {
-    server = await startServer({
+    server = await startService({
+      now: FIXED_NOW,
       setup: (app) => {
         app.post("/api/eco/", (request, reply) => reply.send(request.body));
         app.get("/api/falla", () => {
@@ -64,7 +66,7 @@ describe("errors", () => {
 });
 
 describe("the built app", () => {
-  let server: TestServer;
+  let server: LocalService;
   let distDir: string;
   beforeAll(async () => {
     distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-dist-"));
@@ -72,7 +74,7 @@ describe("the built app", () => {
     await fs.writeFile(path.join(distDir, "index.html"), "<!doctype html><title>Tu Numerino</title>");
     await fs.writeFile(path.join(distDir, "sw.js"), "self.skipWaiting();");
     await fs.writeFile(path.join(distDir, "static", "index-3f2a9c.js"), "console.log(1);");
-    server = await startServer({ distDir });
+    server = await startService({ distDir });
   });
   afterAll(async () => {
     await server.close();
@@ -110,7 +112,7 @@ describe("the built app", () => {
 
 describe("fault switch", () => {
   it("fails only the chosen lottery's detail", async () => {
-    const server = await startServer({ failLotteryIds: [3] });
+    const server = await startService({ failLotteryIds: [3] });
     try {
       expect(await getJson(server.url("/api/loterias/3"))).toEqual({
         status: 500,
@@ -127,8 +129,8 @@ describe("fault switch", () => {
 describe("seeding", () => {
   const LATER = new Date(2026, 11, 20, 23, 0);
 
-  async function answers(options: Parameters<typeof startServer>[0]) {
-    const server = await startServer(options);
+  async function answers(options: Parameters<typeof startService>[0]) {
+    const server = await startService(options);
     try {
       const read = async (pathname: string) => (await fetch(server.url(pathname))).text();
       return { catalogue: await read("/api/loterias"), detail: await read("/api/loterias/1") };
