@@ -35,4 +35,44 @@ describe("charada clásica document", () => {
       expect(new Set(folded).size, `entry ${number}`).toBe(folded.length);
     }
   });
+
+  type Entry = { number: string; principal: string; meanings: string[] };
+  const byNumber = new Map((document as Entry[]).map((entry) => [entry.number, entry]));
+
+  it("gives every principal to one number only", () => {
+    const principals = (document as Entry[]).map(({ principal }) => principal.toLocaleLowerCase("es"));
+    const repeated = principals.filter((principal, i) => principals.indexOf(principal) !== i);
+    expect(repeated).toEqual([]);
+  });
+
+  // Anchors spread over the list: an entry dropped, doubled or swapped shifts its neighbours off these.
+  it.each([
+    ["1", "Caballo"],
+    ["8", "Muerto"],
+    ["17", "Luna"],
+    ["21", "Majá"],
+    ["33", "Tiñosa"],
+    ["37", "Brujería"],
+    ["44", "Año del cuero"],
+    ["45", "Tiburón"],
+    ["46", "Humo"],
+    ["47", "Pájaro"],
+    ["48", "Cucaracha"],
+    ["61", "Caballote"],
+    ["64", "Muerto grande"],
+    ["76", "Bailarina"],
+    ["88", "Espejuelos"],
+    ["100", "Inodoro"],
+  ])("reads %s as %s", (number, principal) => {
+    expect(byNumber.get(number)?.principal).toBe(principal);
+  });
+
+  // A principal moved to its right number takes its own meanings along, and a variant principal is kept among them.
+  it.each([
+    ["45", ["Presidente", "Mar", "Aleta"]],
+    ["46", ["Fuego", "Chimenea"]],
+    ["47", ["Ave", "Nido"]],
+  ])("keeps the meanings of %s with its principal", (number, meanings) => {
+    expect(byNumber.get(number)?.meanings).toEqual(expect.arrayContaining(meanings));
+  });
 });
