@@ -1,6 +1,8 @@
+import { authDatasource } from "../data/datasources/auth_datasource";
 import { CharadaClasicaDatasource } from "../data/datasources/charada_clasica_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { StateScope } from "../platform/state_scope";
+import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 
@@ -17,5 +19,10 @@ export function buildStateScope(): StateScope {
       () => new CharadaClasicaCubit(new CharadaClasicaDatasource()),
       // The holder stays loading when the document cannot be read; the failure has nothing more to say.
       (cubit) => void cubit.loadCharada().catch(() => undefined),
+    )
+    .register(
+      AuthCubit,
+      () => new AuthCubit(authDatasource()),
+      (cubit) => void cubit.loadLocalUser(),
     );
 }

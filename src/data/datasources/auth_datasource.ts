@@ -1,0 +1,64 @@
+import { AuthInterceptor, converting } from "../../core/api";
+import { AuhtenticatedUser, User } from "../../domain/models/authenticated_user";
+import { serviceAddress } from "../../platform/config";
+import { createServiceClient, type ServiceClient } from "../../platform/service_client";
+
+/** The last segment of a file's path: the name the service is told. */
+const baseName = (name: string) => name.slice(name.lastIndexOf("/") + 1);
+
+/**
+ * The account calls. Every one is converting: a refusal of the service becomes an exception carrying the
+ * service's words, while an answer of the wrong shape fails as it is. Texts are sent exactly as given; the
+ * service checks them.
+ */
+export class AuthDatasource {
+  constructor(private readonly client: ServiceClient = createServiceClient([AuthInterceptor()])) {}
+
+  login(username: string, password: string): Promise<AuhtenticatedUser> {
+    return converting(async () => {
+      const { data } = await this.client.request(serviceAddress("/api/auth/login/"), {
+        method: "POST",
+        body: { username, password },
+      });
+      return AuhtenticatedUser.fromJson(data);
+    });
+  }
+
+  register(username: string, email: string, password: string, passwdConf: string): Promise<void> {
+    return converting(async () => {
+      await this.client.request(serviceAddress("/api/auth/signup/"), {
+        method: "POST",
+        body: { username, email, password, passwd_conf: passwdConf },
+      });
+    });
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return converting(async () => {
+      await this.client.request(serviceAddress("/api/auth/forgot-password/"), {
+        method: "POST",
+        body: { email },
+      });
+    });
+  }
+
+  /** Only the given values go, in the order username, e-mail, photo. */
+  updateProfile(id: number, email?: string, photo?: File, username?: string): Promise<User> {
+    return converting(async () => {
+      const form = new FormData();
+      if (username !== undefined) form.append("username", username);
+      if (email !== undefined) form.append("email", email);
+      if (photo !== undefined) form.append("photo", photo, baseName(photo.name));
+      const { data } = await this.client.request(serviceAddress(`/api/auth/users/${id}/`), {
+        method: "PATCH",
+        body: form,
+      });
+      return User.fromJson(data);
+    });
+  }
+}
+
+let instance: AuthDatasource | undefined;
+
+/** The one account data source of the run, created on first use. */
+export const authDatasource = (): AuthDatasource => (instance ??= new AuthDatasource());
