@@ -8,16 +8,30 @@ import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { createServer } from "../service/server.ts";
 import { findChromium } from "../scripts/find_chromium.ts";
+import { requestsPerSecond } from "./api_load.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
+import { coldStartBytes } from "./network_bytes.ts";
+import { precacheBytes } from "./precache.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// Every location a cold start can open on: each must stay within the first page's budget.
+const FIRST_PAGES = ["/info/results"];
+const FIRST_PAGE_BUDGET_KB = 100;
 const root = path.resolve(import.meta.dirname, "..");
 
-if (!process.argv.includes("--no-build"))
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "numerino-bench-"));
 const distDir = path.join(work, "dist");
-fs.cpSync(path.join(root, "dist"), distDir, { recursive: true });
+// The bench builds into a folder of its own, so it never disturbs a build someone else is serving or testing.
+if (process.argv.includes("--no-build")) fs.cpSync(path.join(root, "dist"), distDir, { recursive: true });
+else
+  execFileSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir", "--bypass-lock"],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
 fs.copyFileSync(path.join(root, "bench/vanilla.html"), path.join(distDir, "vanilla.html"));
 
 const app = await createServer({ dataDir: path.join(work, "data"), distDir });
@@ -42,10 +56,27 @@ try {
   const names = catalogue.filter((l) => l.mostrar_en_apk === true).map((l) => l.nombre);
   const appPage = `${base}/info/results`;
 
-  const bytes = await firstPageBytes(browser, appPage, distDir);
+  for (const location of FIRST_PAGES) {
+    const bytes = await firstPageBytes(browser, `${base}${location}`, distDir);
+    console.log(
+      `First page (${location}) JS+CSS: ${(bytes.gzip / 1024).toFixed(1)} KB gzip (${(bytes.raw / 1024).toFixed(1)} KB raw, ${bytes.files.length} files) — target ≤ ${FIRST_PAGE_BUDGET_KB} KB`,
+    );
+  }
+
+  const cold = await coldStartBytes(browser, appPage);
   console.log(
-    `First page (${appPage.replace(base, "")}) JS+CSS: ${(bytes.gzip / 1024).toFixed(1)} KB gzip (${(bytes.raw / 1024).toFixed(1)} KB raw, ${bytes.files.length} files) — target ≤ 200 KB`,
+    `Cold start of /info/results over the network: ${(cold.total / 1024).toFixed(1)} KB in ${cold.requests} requests; bodies sent more than once: ${cold.repeatedBodies.join(", ") || "none"} — target none`,
   );
+
+  const precache = precacheBytes(distDir);
+  console.log(
+    `Offline precache: ${(precache.bytes / 1024).toFixed(1)} KB in ${precache.files} files (as built, before compression)`,
+  );
+
+  for (const pathname of ["/api/loterias", "/api/loterias/1"]) {
+    const rate = await requestsPerSecond(`${base}${pathname}`);
+    console.log(`${pathname}: ${rate.toFixed(0)} requests/s at 10 keep-alive clients, accepting br and gzip`);
+  }
 
   for (const profile of profiles) {
     const appTimes: number[] = [];
