@@ -1,7 +1,11 @@
+import { adDatasource } from "../data/datasources/ad_datasource";
+import { apkInfoDatasource } from "../data/datasources/apk_info_datasource";
 import { authDatasource } from "../data/datasources/auth_datasource";
 import { CharadaClasicaDatasource } from "../data/datasources/charada_clasica_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { StateScope } from "../platform/state_scope";
+import { AdCubit } from "../ui/logic/ad/ad_cubit";
+import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
 import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
@@ -19,6 +23,17 @@ export function buildStateScope(): StateScope {
       () => new CharadaClasicaCubit(new CharadaClasicaDatasource()),
       // The holder stays loading when the document cannot be read; the failure has nothing more to say.
       (cubit) => void cubit.loadCharada().catch(() => undefined),
+    )
+    .register(
+      AdCubit,
+      () => new AdCubit(adDatasource()),
+      // A failed request leaves the holder loading: no advertisement, and nothing to tell the user.
+      (cubit) => void cubit.loadAd().catch(() => undefined),
+    )
+    .register(
+      ApkInfoCubit,
+      () => new ApkInfoCubit(apkInfoDatasource()),
+      (cubit) => void cubit.checkVersion(),
     )
     .register(
       AuthCubit,

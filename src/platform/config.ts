@@ -18,3 +18,12 @@ export const serviceAddress = (path: string): string => SERVICE_HOST + path;
 export function servicePathAddress(path: string): string | undefined {
   return /^\/(?![/\\])/.test(path) ? SERVICE_HOST + path : undefined;
 }
+
+/** The app's own version, compared with the one the service publishes. */
+export const APP_VERSION = "1.4.1";
+
+/**
+ * Where a newer version is fetched. A build made with VITE_OFFICIAL_SITE points there; otherwise the origin
+ * that served the app, which is where a reload brings the new version of an installed web app.
+ */
+export const OFFICIAL_SITE: string = import.meta.env.VITE_OFFICIAL_SITE || `${globalThis.location.origin}/`;
