@@ -1,5 +1,6 @@
 import { ServiceFailure } from "../platform/service_client";
-import { CredentialStore, type SecureBackend } from "../platform/credential_store";
+import { CredentialStore } from "../platform/credential_store";
+import { memorySecureBackend } from "../test_support/memory_secure_backend";
 import { AppException, AuthInterceptor, converting, parseDjangoErrorMessage, UNKNOWN_ERROR } from "./api";
 
 const failureWith = (data: unknown) =>
@@ -48,24 +49,13 @@ describe("converting calls", () => {
   });
 });
 
-function memoryBackend(): SecureBackend {
-  const map = new Map<string, unknown>();
-  return {
-    get: (k) => Promise.resolve(map.get(k)),
-    set: (k, v) => Promise.resolve(void map.set(k, v)),
-    del: (k) => Promise.resolve(void map.delete(k)),
-    entries: () => Promise.resolve([...map.entries()]),
-    clear: () => Promise.resolve(map.clear()),
-  };
-}
-
 describe("AuthInterceptor", () => {
   it.each([
     { token: "abc123", header: "Bearer abc123" },
     { token: "", header: null },
     { token: undefined, header: null },
   ])("with a stored token $token sets Authorization to $header", async ({ token, header }) => {
-    const store = new CredentialStore(memoryBackend());
+    const store = new CredentialStore(memorySecureBackend());
     if (token !== undefined) store.write("access_token", token);
     const headers = new Headers();
     await AuthInterceptor(() => store)(headers);
@@ -73,7 +63,7 @@ describe("AuthInterceptor", () => {
   });
 
   it("reads the store on every request, so sign-out applies to the very next call", async () => {
-    const store = new CredentialStore(memoryBackend());
+    const store = new CredentialStore(memorySecureBackend());
     const hook = AuthInterceptor(() => store);
     store.write("access_token", "t");
     const first = new Headers();

@@ -1,29 +1,28 @@
-import { CredentialStore, type SecureBackend } from "./credential_store";
+import { memorySecureBackend } from "../test_support/memory_secure_backend";
+import { CredentialStore } from "./credential_store";
 
-function memoryBackend() {
-  const map = new Map<string, unknown>();
-  const backend: SecureBackend = {
-    get: (k) => Promise.resolve(map.get(k)),
-    set: (k, v) => Promise.resolve(void map.set(k, v)),
-    del: (k) => Promise.resolve(void map.delete(k)),
-    entries: () => Promise.resolve([...map.entries()]),
-    clear: () => Promise.resolve(map.clear()),
-  };
-  return { map, backend };
+/** A backend that already holds these values, sealed by a store that has since closed. */
+async function storedWith(values: Record<string, string>) {
+  const backend = memorySecureBackend();
+  const first = new CredentialStore(backend);
+  for (const [key, value] of Object.entries(values)) first.write(key, value);
+  await first.flushed();
+  return backend;
+}
+
+async function reopen(backend: ReturnType<typeof memorySecureBackend>) {
+  const store = new CredentialStore(backend);
+  await store.ready;
+  return store;
 }
 
 describe("CredentialStore", () => {
   it("keeps values across a reopen, and nothing readable reaches the backend", async () => {
-    const { map, backend } = memoryBackend();
-    const first = new CredentialStore(backend);
-    first.write("access_token", "secret-token-value");
-    first.write("user", '{"id":1}');
-    await first.flushed();
-    const raw = JSON.stringify([...map.values()].map((v) => (v instanceof CryptoKey ? "key" : v)));
+    const backend = await storedWith({ access_token: "secret-token-value", user: '{"id":1}' });
+    const raw = JSON.stringify([...backend.map.values()].map((v) => (v instanceof CryptoKey ? "key" : v)));
     expect(raw).not.toContain("secret-token-value");
 
-    const reopened = new CredentialStore(backend);
-    await reopened.ready;
+    const reopened = await reopen(backend);
     expect([reopened.read("access_token"), reopened.read("user")]).toEqual([
       "secret-token-value",
       '{"id":1}',
@@ -31,19 +30,15 @@ describe("CredentialStore", () => {
   });
 
   it("treats an entry that cannot be decrypted as absent", async () => {
-    const { map, backend } = memoryBackend();
-    const store = new CredentialStore(backend);
-    store.write("user", "x");
-    await store.flushed();
-    map.set("access_token", { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer });
-    const reopened = new CredentialStore(backend);
-    await reopened.ready;
+    const backend = await storedWith({ user: "x" });
+    backend.map.set("access_token", { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer });
+    const reopened = await reopen(backend);
     expect(reopened.read("access_token")).toBeUndefined();
     expect(reopened.read("user")).toBe("x");
   });
 
   it("forgets removed and cleared values", async () => {
-    const { backend } = memoryBackend();
+    const backend = memorySecureBackend();
     const store = new CredentialStore(backend);
     store.write("a", "1");
     store.write("b", "2");
@@ -51,8 +46,37 @@ describe("CredentialStore", () => {
     expect(store.read("a")).toBeUndefined();
     store.clear();
     await store.flushed();
-    const reopened = new CredentialStore(backend);
-    await reopened.ready;
+    const reopened = await reopen(backend);
     expect([reopened.read("a"), reopened.read("b")]).toEqual([undefined, undefined]);
   });
+
+  // A change made while the store is still opening is newer than anything on disk.
+  it.each([
+    {
+      change: "remove",
+      act: (s: CredentialStore) => s.remove("access_token"),
+      expected: { access_token: undefined, user: "u" },
+    },
+    {
+      change: "clear",
+      act: (s: CredentialStore) => s.clear(),
+      expected: { access_token: undefined, user: undefined },
+    },
+    {
+      change: "write",
+      act: (s: CredentialStore) => s.write("access_token", "new"),
+      expected: { access_token: "new", user: "u" },
+    },
+  ])(
+    "a $change made before the store has opened wins over what loads from disk",
+    async ({ act, expected }) => {
+      const backend = await storedWith({ access_token: "old", user: "u" });
+      const store = new CredentialStore(backend);
+      act(store);
+      await store.flushed();
+      const seen = (s: CredentialStore) => ({ access_token: s.read("access_token"), user: s.read("user") });
+      expect(seen(store)).toEqual(expected);
+      expect(seen(await reopen(backend))).toEqual(expected);
+    },
+  );
 });

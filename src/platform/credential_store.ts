@@ -30,10 +30,16 @@ export function indexedDbBackend(): SecureBackend {
 /**
  * The app's protected key-value store. Values are sealed with AES-GCM under a non-extractable key that never
  * leaves the browser's key store, so nothing readable sits on disk. Reads come from an in-memory view loaded
- * once; writes change the view at once and persist in the background.
+ * once; every write, remove and clear changes the view at once and persists in the background, and one made
+ * while the store is still opening wins over what loads from disk.
  */
 export class CredentialStore {
   private readonly view = new Map<string, string>();
+  /** Entries changed here while the store was opening: the view holds them newer than the disk does. */
+  private readonly changed = new Set<string>();
+  /** Whether the store was cleared while it was opening, which makes everything on disk stale. */
+  private clearedWhileOpening = false;
+  private opened = false;
   private key: CryptoKey | undefined;
   private pending: Promise<unknown> = Promise.resolve();
   readonly ready: Promise<void>;
@@ -42,10 +48,15 @@ export class CredentialStore {
     private readonly backend: SecureBackend,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {
-    this.ready = this.open().catch((error: unknown) => {
-      // An unreadable store means the user signs in again, never a crash.
-      console.warn("Credential store unavailable:", error);
-    });
+    this.ready = this.open()
+      .catch((error: unknown) => {
+        // An unreadable store means the user signs in again, never a crash.
+        console.warn("Credential store unavailable:", error);
+      })
+      .finally(() => {
+        this.opened = true;
+        this.changed.clear();
+      });
   }
 
   private async open(): Promise<void> {
@@ -59,9 +70,11 @@ export class CredentialStore {
       await this.backend.set(KEY_ENTRY, this.key);
     }
     for (const [name, value] of await this.backend.entries()) {
-      if (name === KEY_ENTRY || this.view.has(name)) continue;
+      if (name === KEY_ENTRY) continue;
       const text = await this.unseal(value);
-      if (text !== undefined) this.view.set(name, text);
+      // Checked after the decryption's wait, since a change may come in during it.
+      if (text !== undefined && !this.clearedWhileOpening && !this.changed.has(name))
+        this.view.set(name, text);
     }
   }
 
@@ -81,6 +94,7 @@ export class CredentialStore {
 
   write(key: string, value: string): void {
     this.view.set(key, value);
+    this.noteChange(key);
     this.persist(async () => {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
@@ -95,11 +109,13 @@ export class CredentialStore {
 
   remove(key: string): void {
     this.view.delete(key);
+    this.noteChange(key);
     this.persist(() => this.backend.del(key));
   }
 
   clear(): void {
     this.view.clear();
+    if (!this.opened) this.clearedWhileOpening = true;
     this.persist(async () => {
       await this.backend.clear();
       if (this.key) await this.backend.set(KEY_ENTRY, this.key);
@@ -109,6 +125,10 @@ export class CredentialStore {
   /** Resolves once every write so far has reached the backend. */
   flushed(): Promise<void> {
     return this.pending.then(() => undefined);
+  }
+
+  private noteChange(key: string): void {
+    if (!this.opened) this.changed.add(key);
   }
 
   private persist(work: () => Promise<void>): void {
