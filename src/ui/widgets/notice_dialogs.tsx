@@ -18,8 +18,9 @@ function useScreenSize(): ScreenSize {
 }
 
 // The box draws its own card; the dialog only centres it and dims the page.
-const bare = {
+const bareCard = (label: string) => ({
   paper: {
+    "aria-label": label,
     sx: {
       background: "none",
       boxShadow: "none",
@@ -29,7 +30,7 @@ const bare = {
       overflow: "visible",
     },
   },
-};
+});
 
 /** The open notices, in arrival order, so a later one lies over an earlier one. */
 export default function NoticeDialogs({
@@ -47,8 +48,7 @@ export default function NoticeDialogs({
           key={notice.key}
           open
           onClose={() => onClose(notice.key)}
-          slotProps={bare}
-          aria-label={notice.kind === "ad" ? "Anuncio" : "Nueva versión"}
+          slotProps={bareCard(notice.kind === "ad" ? "Anuncio" : "Nueva versión")}
         >
           {notice.kind === "ad" ? <AdModal size={size} ad={notice.ad} /> : <ApkInfoModal size={size} />}
         </Dialog>
