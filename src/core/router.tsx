@@ -1,5 +1,5 @@
 import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
-import type { RouteDef } from "../platform/page_stack";
+import type { RouteDef } from "../platform/route_tree";
 import { HomeScreen } from "../ui/screens/home_screen";
 import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";

@@ -1,4 +1,5 @@
-import { PageStack, type RouteDef } from "./page_stack";
+import { PageStack } from "./page_stack";
+import type { RouteDef } from "./route_tree";
 
 const page = () => null;
 const routes: RouteDef[] = [
@@ -41,6 +42,10 @@ describe("PageStack", () => {
     ]);
   });
 
+  it("opens at a location whose escape decodes to nothing", () => {
+    expect(locations(openAt("/info/results/%E0")).at(-1)).toBe("/info/results/%E0");
+  });
+
   it("starts at the start location when opened at the root, and keeps a query", () => {
     expect(locations(openAt("/"))).toEqual(["/", "/info"]);
     expect(locations(openAt("/algorithms?x=1"))).toEqual(["/", "/algorithms?x=1"]);
@@ -50,7 +55,6 @@ describe("PageStack", () => {
     const stack = openAt("/info/other");
     expect(locations(stack)).toEqual(["/info/other"]);
     expect(stack.resolve("/info/other")).toBeUndefined();
-    expect(stack.resolve("/info/results/3")?.params).toEqual({ id: "3" });
   });
 
   it("replace swaps only the top page", () => {

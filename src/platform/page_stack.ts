@@ -1,19 +1,4 @@
-import { inject, parse } from "regexparam";
-import type { ReactNode } from "react";
-
-export interface RouteDef {
-  /** Relative to the parent's path; ":id" matches one segment. */
-  readonly path: string;
-  readonly build: (params: Readonly<Record<string, string>>) => ReactNode;
-  readonly children?: readonly RouteDef[];
-}
-
-interface FlatRoute {
-  readonly pattern: string;
-  readonly matcher: { keys: string[]; pattern: RegExp };
-  readonly build: RouteDef["build"];
-  readonly parent: FlatRoute | undefined;
-}
+import { pathOf, RouteTree, type ResolvedPage, type RouteDef } from "./route_tree";
 
 export interface PageEntry {
   readonly key: number;
@@ -23,35 +8,6 @@ export interface PageEntry {
 interface StackState {
   readonly tuNumerino: 1;
   readonly stack: readonly PageEntry[];
-  readonly depth: number;
-}
-
-export interface ResolvedPage {
-  readonly build: RouteDef["build"];
-  readonly params: Readonly<Record<string, string>>;
-}
-
-const join = (base: string, path: string) =>
-  path.startsWith("/") ? path : `${base === "/" ? "" : base}/${path}`;
-
-const pathOf = (location: string) => location.split(/[?#]/, 1)[0] || "/";
-
-function flatten(routes: readonly RouteDef[], parent?: FlatRoute, base = ""): FlatRoute[] {
-  return routes.flatMap((route) => {
-    const pattern = join(base || "/", route.path);
-    const flat: FlatRoute = { pattern, matcher: parse(pattern), build: route.build, parent };
-    return [flat, ...flatten(route.children ?? [], flat, pattern)];
-  });
-}
-
-function paramsOf(route: FlatRoute, path: string): Record<string, string> | undefined {
-  const match = route.matcher.pattern.exec(path);
-  if (!match) return undefined;
-  const params: Record<string, string> = {};
-  route.matcher.keys.forEach((key, i) => {
-    params[key] = decodeURIComponent(match[i + 1] ?? "");
-  });
-  return params;
 }
 
 const isStackState = (value: unknown): value is StackState =>
@@ -63,7 +19,7 @@ const isStackState = (value: unknown): value is StackState =>
  * bar's arrow therefore all land on the same page, and reloads and deep links rebuild the same stack.
  */
 export class PageStack {
-  private readonly routes: FlatRoute[];
+  private readonly tree: RouteTree;
   private entries: readonly PageEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<(entries: readonly PageEntry[]) => void>();
@@ -75,7 +31,7 @@ export class PageStack {
     private readonly startLocation: string,
     private readonly win: Window = window,
   ) {
-    this.routes = flatten(routes);
+    this.tree = new RouteTree(routes);
     win.addEventListener("popstate", (event) => this.onPopState(event.state));
     const here = this.currentUrl();
     const saved: unknown = win.history.state;
@@ -103,12 +59,7 @@ export class PageStack {
 
   /** The route that builds a page for this location, or undefined when none matches. */
   resolve(location: string): ResolvedPage | undefined {
-    const path = pathOf(location);
-    for (const route of this.routes) {
-      const params = paramsOf(route, path);
-      if (params) return { build: route.build, params };
-    }
-    return undefined;
+    return this.tree.resolve(location);
   }
 
   /** The stack becomes the chain of the location. */
@@ -148,14 +99,9 @@ export class PageStack {
     if (this.entries.length > 1) this.win.history.back();
   }
 
+  /** The pages of the location's chain, keeping the entries of the pages that stay as they are. */
   private chain(location: string): PageEntry[] {
-    const path = pathOf(location);
-    const route = this.routes.find((r) => paramsOf(r, path));
-    if (!route) return [{ key: this.nextKey++, location }];
-    const params = paramsOf(route, path)!;
-    const locations = [location];
-    for (let parent = route.parent; parent; parent = parent.parent)
-      locations.unshift(inject(parent.pattern, params));
+    const locations = this.tree.chain(location);
     return locations.map((loc, i) => {
       const same =
         this.entries[i]?.location === loc && (i === 0 || locations[i - 1] === this.entries[i - 1]?.location);
@@ -190,7 +136,7 @@ export class PageStack {
   }
 
   private stateFor(stack: readonly PageEntry[], depth: number): StackState {
-    return { tuNumerino: 1, stack: stack.slice(0, depth + 1), depth };
+    return { tuNumerino: 1, stack: stack.slice(0, depth + 1) };
   }
 
   private show(next: readonly PageEntry[]): void {
