@@ -1,8 +1,12 @@
 import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import type { RouteDef } from "../platform/route_tree";
+import { ForgotPasswordScreen } from "../ui/screens/auth/forgot_password_screen";
+import { LoginScreen } from "../ui/screens/auth/login_screen";
+import { RegisterScreen } from "../ui/screens/auth/register_screen";
 import { HomeScreen } from "../ui/screens/home_screen";
 import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
+import { SplashScreen } from "../ui/screens/splash_screen";
 
 // Screens past the first pages load on demand, so the first page carries only what it shows.
 // They bring the Material theme with them, so the first pages carry no styling runtime.
@@ -36,6 +40,7 @@ const PiramideScreen = later(async () => (await import("../ui/screens/piramide_s
 const CruzSuerteScreen = later(
   async () => (await import("../ui/screens/cruz_suerte_screen")).CruzSuerteScreen,
 );
+const ProfileScreen = later(async () => (await import("../ui/screens/profile_screen")).ProfileScreen);
 const TablaDiosesScreen = later(
   async () => (await import("../ui/screens/tabla_dioses_screen")).TablaDiosesScreen,
 );
@@ -59,6 +64,16 @@ let table: readonly RouteDef[] | undefined;
 /** The app's locations, as a tree; each page of a location's chain is one route of it. Built once. */
 export function router(): readonly RouteDef[] {
   table ??= [
+    { path: "/splash", build: () => <SplashScreen /> },
+    // Beside the feed, not under it: the sign-in page has nothing to go back to.
+    {
+      path: "/login",
+      build: () => <LoginScreen />,
+      children: [
+        { path: "register", build: () => <RegisterScreen /> },
+        { path: "forgot-password", build: () => <ForgotPasswordScreen /> },
+      ],
+    },
     {
       path: "/",
       build: () => <HomeScreen />,
@@ -82,11 +97,12 @@ export function router(): readonly RouteDef[] {
             chooser("table", "/algorithms/table", 1, () => <TablaDiosesScreen />),
           ],
         },
+        { path: "profile", build: () => <ProfileScreen /> },
       ],
     },
   ];
   return table;
 }
 
-/** Where a cold start lands when the browser opens the app at its root. */
-export const START_LOCATION = "/info";
+/** Where a cold start lands when the browser opens the app at its root; any other location opens as is. */
+export const START_LOCATION = "/splash";

@@ -7,7 +7,9 @@ import { PageStackView } from "../platform/navigation";
 import { PageStack } from "../platform/page_stack";
 import type { RouteDef } from "../platform/route_tree";
 import { StateScope, StateScopeProvider } from "../platform/state_scope";
+import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { TestAuthCubit } from "./fake_auth_cubit";
 import { TestLotteryCubit } from "./fake_lottery_cubit";
 
 interface Options {
@@ -15,16 +17,22 @@ interface Options {
   readonly location?: string;
   readonly scope?: StateScope;
   readonly lotteryCubit?: TestLotteryCubit;
+  readonly authCubit?: TestAuthCubit;
 }
 
 /**
  * Renders one screen as the app would, inside the theme, a state scope and a page stack, and returns the
  * stack so a test can see where the screen navigated.
  */
-export function renderPage(page: ReactNode, { location = "/test", scope, lotteryCubit }: Options = {}) {
+export function renderPage(
+  page: ReactNode,
+  { location = "/test", scope, lotteryCubit, authCubit }: Options = {},
+) {
   window.history.replaceState(null, "", location);
   const cubit = lotteryCubit ?? new TestLotteryCubit();
-  const theScope = scope ?? new StateScope().register(LotteryCubit, () => cubit);
+  const session = authCubit ?? new TestAuthCubit();
+  const theScope =
+    scope ?? new StateScope().register(LotteryCubit, () => cubit).register(AuthCubit, () => session);
   const routes: RouteDef[] = [{ path: location.split("?")[0]!, build: () => page }];
   const stack = new PageStack(routes, location);
   const result = render(
@@ -36,5 +44,5 @@ export function renderPage(page: ReactNode, { location = "/test", scope, lottery
       </StateScopeProvider>
     </ThemeProvider>,
   );
-  return { ...result, stack, cubit, scope: theScope };
+  return { ...result, stack, cubit, authCubit: session, scope: theScope };
 }

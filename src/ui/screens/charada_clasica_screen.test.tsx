@@ -4,6 +4,8 @@ import { CharadaNumber } from "../../domain/models/charada_number";
 import { StateScope } from "../../platform/state_scope";
 import { TestLotteryCubit } from "../../test_support/fake_lottery_cubit";
 import { renderPage } from "../../test_support/render_page";
+import { TestAuthCubit } from "../../test_support/fake_auth_cubit";
+import { AuthCubit } from "../logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../logic/charada_clasica/charada_clasica_cubit";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
 import { CharadaClasicaScreen } from "./charada_clasica_screen";
@@ -20,6 +22,7 @@ function setUp(answer: Promise<CharadaNumber[]> = Promise.resolve(dictionary)) {
   });
   const scope = new StateScope()
     .register(LotteryCubit, () => new TestLotteryCubit())
+    .register(AuthCubit, () => new TestAuthCubit())
     .register(
       CharadaClasicaCubit,
       () => cubit,

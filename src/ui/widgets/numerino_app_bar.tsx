@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { Icon } from "../../platform/icons";
 import { useNavigator, usePage } from "../../platform/navigation";
+import { NetworkImage } from "../../platform/network_image";
+import { useCubit, useCubitState } from "../../platform/state_scope";
+import { AuthCubit } from "../logic/auth/auth_cubit";
 import "./chrome.css";
 
 interface Props {
@@ -10,9 +13,37 @@ interface Props {
   readonly actions?: readonly ReactNode[];
 }
 
-/** The signed-in user's picture goes here once sessions exist; until then the place stays empty. */
+const personCircle = {
+  display: "grid",
+  placeItems: "center",
+  width: 36,
+  height: 36,
+  borderRadius: "50%",
+  background: "rgba(255, 255, 255, 0.25)",
+} as const;
+
+/** The signed-in user's round picture, or a person icon when the account has none; a tap opens the profile. */
 function SessionAction() {
-  return null;
+  const state = useCubitState(useCubit(AuthCubit));
+  const navigator = useNavigator();
+  if (state.kind !== "loaded") return null;
+  const { photo } = state.user;
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label="Tu perfil"
+      onClick={() => navigator.replace("/profile")}
+    >
+      {photo === "" ? (
+        <span style={personCircle}>
+          <Icon name="person" />
+        </span>
+      ) : (
+        <NetworkImage src={photo} alt="" size={36} round />
+      )}
+    </button>
+  );
 }
 
 /**

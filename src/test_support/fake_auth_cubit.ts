@@ -1,0 +1,30 @@
+import { CredentialStore } from "../platform/credential_store";
+import { AuthCubit } from "../ui/logic/auth/auth_cubit";
+import type { AuthState } from "../ui/logic/auth/auth_state";
+import { memorySecureBackend } from "./memory_secure_backend";
+
+const never = () => new Promise<never>(() => undefined);
+
+/** An account source whose calls never settle unless a test gives them answers. */
+export class FakeAuthSource {
+  login = vi.fn(never);
+  register = vi.fn(never);
+  forgotPassword = vi.fn(never);
+  updateProfile = vi.fn(never);
+}
+
+/** A session holder over a fake source and a store in memory, which a screen test drives state by state. */
+export class TestAuthCubit extends AuthCubit {
+  readonly fake: FakeAuthSource;
+  readonly credentials: CredentialStore;
+
+  constructor(fake = new FakeAuthSource(), store = new CredentialStore(memorySecureBackend())) {
+    super(fake, () => store);
+    this.fake = fake;
+    this.credentials = store;
+  }
+
+  set(state: AuthState): void {
+    this.emit(state);
+  }
+}

@@ -1,0 +1,106 @@
+import { colors } from "../../../core/themes/palette";
+import { useNavigator, usePage } from "../../../platform/navigation";
+import { useCubit, useCubitListener, useCubitState } from "../../../platform/state_scope";
+import { AuthCubit } from "../../logic/auth/auth_cubit";
+import type { AuthState } from "../../logic/auth/auth_state";
+import { Spinner } from "./spinner";
+import "./auth.css";
+
+interface Field {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly kind?: "text" | "email" | "password";
+  /** What the browser may offer to fill in, e.g. "username" or "new-password". */
+  readonly autoComplete?: string;
+}
+
+interface Props {
+  readonly heading: string;
+  readonly fields: readonly Field[];
+  readonly button: string;
+  readonly busy: boolean;
+  readonly onSubmit: () => void;
+  readonly question: string;
+  readonly link: string;
+  readonly onLink: () => void;
+}
+
+/** A labelled single-line field with every correction of the keyboard off. */
+function AuthField({ label, value, onChange, kind = "text", autoComplete = "off" }: Field) {
+  return (
+    <label className="auth-field">
+      <input
+        type={kind}
+        inputMode={kind === "email" ? "email" : undefined}
+        value={value}
+        placeholder=" "
+        autoCorrect="off"
+        autoCapitalize="none"
+        autoComplete={autoComplete}
+        spellCheck={false}
+        onInput={(event) => onChange(event.currentTarget.value)}
+      />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+/**
+ * The page the sign-in, sign-up and reset screens share. The error line reads the session's state, not the
+ * screen's, so an error stays in view on whichever of them opens next until another state replaces it.
+ */
+export function AuthLayout(props: Props) {
+  const state = useCubitState(useCubit(AuthCubit));
+  return (
+    <main className="auth-page">
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!props.busy) props.onSubmit();
+        }}
+      >
+        <h1 className="auth-heading">{props.heading}</h1>
+        <img className="auth-banner" src="/assets/login_banner.png" alt="" width={200} height={200} />
+        {props.fields.map((field) => (
+          <AuthField key={field.label} {...field} />
+        ))}
+        <p className="auth-error" style={{ color: colors.error }} aria-live="polite">
+          {state.kind === "error" ? state.message : null}
+        </p>
+        <button type="submit" className="auth-button" disabled={props.busy}>
+          {props.busy ? (
+            <>
+              <span className="visually-hidden">{props.button}</span>
+              <Spinner size={22} />
+            </>
+          ) : (
+            props.button
+          )}
+        </button>
+        <p className="auth-bottom">
+          {props.question}{" "}
+          <button type="button" className="auth-link" onClick={props.onLink}>
+            {props.link}
+          </button>
+        </p>
+      </form>
+    </main>
+  );
+}
+
+/**
+ * A one-shot reaction of an account screen: it runs for states that arrive while the screen is the page
+ * on top, never for the state that was current when it appeared, nor while another page covers it.
+ */
+export function useAuthReaction(reaction: (state: AuthState) => void): AuthCubit {
+  const cubit = useCubit(AuthCubit);
+  const navigator = useNavigator();
+  const { location } = usePage();
+  useCubitListener(cubit, (state) => {
+    if (navigator.currentLocation === location) reaction(state);
+  });
+  return cubit;
+}

@@ -1,0 +1,32 @@
+import { useNavigator } from "../../platform/navigation";
+import { useCubit, useCubitListener } from "../../platform/state_scope";
+import { AuthCubit } from "../logic/auth/auth_cubit";
+import type { AuthState } from "../logic/auth/auth_state";
+import { Spinner } from "./auth/spinner";
+import "./auth/auth.css";
+
+/** The diagnostic line of a heard state: never the token, and a record only as its opaque text form. */
+const describe = (state: AuthState) =>
+  `${state.kind} ${state.kind === "error" ? state.message : state.user === undefined ? "null" : String(state.user)}`;
+
+/**
+ * The start page: it waits for the stored session to be read and then sends the user on. Looking the
+ * holder up here is what creates it, so the only states heard are the ones after the read started.
+ */
+export function SplashScreen() {
+  const cubit = useCubit(AuthCubit);
+  const navigator = useNavigator();
+  useCubitListener(cubit, (state) => {
+    console.log(describe(state));
+    if (state.kind === "loaded") navigator.go("/");
+    else if (state.kind === "notLoggedIn") navigator.go("/login");
+  });
+  return (
+    <main className="splash">
+      <div className="splash-space" />
+      <img className="splash-logo" src="/assets/logo.png" alt="Tu Numerino" width={200} height={200} />
+      <div className="splash-space" />
+      <Spinner size={40} label="Cargando..." className="splash-spinner" />
+    </main>
+  );
+}
