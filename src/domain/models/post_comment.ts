@@ -1,0 +1,50 @@
+import { asObject, optionalString, requiredInt, requiredString } from "../../platform/json_reading";
+
+/** The author of a post or comment as embedded in it: a smaller record than the account itself. */
+export class PostAuthor {
+  private constructor(
+    readonly id: number,
+    readonly username: string,
+    readonly email: string,
+    /** The complete address of the picture, used unchanged; empty when the author has none. */
+    readonly photo: string,
+  ) {}
+
+  static fromJson(this: void, json: unknown): PostAuthor {
+    const o = asObject(json, "user");
+    return new PostAuthor(
+      requiredInt(o, "id"),
+      requiredString(o, "username"),
+      requiredString(o, "email"),
+      optionalString(o, "photo") ?? "",
+    );
+  }
+
+  toString(): string {
+    return "Instance of 'PostAuthor'";
+  }
+}
+
+export class PostComment {
+  private constructor(
+    readonly id: number,
+    readonly user: PostAuthor,
+    /** The id of the commented post. */
+    readonly post: number,
+    readonly comment: string,
+  ) {}
+
+  static fromJson(this: void, json: unknown): PostComment {
+    const o = asObject(json, "comentario");
+    return new PostComment(
+      requiredInt(o, "id"),
+      PostAuthor.fromJson(o.user),
+      requiredInt(o, "post"),
+      requiredString(o, "comment"),
+    );
+  }
+
+  toString(): string {
+    return "Instance of 'PostComment'";
+  }
+}

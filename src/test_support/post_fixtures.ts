@@ -1,0 +1,79 @@
+// Test data for the community: records as the service writes them, and a data source a test settles by hand.
+import { Post } from "../domain/models/post";
+import { PostComment } from "../domain/models/post_comment";
+import type { PostSource } from "../ui/logic/post/post_cubit";
+
+export const authorJson = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  username: "pepe",
+  email: "pepe@example.com",
+  photo: "https://img.example.com/pepe.png",
+  ...over,
+});
+
+export const postJson = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  user: authorJson(),
+  numbers: "07,123,45",
+  lottery: "Florida",
+  fecha: "2025-01-05T10:00:00Z",
+  likes_count: 0,
+  comments_count: 0,
+  ...over,
+});
+
+export const commentJson = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  user: authorJson(),
+  post: 1,
+  comment: "Buena",
+  ...over,
+});
+
+export const aPost = (over: Record<string, unknown> = {}) => Post.fromJson(postJson(over));
+export const aComment = (over: Record<string, unknown> = {}) => PostComment.fromJson(commentJson(over));
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Every call waits until the test settles it; `calls` records what was asked, in order. */
+export class ControlledPostSource implements PostSource {
+  readonly calls: string[] = [];
+  private readonly made = new Map<string, Deferred<unknown>[]>();
+
+  /** The answer of the latest call of that name, e.g. "getPosts" or "getPostComments 3". */
+  answer<T>(call: string): Deferred<T> {
+    const made = this.made.get(call);
+    if (!made) throw new Error(`${call} was not called; calls: ${this.calls.join(" | ")}`);
+    return made.at(-1)! as Deferred<T>;
+  }
+
+  private call<T>(name: string): Promise<T> {
+    this.calls.push(name);
+    const next = deferred<unknown>();
+    this.made.set(name, [...(this.made.get(name) ?? []), next]);
+    return next.promise as Promise<T>;
+  }
+
+  getPosts = () => this.call<Post[]>("getPosts");
+  getFollowedPosts = () => this.call<Post[]>("getFollowedPosts");
+  getPostComments = (id: number) => this.call<PostComment[]>(`getPostComments ${id}`);
+  createPost = (numbers: string, lottery: string) => this.call<void>(`createPost ${numbers} ${lottery}`);
+  addComment = (id: number, comment: string) => this.call<void>(`addComment ${id} ${comment}`);
+  followPost = (id: number) => this.call<void>(`followPost ${id}`);
+  unfollowPost = (id: number) => this.call<void>(`unfollowPost ${id}`);
+  likePost = (id: number) => this.call<void>(`likePost ${id}`);
+}
+
+/** Lets every settled promise run its continuation. */
+export const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,0 +1,147 @@
+import type { Post } from "../../../domain/models/post";
+import type { PostComment } from "../../../domain/models/post_comment";
+import { StateHolder } from "../../../platform/state_holder";
+import { PostState } from "./post_state";
+
+/** An action on a post that the all-posts list does not hold. */
+export class PostNotFound extends Error {
+  constructor(readonly id: number) {
+    super(`No se encontró el post ${id}.`);
+  }
+
+  override toString(): string {
+    return `PostNotFound: ${this.message}`;
+  }
+}
+
+/** What the holder needs of the community data source; the app wires in the one that calls the service. */
+export interface PostSource {
+  getPosts(): Promise<Post[]>;
+  getFollowedPosts(): Promise<Post[]>;
+  getPostComments(id: number): Promise<PostComment[]>;
+  createPost(numbers: string, lottery: string): Promise<void>;
+  addComment(id: number, comment: string): Promise<void>;
+  followPost(id: number): Promise<void>;
+  unfollowPost(id: number): Promise<void>;
+  likePost(id: number): Promise<void>;
+}
+
+/**
+ * The community: all posts, the followed posts, and the user's actions on them. Operations interleave at
+ * their waits, so each reads the lists of the latest state right before it emits, never earlier: replies
+ * that arrive in any order all survive.
+ */
+export class PostCubit extends StateHolder<PostState> {
+  constructor(private readonly datasource: PostSource) {
+    super(PostState.initial(), PostState.equals);
+  }
+
+  /** A failed fetch is not caught: the state stays loading and the refresh button is the retry. */
+  async loadPosts(): Promise<void> {
+    this.emitLoading();
+    const posts = await this.datasource.getPosts();
+    this.emit(PostState.loaded(posts, this.state.followedPosts));
+    for (const post of posts) void this.loadPostComments(post.id);
+  }
+
+  /** Like loadPosts, for the followed list; the comments still merge into the all-posts list only. */
+  async loadFollowedPosts(): Promise<void> {
+    this.emitLoading();
+    const followed = await this.datasource.getFollowedPosts();
+    this.emit(PostState.loaded(this.state.posts, followed));
+    for (const post of followed) void this.loadPostComments(post.id);
+  }
+
+  /** The new post is not fetched: it shows with the next load of the lists. */
+  async createPost(numbers: string, lottery: string): Promise<void> {
+    await this.guarded(async () => {
+      this.emitLoading();
+      await this.datasource.createPost(numbers, lottery);
+      this.emitLoaded();
+    });
+  }
+
+  /** No count changes here: the service's count comes with the reloaded list. */
+  async likePost(id: number): Promise<void> {
+    const done = await this.guarded(async () => {
+      this.emitLoading();
+      await this.datasource.likePost(id);
+      this.emitLoaded();
+    });
+    if (done) void this.loadPosts();
+  }
+
+  follow(id: number): Promise<void> {
+    return this.setFollowing(id, true);
+  }
+
+  unfollow(id: number): Promise<void> {
+    return this.setFollowing(id, false);
+  }
+
+  async loadPostComments(id: number): Promise<void> {
+    await this.guarded(async () => {
+      const comments = await this.datasource.getPostComments(id);
+      this.emit(
+        PostState.loaded(
+          this.replaced(id, (post) => post.copyWith({ comments })),
+          this.state.followedPosts,
+        ),
+      );
+    });
+  }
+
+  /** The new comment shows when the comment reload started here merges. */
+  async addComment(id: number, comment: string): Promise<void> {
+    await this.guarded(async () => {
+      this.emitLoading();
+      await this.datasource.addComment(id, comment);
+      const posts = [...this.state.posts];
+      void this.loadPostComments(id);
+      this.emit(PostState.loaded(posts, this.state.followedPosts));
+    });
+  }
+
+  /** The followed list, and with it the follow buttons, changes only when its reload arrives. */
+  private async setFollowing(id: number, following: boolean): Promise<void> {
+    const done = await this.guarded(async () => {
+      await (following ? this.datasource.followPost(id) : this.datasource.unfollowPost(id));
+      this.emit(
+        PostState.loaded(
+          this.replaced(id, (post) => post.copyWith({ following })),
+          this.state.followedPosts,
+        ),
+      );
+    });
+    if (done) void this.loadFollowedPosts();
+  }
+
+  /** A copy of the current posts with the first post of that id replaced. */
+  private replaced(id: number, change: (post: Post) => Post): Post[] {
+    const posts = this.state.posts;
+    const index = posts.findIndex((post) => post.id === id);
+    if (index < 0) throw new PostNotFound(id);
+    const next = [...posts];
+    next[index] = change(posts[index]!);
+    return next;
+  }
+
+  /** Runs the steps; any failure ends in error with the current lists. Answers whether they all ran. */
+  private async guarded(steps: () => Promise<void>): Promise<boolean> {
+    try {
+      await steps();
+      return true;
+    } catch (error) {
+      this.emit(PostState.error(this.state.posts, this.state.followedPosts, String(error)));
+      return false;
+    }
+  }
+
+  private emitLoading(): void {
+    this.emit(PostState.loading(this.state.posts, this.state.followedPosts));
+  }
+
+  private emitLoaded(): void {
+    this.emit(PostState.loaded(this.state.posts, this.state.followedPosts));
+  }
+}
