@@ -30,6 +30,7 @@ export const jobs: Job[] = [
   { source: "art/results.svg", output: "public/assets/results.png", size: 256 },
   { source: "art/atrasados.svg", output: "public/assets/atrasados.png", size: 256 },
   { source: "art/charada.svg", output: "public/assets/charada.png", size: 256 },
+  { source: "art/login_banner.svg", output: "public/assets/login_banner.png", size: 400 },
   { source: "art/sun.svg", output: "public/assets/sun.png", size: 96 },
   { source: "art/moon.svg", output: "public/assets/moon.png", size: 96 },
   { source: "art/piramide.svg", output: "public/assets/piramide.png", size: 256 },
