@@ -1,3 +1,4 @@
+import { ReadingFailure } from "../platform/json_reading";
 import { ServiceFailure } from "../platform/service_client";
 import { CredentialStore } from "../platform/credential_store";
 import { memorySecureBackend } from "../test_support/memory_secure_backend";
@@ -43,10 +44,12 @@ describe("converting calls", () => {
     expect(String(error)).toBe("Exception: email: inválido");
   });
 
-  it("let any other failure through unchanged", async () => {
-    const shape = new TypeError("bad shape");
-    await expect(converting(() => Promise.reject(shape))).rejects.toBe(shape);
-  });
+  it.each([new TypeError("bad shape"), ReadingFailure.unreadableJson()])(
+    "let any other failure through unchanged: %s",
+    async (failure) => {
+      await expect(converting(() => Promise.reject(failure))).rejects.toBe(failure);
+    },
+  );
 });
 
 describe("AuthInterceptor", () => {

@@ -4,15 +4,29 @@ import { orderedKeys } from "./ordered_json";
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { readonly [key: string]: Json | undefined };
 
-/** A service answer that does not have the shape a reader expects. Never converted into a user message. */
+/**
+ * A service answer that cannot be read as JSON, or whose JSON lacks the shape a reader expects. Converting
+ * calls let it through unchanged, and the screens show its text form to the user, so that text is Spanish.
+ */
 export class ReadingFailure extends Error {
-  constructor(message: string) {
+  private readonly text: string;
+
+  constructor(message: string, text = `Respuesta con formato inesperado: ${message}`) {
     super(message);
     this.name = "ReadingFailure";
+    this.text = text;
+  }
+
+  /** A body labelled JSON that does not parse, such as one cut short. */
+  static unreadableJson(): ReadingFailure {
+    return new ReadingFailure(
+      "el cuerpo no es JSON válido",
+      "No se pudo leer la respuesta del servicio como JSON.",
+    );
   }
 
   override toString(): string {
-    return `Respuesta con formato inesperado: ${this.message}`;
+    return this.text;
   }
 }
 
@@ -39,38 +53,65 @@ export function readInt(value: unknown, key: string): number {
   return value;
 }
 
+export function readString(value: unknown, key: string): string {
+  if (typeof value !== "string") fail(key, "un texto", value);
+  return value;
+}
+
+function readBool(value: unknown, key: string): boolean {
+  if (typeof value !== "boolean") fail(key, "un booleano", value);
+  return value;
+}
+
+/** An object's members read in the order the service wrote them. */
+export function readMap<T>(
+  value: unknown,
+  key: string,
+  read: (item: unknown, key: string) => T,
+): Map<string, T> {
+  const source = asObject(value, key);
+  return new Map(orderedKeys(source).map((k) => [k, read(source[k], k)]));
+}
+
+/** Missing or null reads as absent; any other value must satisfy the reader. */
+export function optional<T>(
+  obj: JsonObject,
+  key: string,
+  read: (value: Json, key: string) => T,
+): T | undefined {
+  const value = obj[key];
+  return value === undefined || value === null ? undefined : read(value, key);
+}
+
 export function requiredInt(obj: JsonObject, key: string): number {
   return readInt(obj[key], key);
 }
 
 export function requiredString(obj: JsonObject, key: string): string {
-  const value = obj[key];
-  if (typeof value !== "string") fail(key, "un texto", value);
-  return value;
+  return readString(obj[key], key);
 }
 
 export function optionalString(obj: JsonObject, key: string): string | undefined {
-  const value = obj[key];
-  return value === undefined || value === null ? undefined : requiredString(obj, key);
+  return optional(obj, key, readString);
 }
 
 export function optionalBool(obj: JsonObject, key: string): boolean | undefined {
-  const value = obj[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "boolean") fail(key, "un booleano", value);
-  return value;
+  return optional(obj, key, readBool);
 }
 
-export function requiredDate(obj: JsonObject, key: string): DateTime {
-  const text = requiredString(obj, key);
+function readDate(value: unknown, key: string): DateTime {
+  const text = readString(value, key);
   const parsed = parseIsoDateTime(text);
   if (!parsed) throw new ReadingFailure(`"${key}" no es una fecha ISO-8601: ${JSON.stringify(text)}`);
   return parsed;
 }
 
+export function requiredDate(obj: JsonObject, key: string): DateTime {
+  return readDate(obj[key], key);
+}
+
 export function optionalDate(obj: JsonObject, key: string): DateTime | undefined {
-  const value = obj[key];
-  return value === undefined || value === null ? undefined : requiredDate(obj, key);
+  return optional(obj, key, readDate);
 }
 
 /** An array read element by element; the whole read fails on the first bad element. */
@@ -80,16 +121,22 @@ export function requiredList<T>(obj: JsonObject, key: string, read: (item: unkno
 
 /** Missing or null reads as an empty list. */
 export function listOrEmpty<T>(obj: JsonObject, key: string, read: (item: unknown) => T): T[] {
-  const value = obj[key];
-  return value === undefined || value === null ? [] : requiredList(obj, key, read);
+  return optional(obj, key, (value) => asArray(value, key).map(read)) ?? [];
 }
 
-/** An object's members read in the order the service wrote them. */
 export function requiredMap<T>(
   obj: JsonObject,
   key: string,
   read: (item: unknown, key: string) => T,
 ): Map<string, T> {
-  const source = asObject(obj[key], key);
-  return new Map(orderedKeys(source).map((k) => [k, read(source[k], k)]));
+  return readMap(obj[key], key, read);
+}
+
+/** Missing or null reads as an empty map. */
+export function mapOrEmpty<T>(
+  obj: JsonObject,
+  key: string,
+  read: (item: unknown, key: string) => T,
+): Map<string, T> {
+  return optional(obj, key, (value) => readMap(value, key, read)) ?? new Map<string, T>();
 }

@@ -26,7 +26,8 @@ export function NetworkImage({ src, alt, size, round = false, transitionTag, sty
     borderRadius: round ? "50%" : 0,
     flex: "none",
     objectFit: "cover",
-    background: "#E6E4E4",
+    // The theme publishes its placeholder colour as this variable; the platform layer cannot read the palette.
+    background: "var(--placeholder-color)",
     viewTransitionName: transitionTag ? transitionName(transitionTag) : undefined,
     ...style,
   };

@@ -1,4 +1,4 @@
-import type { Json } from "./json_reading";
+import { ReadingFailure, type Json } from "./json_reading";
 import { parseJson } from "./ordered_json";
 
 export type ServiceFailureKind =
@@ -50,14 +50,20 @@ export interface ServiceClient {
 
 const isJson = (contentType: string | null) => !!contentType && /[/+]json\b/i.test(contentType);
 
-async function decode(response: Response): Promise<Json | string> {
-  const bytes = await response.arrayBuffer();
+const succeeded = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * The body as JSON when the answer says it is JSON, otherwise as text. An empty body has nothing to read and
+ * stays text. A failed answer keeps an unparsable body as text, since its status is the failure that counts.
+ */
+function decode(response: Response, bytes: ArrayBuffer): Json | string {
   // Malformed bytes become U+FFFD rather than failing the call.
   const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes);
-  if (!isJson(response.headers.get("content-type"))) return text;
+  if (!isJson(response.headers.get("content-type")) || text.trim() === "") return text;
   try {
     return parseJson(text);
   } catch {
+    if (succeeded(response.status)) throw ReadingFailure.unreadableJson();
     return text;
   }
 }
@@ -79,31 +85,27 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
       }
       let response: Response;
       try {
-        response = await fetch(address, {
-          method,
-          headers,
-          body: payload,
-          redirect: "follow",
-          keepalive: false,
-        });
+        response = await fetch(address, { method, headers, body: payload, redirect: "follow" });
       } catch (error) {
         if (error instanceof DOMException && error.name === "AbortError")
           throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);
         throw new ServiceFailure("connectionError", "No se pudo conectar con el servicio.", undefined, error);
       }
-      let data: Json | string;
+      let bytes: ArrayBuffer;
       try {
-        data = await decode(response);
+        bytes = await response.arrayBuffer();
       } catch (error) {
+        // The transfer broke off; with no time limits this is no timeout.
         throw new ServiceFailure(
-          "receiveTimeout",
-          "La respuesta del servicio se interrumpió.",
+          "unknown",
+          "La respuesta del servicio se cortó antes de llegar completa.",
           undefined,
           error,
         );
       }
+      const data = decode(response, bytes);
       const answer: ServiceResponse = { status: response.status, headers: response.headers, data };
-      if (response.status < 200 || response.status > 299) {
+      if (!succeeded(response.status)) {
         const detail = typeof data === "object" && data && !Array.isArray(data) ? data.detail : undefined;
         const said = typeof detail === "string" ? ` ${detail}` : "";
         throw new ServiceFailure(

@@ -1,4 +1,4 @@
-import { asObject, requiredList, requiredString, type Json } from "../../platform/json_reading";
+import { asObject, readString, requiredList, requiredString } from "../../platform/json_reading";
 
 /** One entry of the charada: the number as the dictionary writes it, its main meaning and the others. */
 export class CharadaNumber {
@@ -14,7 +14,7 @@ export class CharadaNumber {
       // A JSON number here is a fault of the document, not a number to print: "01" and 1 are not the same entry.
       requiredString(o, "number"),
       requiredString(o, "principal"),
-      requiredList(o, "meanings", (item) => requiredString({ meanings: item as Json }, "meanings")),
+      requiredList(o, "meanings", (item) => readString(item, "meanings")),
     );
   }
 

@@ -2,13 +2,15 @@ import type { DateTime } from "../../platform/dates";
 import {
   asObject,
   listOrEmpty,
+  mapOrEmpty,
+  optional,
   optionalBool,
   optionalDate,
   optionalString,
   readInt,
+  readMap,
   requiredDate,
   requiredInt,
-  requiredMap,
   requiredString,
   type JsonObject,
 } from "../../platform/json_reading";
@@ -50,10 +52,7 @@ export class Atrasados {
 
   static fromJson(this: void, json: unknown): Atrasados {
     const o = asObject(json, "atrasados");
-    const days = (key: string) =>
-      o[key] === undefined || o[key] === null
-        ? new Map<string, number>()
-        : requiredMap(o, key, (value, number) => readInt(value, `${key}.${number}`));
+    const days = (key: string) => mapOrEmpty(o, key, (value, number) => readInt(value, `${key}.${number}`));
     return new Atrasados(days("dobles"), days("decenas"), days("centenas"), days("unidades"));
   }
 
@@ -64,8 +63,11 @@ export class Atrasados {
 
 export type AtrasadosPorGrupo = ReadonlyMap<string, Atrasados>;
 
+const atrasadosGroups = (value: unknown, key: string): AtrasadosPorGrupo =>
+  readMap(value, key, (group) => Atrasados.fromJson(group));
+
 export function readAtrasadosGroups(o: JsonObject, key: string): AtrasadosPorGrupo {
-  return requiredMap(o, key, (value) => Atrasados.fromJson(value));
+  return atrasadosGroups(o[key], key);
 }
 
 export class Lottery {
@@ -85,17 +87,16 @@ export class Lottery {
 
   static fromJson(this: void, json: unknown): Lottery {
     const o = asObject(json, "lotería");
-    const ultima = o.ultima === undefined || o.ultima === null ? undefined : LotteryResult.fromJson(o.ultima);
     return new Lottery(
       requiredInt(o, "id"),
       requiredString(o, "nombre"),
       requiredString(o, "logo"),
       optionalString(o, "pick3_logo"),
       optionalString(o, "pick4_logo"),
-      ultima,
+      optional(o, "ultima", LotteryResult.fromJson),
       listOrEmpty(o, "anteriores", LotteryResult.fromJson),
       listOrEmpty(o, "ultimo_dia", LotteryResult.fromJson),
-      o.atrasados === undefined || o.atrasados === null ? undefined : readAtrasadosGroups(o, "atrasados"),
+      optional(o, "atrasados", atrasadosGroups),
       optionalBool(o, "mostrar_en_apk"),
     );
   }
