@@ -2,12 +2,11 @@ import { screen, within } from "@testing-library/preact";
 import { aResult } from "../../test_support/fixtures";
 import { renderPage } from "../../test_support/render_page";
 import { ResultCard } from "./result_card";
+import { inTimeZone } from "../../test_support/time_zone";
 
 describe("ResultCard", () => {
-  const zone = process.env.TZ;
   // Five hours behind UTC: a UTC-held 07:00 would read 02:00 if it were shifted to local time.
-  beforeAll(() => void (process.env.TZ = "America/New_York"));
-  afterAll(() => void (process.env.TZ = zone));
+  inTimeZone("America/New_York");
 
   it.each([
     { fecha: "2026-12-18T06:59:00", picture: "moon" },
