@@ -1,7 +1,24 @@
+import { User } from "../domain/models/authenticated_user";
 import { CredentialStore } from "../platform/credential_store";
 import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import type { AuthState } from "../ui/logic/auth/auth_state";
 import { memorySecureBackend } from "./memory_secure_backend";
+
+/** An account as the service writes it; override any key. */
+export const userJson = (over: Record<string, unknown> = {}) => ({
+  id: 17,
+  username: "ana",
+  first_name: "Ana",
+  last_name: "Pérez",
+  email: "ana@example.com",
+  es_pronosticador: true,
+  is_superuser: false,
+  photo: "https://example.com/media/ana.png",
+  followers: [3, { id: 4 }],
+  ...over,
+});
+
+export const aUser = (over: Record<string, unknown> = {}) => User.fromJson(userJson(over));
 
 const never = () => new Promise<never>(() => undefined);
 
