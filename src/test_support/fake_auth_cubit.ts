@@ -1,6 +1,6 @@
 import { User } from "../domain/models/authenticated_user";
 import { CredentialStore } from "../platform/credential_store";
-import { AuthCubit } from "../ui/logic/auth/auth_cubit";
+import { AuthCubit, type AuthSource } from "../ui/logic/auth/auth_cubit";
 import type { AuthState } from "../ui/logic/auth/auth_state";
 import { memorySecureBackend } from "./memory_secure_backend";
 
@@ -24,10 +24,10 @@ const never = () => new Promise<never>(() => undefined);
 
 /** An account source whose calls never settle unless a test gives them answers. */
 export class FakeAuthSource {
-  login = vi.fn(never);
-  register = vi.fn(never);
-  forgotPassword = vi.fn(never);
-  updateProfile = vi.fn(never);
+  login = vi.fn<AuthSource["login"]>(never);
+  register = vi.fn<AuthSource["register"]>(never);
+  forgotPassword = vi.fn<AuthSource["forgotPassword"]>(never);
+  updateProfile = vi.fn<AuthSource["updateProfile"]>(never);
 }
 
 /** A session holder over a fake source and a store in memory, which a screen test drives state by state. */
