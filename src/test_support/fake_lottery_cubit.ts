@@ -1,23 +1,67 @@
+import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../domain/models/lottery";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import type { LoadOutcome, LotteryLoadOutcomes } from "../ui/logic/lottery/lottery_loads";
 import type { LotteryState } from "../ui/logic/lottery/lottery_state";
 
-/** A data source whose calls never settle unless a test gives them answers. */
-export class FakeLotteryDatasource {
-  getLotteries = vi.fn(() => new Promise<never>(() => undefined));
-  getLotteryResult = vi.fn((_id: number) => new Promise<never>(() => undefined));
-  getAtrasados = vi.fn((_id: number) => new Promise<never>(() => undefined));
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
 }
 
-/** A lottery holder that a screen test drives state by state. */
-export class TestLotteryCubit extends LotteryCubit {
-  readonly fake: FakeLotteryDatasource;
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
 
-  constructor(fake = new FakeLotteryDatasource()) {
-    super(fake);
-    this.fake = fake;
+/** Lets pending promise callbacks run, so answers a test settled have been merged. */
+export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A lottery data source whose every call waits until the test settles it, so answers can come in any order. */
+export class ControlledLotterySource {
+  readonly catalogue = deferred<Lottery[]>();
+  readonly results = new Map<number, Deferred<LotteryResult[]>>();
+  readonly stats = new Map<number, Deferred<AtrasadosPorGrupo>>();
+  /** The calls in the order they were made: "results 3", "atrasados 3". */
+  readonly requests: string[] = [];
+
+  getLotteries = () => this.catalogue.promise;
+  getLotteryResult = (id: number) => {
+    this.requests.push(`results ${id}`);
+    return this.entry(this.results, id).promise;
+  };
+  getAtrasados = (id: number) => {
+    this.requests.push(`atrasados ${id}`);
+    return this.entry(this.stats, id).promise;
+  };
+
+  private entry<T>(map: Map<number, Deferred<T>>, id: number): Deferred<T> {
+    if (!map.has(id)) map.set(id, deferred<T>());
+    return map.get(id)!;
+  }
+}
+
+/** A lottery holder that a screen test drives state by state; its source answers only when told to. */
+export class TestLotteryCubit extends LotteryCubit {
+  readonly source: ControlledLotterySource;
+
+  constructor(source = new ControlledLotterySource()) {
+    super(source);
+    this.source = source;
   }
 
   set(state: LotteryState): void {
     this.emit(state);
+  }
+
+  /** Marks loads as settled without going through the source; `catalogue` stands for the catalogue load. */
+  settle(
+    load: "catalogue" | [id: number, load: keyof LotteryLoadOutcomes],
+    outcome: LoadOutcome = { ok: true },
+  ) {
+    if (load === "catalogue") this.loads.catalogueSettled(outcome);
+    else this.loads.settled(load[0], load[1], outcome);
   }
 }

@@ -8,13 +8,13 @@ import { colors } from "../../core/themes/palette";
 import { findLotteryByIdText, type Atrasados, type AtrasadosPorGrupo } from "../../domain/models/lottery";
 import { assertNever } from "../../platform/assert_never";
 import { useCubit, useCubitState } from "../../platform/state_scope";
+import { atrasosOrdenados } from "../logic/lottery/atrasos_ordenados";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
 import { LotteryLogo } from "../widgets/lottery_logo";
 import { NumberBall, type NumberBallLabels } from "../widgets/number_ball";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
 import { CenteredProgress } from "../widgets/centered_progress";
-import { atrasosOrdenados } from "./atrasos_ordenados";
 
 type _TipoAtraso = "doble" | "centena" | "decena" | "unidad";
 
@@ -27,10 +27,10 @@ const COLUMNS: readonly {
   tipo: _TipoAtraso;
   color: string;
 }[] = [
-  { titulo: "Doble", list: "dobles", tipo: "doble", color: "#E8A8EB" },
-  { titulo: "Centena", list: "centenas", tipo: "centena", color: "#618BFA" },
-  { titulo: "Decena", list: "decenas", tipo: "decena", color: "#ADD455" },
-  { titulo: "Terminal", list: "unidades", tipo: "unidad", color: "#F88B2C" },
+  { titulo: "Doble", list: "dobles", tipo: "doble", color: colors.atrasos.doble },
+  { titulo: "Centena", list: "centenas", tipo: "centena", color: colors.atrasos.centena },
+  { titulo: "Decena", list: "decenas", tipo: "decena", color: colors.atrasos.decena },
+  { titulo: "Terminal", list: "unidades", tipo: "unidad", color: colors.atrasos.unidad },
 ];
 
 const noData = (
@@ -138,8 +138,8 @@ function Statistics({
               icon={isSelected ? <CheckRounded /> : undefined}
               onClick={() => onSelect(key)}
               sx={{
-                bgcolor: isSelected ? colors.secondary : "#FFFFFF",
-                "&:hover, &:focus-visible": { bgcolor: isSelected ? colors.secondary : "#FFFFFF" },
+                bgcolor: isSelected ? colors.secondary : colors.surface,
+                "&:hover, &:focus-visible": { bgcolor: isSelected ? colors.secondary : colors.surface },
                 "& .MuiChip-icon": { color: colors.chipAccent },
                 px: 0.5,
               }}

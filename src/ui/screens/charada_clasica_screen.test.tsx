@@ -1,5 +1,6 @@
 import { screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
+import { useLayoutEffect, type ReactNode } from "react";
 import { CharadaNumber } from "../../domain/models/charada_number";
 import { StateScope } from "../../platform/state_scope";
 import { TestLotteryCubit } from "../../test_support/fake_lottery_cubit";
@@ -61,12 +62,24 @@ describe("CharadaClasicaScreen", () => {
     expect(screen.queryByRole("button", { name: "Borrar la búsqueda" })).toBeNull();
   });
 
-  it("opens with an empty field and the whole list although the holder kept the last search", async () => {
+  it("opens with an empty field and, from its first frame, the whole list although the holder kept the last search", async () => {
     const { scope } = setUp();
     const cubit = scope.get(CharadaClasicaCubit);
     await vi.waitFor(() => expect(cubit.state.kind).toBe("loaded"));
     cubit.filterCharada("caballo");
-    renderPage(<CharadaClasicaScreen />, { location: "/info/charada", scope });
+    // A parent's layout effect runs once the page's first frame is in the document, before it is painted.
+    let firstFrame: string[] = [];
+    function FirstFrame({ children }: { children: ReactNode }) {
+      useLayoutEffect(() => void (firstFrame = shownNumbers()), []);
+      return <>{children}</>;
+    }
+    renderPage(
+      <FirstFrame>
+        <CharadaClasicaScreen />
+      </FirstFrame>,
+      { location: "/info/charada", scope },
+    );
+    expect(firstFrame).toEqual(["1", "2", "3"]);
     expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Buscar" }).value).toBe("");
     expect(shownNumbers()).toEqual(["1", "2", "3"]);
   });

@@ -6,13 +6,14 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { colors } from "../../core/themes/palette";
 import type { CharadaNumber } from "../../domain/models/charada_number";
 import { assertNever } from "../../platform/assert_never";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { CharadaClasicaCubit } from "../logic/charada_clasica/charada_clasica_cubit";
 import type { CharadaClasicaState } from "../logic/charada_clasica/charada_clasica_state";
+import { Ball } from "../widgets/ball";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Scaffold } from "../widgets/scaffold";
@@ -22,20 +23,25 @@ import { CenteredProgress } from "../widgets/centered_progress";
 const PAGE = 30;
 const AHEAD_PX = 800;
 
+/**
+ * The holder outlives the page and keeps the last search's result, but the page always opens with an empty
+ * field, which lists everything. A finished load is reset before the page first reads the state, so the old
+ * result is never drawn.
+ */
+function showEverythingOnOpen(cubit: CharadaClasicaCubit): void {
+  const { kind, numbers, filteredNumbers } = cubit.state;
+  if (kind === "loaded" && filteredNumbers.length !== numbers.length) cubit.filterCharada("");
+}
+
 export function CharadaClasicaScreen() {
   const cubit = useCubit(CharadaClasicaCubit);
+  useState(() => showEverythingOnOpen(cubit));
   const state = useCubitState(cubit);
   // The search belongs to this page: the holder keeps its last result, but the page always opens empty.
   const [query, setQuery] = useState("");
   const [built, setBuilt] = useState(PAGE);
   const body = useRef<HTMLDivElement>(null);
   const total = state.kind === "loaded" ? state.filteredNumbers.length : 0;
-
-  // The holder outlives the page and keeps the last search's result; an empty field must list everything.
-  useEffect(() => {
-    const { kind, numbers, filteredNumbers } = cubit.state;
-    if (kind === "loaded" && filteredNumbers.length !== numbers.length) cubit.filterCharada("");
-  }, [cubit]);
 
   const buildMoreIfNearEnd = () => {
     const el = body.current;
@@ -118,22 +124,7 @@ function Entries({ state, built }: { state: CharadaClasicaState; built: number }
 function _CharadaTile({ entry }: { entry: CharadaNumber }) {
   return (
     <Card sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5, borderRadius: 3 }}>
-      <Box
-        sx={{
-          flex: "none",
-          width: 52,
-          height: 52,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: "primary.main",
-          color: "primary.contrastText",
-          fontSize: 20,
-          fontWeight: 600,
-        }}
-      >
-        {entry.number}
-      </Box>
+      <Ball text={entry.number} size={52} fontSize={20} />
       <Box sx={{ minWidth: 0, textAlign: "left", color: "text.primary" }}>
         <Typography component="h2" sx={{ fontSize: 15, fontWeight: 500, lineHeight: 1.4 }}>
           {entry.principal}

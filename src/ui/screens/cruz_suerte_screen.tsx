@@ -2,57 +2,15 @@ import "@fontsource/merienda/latin-700.css";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState } from "react";
-import { findLotteryByIdText, type AtrasadosPorGrupo, type LotteryResult } from "../../domain/models/lottery";
+import { cruzPositions } from "../../domain/cruz_suerte";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
-import type { LotteryState } from "../logic/lottery/lottery_state";
+import { cruzView } from "../logic/lottery/cruz_view";
 import { BottomBar } from "../widgets/bottom_bar";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Scaffold } from "../widgets/scaffold";
 import { CenteredProgress } from "../widgets/centered_progress";
 import { DrawDateBand } from "../widgets/draw_date_band";
-
-/**
- * The eight most overdue tens digits of the "general" group, most overdue first. The sort is stable, so digits
- * overdue for equally long keep the service's order. Statistics without the group or with fewer tens give
- * fewer digits, and their places stay empty.
- */
-export function cifrasDeCruz(atrasados: AtrasadosPorGrupo): string[] {
-  const decenas = atrasados.get("general")?.decenas ?? new Map<string, number>();
-  return [...decenas]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
-    .map(([digit]) => digit);
-}
-
-export type CruzView =
-  | { readonly kind: "waiting" }
-  | { readonly kind: "ready"; readonly draw: LotteryResult; readonly cifras: string[] };
-
-/** Only the statistics choose the digits; the earlier draw gives the date, and both must be in. */
-export function cruzView(state: LotteryState, id: string): CruzView {
-  const lottery = findLotteryByIdText(state.lotteries, id);
-  const draw = lottery?.anteriores[0];
-  if (!lottery?.atrasados || !draw) return { kind: "waiting" };
-  return { kind: "ready", draw, cifras: cifrasDeCruz(lottery.atrasados) };
-}
-
-/**
- * Top-left corners of the digits' text on a W×H surface: four corners clockwise from the top left, then the
- * cross's left, right, top and bottom arms.
- */
-export function cruzPositions(w: number, h: number): { x: number; y: number }[] {
-  return [
-    { x: w / 4 - 10, y: h / 4 - 20 },
-    { x: w - w / 4 - 10, y: h / 4 - 20 },
-    { x: w - w / 4 - 10, y: h - h / 4 - 20 },
-    { x: w / 4 - 10, y: h - h / 4 - 20 },
-    { x: w / 2 - w / 2 / 2.7, y: h / 2 - 20 },
-    { x: w / 2 + w / 2 / 2.7 - 25, y: h / 2 - 20 },
-    { x: w / 2 - 10, y: h / 2 - h / 2 / 4 - 20 },
-    { x: w / 2 - 10, y: h / 2 + h / 2 / 4 - 20 },
-  ];
-}
 
 export function CruzSuerteScreen({ id }: { id: string }) {
   const state = useCubitState(useCubit(LotteryCubit));

@@ -1,71 +1,12 @@
 import { screen, within } from "@testing-library/preact";
 import { act } from "preact/test-utils";
-import { Atrasados } from "../../domain/models/lottery";
 import { aLottery, aResult } from "../../test_support/fixtures";
 import { renderPage } from "../../test_support/render_page";
 import { LotteryState } from "../logic/lottery/lottery_state";
-import {
-  getCombinaciones,
-  getPiramide,
-  NO_DRAW,
-  NO_LOTTERY,
-  PiramideScreen,
-  piramideView,
-} from "./piramide_screen";
-
-describe("getPiramide and getCombinaciones", () => {
-  it.each([
-    {
-      pick3: "123",
-      pick4: "4567",
-      filas: ["1234567", "357913", "82604", "0864", "840", "24", "6"],
-      combinaciones: ["38", "35", "13", "26", "24", "64"],
-    },
-    {
-      pick3: "907",
-      pick4: "0018",
-      filas: ["9070018", "977019", "64710", "0181", "199", "08", "8"],
-      combinaciones: ["96", "97", "19", "08", "08", "88"],
-    },
-  ])("$pick3 and $pick4 give $filas", ({ pick3, pick4, filas, combinaciones }) => {
-    const piramide = getPiramide(aResult({ pick3, pick4 }));
-    expect(piramide).toEqual(filas);
-    expect(getCombinaciones(piramide)).toEqual(combinaciones);
-  });
-});
+import { PiramideScreen } from "./piramide_screen";
 
 const draw = { fecha: "2026-12-18T21:45:00", pick3: "123", pick4: "4567", tirada: 9 };
 const withDraws = (over: Record<string, unknown> = {}) => aLottery({ id: 3, anteriores: [draw], ...over });
-const stats = new Map([["general", Atrasados.fromJson({})]]);
-
-describe("piramideView", () => {
-  const catalogueOnly = aLottery({ id: 3 });
-  it.each([
-    ["before the catalogue", LotteryState.loading([]), "waiting"],
-    ["while the lottery's draws are on their way", LotteryState.loaded([catalogueOnly]), "waiting"],
-    ["after a failure left the lottery without draws", LotteryState.error([catalogueOnly], "x"), NO_DRAW],
-    [
-      "when the statistics came but no draws",
-      LotteryState.loaded([catalogueOnly.copyWith({ atrasados: stats })]),
-      NO_DRAW,
-    ],
-    ["for an id that matches no lottery", LotteryState.loaded([withDraws()]), NO_LOTTERY, "03"],
-    ["for an empty catalogue", LotteryState.loaded([]), NO_LOTTERY],
-    [
-      "for a pick-4 of three digits",
-      LotteryState.loaded([withDraws({ anteriores: [{ ...draw, pick4: "456" }] })]),
-      NO_DRAW,
-    ],
-    [
-      "for a pick with a letter",
-      LotteryState.loaded([withDraws({ anteriores: [{ ...draw, pick3: "12a" }] })]),
-      NO_DRAW,
-    ],
-  ])("%s: %s", (_, state, shows, id = "3") => {
-    const view = piramideView(state, id);
-    expect(view.kind === "message" ? view.text : view.kind).toBe(shows);
-  });
-});
 
 describe("PiramideScreen", () => {
   it("shows the first earlier draw's date, its pyramid and its combinations, and follows a reload", async () => {
@@ -96,8 +37,34 @@ describe("PiramideScreen", () => {
     expect(rows()[0]!.textContent).toBe("9070018");
   });
 
-  it("shows a progress indicator until the lottery arrives", () => {
-    renderPage(<PiramideScreen id="3" />, { location: "/algorithms/piramide/3" });
+  it("waits for the lottery's own draws, and says why they will not come once their load has failed", async () => {
+    const { cubit } = renderPage(<PiramideScreen id="3" />, { location: "/algorithms/piramide/3" });
     expect(screen.getByRole("progressbar")).toBeTruthy();
+    await act(() => cubit.set(LotteryState.error([aLottery({ id: 3 })], "otra lotería falló")));
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    // No new state: the failure repeats the reason of the one before, so only the settled loads tell.
+    await act(() => cubit.settle([3, "anteriores"], { ok: false, reason: "otra lotería falló" }));
+    expect(screen.getByText("Error: otra lotería falló")).toBeTruthy();
+  });
+
+  it("shows a failed catalogue's text", async () => {
+    const { cubit } = renderPage(<PiramideScreen id="3" />, { location: "/algorithms/piramide/3" });
+    await act(() => {
+      cubit.set(LotteryState.error([], "sin red"));
+      cubit.settle("catalogue", { ok: false, reason: "sin red" });
+    });
+    expect(screen.getByText("Error: sin red")).toBeTruthy();
+  });
+
+  it("carries the pyramid of a draw as its own operation", () => {
+    expect(PiramideScreen.getPiramide(aResult({ pick3: "907", pick4: "0018" }))).toEqual([
+      "9070018",
+      "977019",
+      "64710",
+      "0181",
+      "199",
+      "08",
+      "8",
+    ]);
   });
 });

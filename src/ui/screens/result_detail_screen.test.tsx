@@ -98,6 +98,18 @@ describe("ResultDetailScreen", () => {
     expect(title()).toBe("");
   });
 
+  it.each(["abc", "7.0", "0x7", "1e1", "%E0"])(
+    "refresh on the id %j, which is no decimal integer, reloads nothing",
+    async (id) => {
+      const { cubit } = show(LotteryState.loaded([carolina]), id);
+      const setLoading = vi.spyOn(cubit, "setLoading");
+      await userEvent.click(screen.getByRole("button", { name: "Actualizar" }));
+      expect(setLoading).not.toHaveBeenCalled();
+      expect(cubit.source.requests).toEqual([]);
+      expect(screen.getByText("No hay resultados")).toBeTruthy();
+    },
+  );
+
   it("the refresh button hides while scrolling down and comes back when scrolling up", () => {
     show(LotteryState.loaded([carolina]));
     const body = screen.getByRole("main");

@@ -5,7 +5,9 @@ import { useMemo, useRef, useState, type ReactNode, type RefObject } from "react
 import { findLotteryByIdText, type Lottery } from "../../domain/models/lottery";
 import { assertNever } from "../../platform/assert_never";
 import { useCubit, useCubitState } from "../../platform/state_scope";
+import { anterioresPerDay } from "../logic/lottery/anteriores_per_day";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
+import { lotteryIdOf } from "../logic/lottery/lottery_id";
 import type { LotteryState } from "../logic/lottery/lottery_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { DayList } from "../widgets/day_list";
@@ -13,7 +15,6 @@ import { LotteryLogo } from "../widgets/lottery_logo";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
 import { CenteredProgress } from "../widgets/centered_progress";
-import { anterioresPerDay } from "./anteriores_per_day";
 
 interface View {
   readonly title: string;
@@ -41,9 +42,12 @@ export function ResultDetailScreen({ id }: { id: string }) {
     else if (top < previous && !showFab) setShowFab(true);
   };
 
+  // An id that is not a decimal integer names no lottery the service could send; there is nothing to reload.
   const refresh = () => {
+    const lotteryId = lotteryIdOf(id);
+    if (lotteryId === undefined) return;
     cubit.setLoading();
-    void cubit.loadLotteryResults(Number(id));
+    void cubit.loadLotteryResults(lotteryId);
   };
 
   const { title, actions, body } = useView(state, id, bodyRef);

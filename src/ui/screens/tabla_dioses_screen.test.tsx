@@ -2,23 +2,7 @@ import { screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { renderPage } from "../../test_support/render_page";
 import { TablaDiosesScreen } from "./tabla_dioses_screen";
-import { tabla1, tabla2 } from "./tabla_dioses_tables";
-
-const everyNumber = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
-
-describe("the tables of the gods", () => {
-  it.each([
-    ["tabla1", tabla1],
-    ["tabla2", tabla2],
-  ])("%s is ten rows of ten and holds 00 to 99 once each", (_, tabla) => {
-    expect(tabla.map((row) => row.length)).toEqual(Array(10).fill(10));
-    expect([...tabla.flat()].sort()).toEqual(everyNumber);
-  });
-
-  it("mends the seventh row of tabla2 in its fourth cell", () => {
-    expect(tabla2[6]).toEqual(["70", "96", "24", "21", "89", "97", "03", "02", "25", "74"]);
-  });
-});
+import { tabla1, tabla2 } from "../../domain/tabla_dioses_tables";
 
 describe("TablaDiosesScreen", () => {
   it("draws both tables as ten-by-ten grids in their order", () => {

@@ -9,7 +9,7 @@ import { BottomBar } from "../widgets/bottom_bar";
 import { NumberTable } from "../widgets/number_table";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Scaffold } from "../widgets/scaffold";
-import { tabla1, tabla2 } from "./tabla_dioses_tables";
+import { tabla1, tabla2 } from "../../domain/tabla_dioses_tables";
 
 // The button's question carries the accent and the dialog's title does not: both texts are the app's own.
 const HELP_BUTTON = "Cómo usar la tabla de los dioses?";

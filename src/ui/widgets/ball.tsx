@@ -1,28 +1,25 @@
-import { styled } from "@mui/material/styles";
+import "./chrome.css";
 
 interface Props {
   readonly text: string;
   /** Diameter (pixels or a CSS length); fixed so that a row of balls lines up whatever the digits. */
   readonly size: number | string;
-  readonly background: string;
-  readonly color: string;
   readonly fontSize: number | string;
+  /** Semi-bold unless the ball's own style says otherwise. */
+  readonly fontWeight?: number;
+  /** The app's primary colour unless given. */
+  readonly background?: string;
+  readonly color?: string;
 }
 
-// One static class for every ball; only the few varying values go inline, so long lists stay cheap to build.
-const Disc = styled("span")({
-  display: "grid",
-  placeItems: "center",
-  flex: "none",
-  borderRadius: "50%",
-  fontWeight: 600,
-  lineHeight: 1,
-  fontVariantNumeric: "tabular-nums",
-  letterSpacing: 0,
-  userSelect: "none",
-});
-
-/** A disc with its text centred; the shared shape of every number ball. */
-export function Ball({ text, size, background, color, fontSize }: Props) {
-  return <Disc style={{ width: size, height: size, background, color, fontSize }}>{text}</Disc>;
+/**
+ * Every round number of the app is this disc with its text centred. One static class; only the few varying
+ * values go inline, so long lists of balls stay cheap to build.
+ */
+export function Ball({ text, size, fontSize, fontWeight, background, color }: Props) {
+  return (
+    <span className="ball" style={{ width: size, height: size, fontSize, fontWeight, background, color }}>
+      {text}
+    </span>
+  );
 }

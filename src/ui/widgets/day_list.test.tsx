@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/preact";
 import { aResult } from "../../test_support/fixtures";
 import { renderPage } from "../../test_support/render_page";
-import { anterioresPerDay } from "../screens/anteriores_per_day";
+import { anterioresPerDay } from "../logic/lottery/anteriores_per_day";
 import { DayList } from "./day_list";
 
 /** Stands in for the browser's observer; a test says when the sentinel comes into view. */

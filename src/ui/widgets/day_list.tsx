@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState, type RefObject } from "react";
-import type { AnterioresPerDay } from "../screens/anteriores_per_day";
+import type { AnterioresPerDay } from "../logic/lottery/anteriores_per_day";
 import { ResultCard } from "./result_card";
 
 // Cards added per step; a year of draws is ~365 cards, far more than a screen needs at once.

@@ -1,6 +1,5 @@
-import { serviceAddress } from "../../platform/config";
 import type { Lottery } from "../../domain/models/lottery";
-import { NetworkImage } from "../../platform/network_image";
+import { ServiceLogo } from "./service_logo";
 
 /**
  * The lottery's logo in a detail screen's app bar. It carries the same tag as the logo on the lottery's list
@@ -8,13 +7,14 @@ import { NetworkImage } from "../../platform/network_image";
  */
 export function LotteryLogo({ lottery }: { lottery: Lottery }) {
   return (
-    <NetworkImage
-      src={serviceAddress(lottery.logo)}
+    <ServiceLogo
+      path={lottery.logo}
       alt={lottery.nombre}
       size={40}
-      round
-      transitionTag={lottery.logo}
-      style={{ boxShadow: "0 0 0 2px rgba(255, 255, 255, 0.85)", marginRight: 4 }}
+      style={{
+        boxShadow: "0 0 0 2px color-mix(in srgb, var(--on-primary) 85%, transparent)",
+        marginRight: 4,
+      }}
     />
   );
 }

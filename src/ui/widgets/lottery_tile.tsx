@@ -1,7 +1,5 @@
-import { serviceAddress } from "../../platform/config";
-import { Icon } from "../../platform/icons";
-import { NetworkImage } from "../../platform/network_image";
-import "./chrome.css";
+import { ServiceLogo } from "./service_logo";
+import { Tile } from "./tile";
 
 interface Props {
   readonly nombre: string;
@@ -10,17 +8,13 @@ interface Props {
   readonly onTap: () => void;
 }
 
-/** The side margins belong to the tap target too, so a thumb near the edge still picks the lottery. */
 export function LotteryTile({ nombre, logo, onTap }: Props) {
   return (
-    <button type="button" className="tile" onClick={onTap}>
-      <span className="tile-card">
-        <NetworkImage src={serviceAddress(logo)} alt="" size={44} round transitionTag={logo} />
-        <span className="tile-title">{nombre}</span>
-        <span className="tile-end">
-          <Icon name="chevronRight" />
-        </span>
-      </span>
-    </button>
+    <Tile
+      title={nombre}
+      leading={<ServiceLogo path={logo} alt="" size={44} />}
+      end="chevronRight"
+      onTap={onTap}
+    />
   );
 }

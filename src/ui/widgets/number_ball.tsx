@@ -1,4 +1,5 @@
 import { styled } from "@mui/material/styles";
+import { colors } from "../../core/themes/palette";
 import { Ball } from "./ball";
 
 type Label = "doble" | "centena" | "decena" | "unidad";
@@ -53,7 +54,7 @@ export function NumberBall({ numero, color, size = 44, ...labels }: Props) {
         text={numberBallPattern(labels, numero)}
         size={size}
         background={color}
-        color="#FFFFFF"
+        color={colors.onPrimary}
         fontSize={Math.round(size * 0.32)}
       />
       <Caption>{numberBallCaption(labels)}</Caption>

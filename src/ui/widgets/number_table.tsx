@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { colors } from "../../core/themes/palette";
 
 /** A grid of number texts: equal columns, square cells that shrink with the width, nothing to tap. */
 export function NumberTable({ rows, label }: { rows: readonly (readonly string[])[]; label?: string }) {
@@ -24,7 +25,7 @@ export function NumberTable({ rows, label }: { rows: readonly (readonly string[]
                 display: "grid",
                 placeItems: "center",
                 borderRadius: "4px",
-                border: "1px solid #DDDBDB",
+                border: `1px solid ${colors.tableBorder}`,
                 color: "text.primary",
                 fontSize: "min(16px, 5cqw)",
                 lineHeight: 1,

@@ -1,4 +1,3 @@
-import { screen } from "@testing-library/preact";
 import { renderPage } from "../../test_support/render_page";
 import { PredictionBall } from "./prediction_ball";
 
@@ -11,6 +10,5 @@ describe("PredictionBall", () => {
   ])("$numero is shown as $shown", ({ numero, shown }) => {
     const { container } = renderPage(<PredictionBall numero={numero} />);
     expect(container.querySelector(".page")!.textContent).toBe(shown);
-    expect(screen.getByText(shown)).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import Card from "@mui/material/Card";
-import { styled, useTheme } from "@mui/material/styles";
+import { styled } from "@mui/material/styles";
 import type { ElementType } from "react";
 import { colors } from "../../core/themes/palette";
 import type { LotteryResult } from "../../domain/models/lottery";
@@ -78,20 +78,12 @@ const Caption = styled("span")({ fontSize: 12, lineHeight: 1.2, color: colors.on
 const BallRow = styled("div")({ display: "flex", gap: 3 });
 
 export function PickSection({ caption, numero }: { caption: string; numero: string }) {
-  const { palette } = useTheme();
   return (
     <Section>
       <Caption>{caption}</Caption>
       <BallRow role="img" aria-label={`${caption}: ${numero}`}>
         {Array.from(numero, (digit, i) => (
-          <Ball
-            key={i}
-            text={digit}
-            size={PICK_BALL}
-            background={palette.primary.main}
-            color={palette.primary.contrastText}
-            fontSize={`calc(${PICK_BALL} * 0.55)`}
-          />
+          <Ball key={i} text={digit} size={PICK_BALL} fontSize={`calc(${PICK_BALL} * 0.55)`} />
         ))}
       </BallRow>
     </Section>

@@ -1,47 +1,11 @@
-import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../../../domain/models/lottery";
+import type { AtrasadosPorGrupo } from "../../../domain/models/lottery";
+import { ControlledLotterySource, flush } from "../../../test_support/fake_lottery_cubit";
 import { aLottery, aResult } from "../../../test_support/fixtures";
 import { LotteryCubit } from "./lottery_cubit";
 import { LotteryState } from "./lottery_state";
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-/** Every call waits until the test settles it, so answers can arrive in any order. */
-class ControlledSource {
-  catalogue = deferred<Lottery[]>();
-  results = new Map<number, Deferred<LotteryResult[]>>();
-  stats = new Map<number, Deferred<AtrasadosPorGrupo>>();
-  requests: string[] = [];
-
-  getLotteries = () => this.catalogue.promise;
-  getLotteryResult = (id: number) => {
-    this.requests.push(`results ${id}`);
-    return this.entry(this.results, id).promise;
-  };
-  getAtrasados = (id: number) => {
-    this.requests.push(`atrasados ${id}`);
-    return this.entry(this.stats, id).promise;
-  };
-  entry<T>(map: Map<number, Deferred<T>>, id: number): Deferred<T> {
-    if (!map.has(id)) map.set(id, deferred<T>());
-    return map.get(id)!;
-  }
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 function start() {
-  const source = new ControlledSource();
+  const source = new ControlledLotterySource();
   const cubit = new LotteryCubit(source);
   const states: LotteryState[] = [];
   cubit.listen((s) => states.push(s));
@@ -178,6 +142,47 @@ describe("LotteryCubit", () => {
       "loading",
       "error(LotteryNotFound: No se encontró la lotería 9.)",
     ]);
+  });
+
+  it("tells which of each lottery's loads have settled, each after the state it brought", async () => {
+    const { source, cubit } = start();
+    const seen: string[] = [];
+    cubit.loads.listen((loads) => {
+      const lottery = (id: number) => cubit.state.lotteries.find((l) => l.id === id);
+      seen.push(
+        [
+          loads.catalogue ? `catalogue:${cubit.state.lotteries.length}` : "",
+          ...[...loads.byId].map(
+            ([id, l]) =>
+              `${id}:${l.anteriores?.ok ?? "-"}/${l.atrasados?.ok ?? "-"}:${lottery(id)?.atrasados ? "stats" : ""}`,
+          ),
+        ].join(" "),
+      );
+    });
+    void cubit.loadLotteries();
+    source.catalogue.resolve(catalogue.slice(0, 2));
+    await flush();
+    source.stats.get(1)!.resolve(stats);
+    await flush();
+    source.results.get(2)!.reject(new Error("caído"));
+    await flush();
+    expect(seen).toEqual([
+      "catalogue:2",
+      "catalogue:2 1:-/true:stats",
+      "catalogue:2 1:-/true:stats 2:false/-:",
+    ]);
+    expect(cubit.loads.state.byId.get(2)?.anteriores).toEqual({ ok: false, reason: "Error: caído" });
+
+    void cubit.loadLotteryResults(2);
+    expect(cubit.loads.state.byId.get(2)?.anteriores).toBeUndefined();
+  });
+
+  it("tells that the catalogue failed, with the failure's text", async () => {
+    const { source, cubit } = start();
+    void cubit.loadLotteries();
+    source.catalogue.reject(new Error("sin red"));
+    await flush();
+    expect(cubit.loads.state.catalogue).toEqual({ ok: false, reason: "Error: sin red" });
   });
 
   it("gives the text forms of each variant", () => {

@@ -1,4 +1,5 @@
 import { StateHolder } from "../../../platform/state_holder";
+import { LotteryLoadsHolder, type LotteryLoadOutcomes } from "./lottery_loads";
 import { LotteryState } from "./lottery_state";
 import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../../../domain/models/lottery";
 
@@ -22,6 +23,9 @@ export interface LotterySource {
 
 /** Owns the app's list of lotteries; every lottery screen reads it from here. */
 export class LotteryCubit extends StateHolder<LotteryState> {
+  /** Which loads have settled; each is told after the state it brought, so a screen never sees "settled" early. */
+  readonly loads = new LotteryLoadsHolder();
+
   constructor(private readonly datasource: LotterySource) {
     super(LotteryState.initial(), LotteryState.equals);
   }
@@ -33,10 +37,13 @@ export class LotteryCubit extends StateHolder<LotteryState> {
       catalogue = await this.datasource.getLotteries();
     } catch (error) {
       // Without this the app would sit on an empty list with no word of why.
-      this.emit(LotteryState.error(this.state.lotteries, String(error)));
+      const reason = String(error);
+      this.emit(LotteryState.error(this.state.lotteries, reason));
+      this.loads.catalogueSettled({ ok: false, reason });
       return;
     }
     this.emit(LotteryState.loaded(catalogue));
+    this.loads.catalogueSettled({ ok: true });
     for (const lottery of catalogue) {
       void this.loadLotteryResults(lottery.id);
       void this.loadLotteryAtrasados(lottery.id);
@@ -46,6 +53,7 @@ export class LotteryCubit extends StateHolder<LotteryState> {
   loadLotteryResults(id: number): Promise<void> {
     return this.merge(
       id,
+      "anteriores",
       () => this.datasource.getLotteryResult(id),
       (lottery, anteriores: LotteryResult[]) => lottery.copyWith({ anteriores }),
     );
@@ -54,6 +62,7 @@ export class LotteryCubit extends StateHolder<LotteryState> {
   loadLotteryAtrasados(id: number): Promise<void> {
     return this.merge(
       id,
+      "atrasados",
       () => this.datasource.getAtrasados(id),
       (lottery, atrasados: AtrasadosPorGrupo) => lottery.copyWith({ atrasados }),
     );
@@ -69,9 +78,11 @@ export class LotteryCubit extends StateHolder<LotteryState> {
    */
   private async merge<T>(
     id: number,
+    load: keyof LotteryLoadOutcomes,
     fetch: () => Promise<T>,
     apply: (lottery: Lottery, value: T) => Lottery,
   ) {
+    this.loads.started(id, load);
     try {
       const value = await fetch();
       const lotteries = this.state.lotteries;
@@ -81,7 +92,16 @@ export class LotteryCubit extends StateHolder<LotteryState> {
       next[index] = apply(lotteries[index]!, value);
       this.emit(LotteryState.loaded(next));
     } catch (error) {
-      this.emit(LotteryState.error(this.state.lotteries, String(error)));
+      const reason = String(error);
+      this.emit(LotteryState.error(this.state.lotteries, reason));
+      this.loads.settled(id, load, { ok: false, reason });
+      return;
     }
+    this.loads.settled(id, load, { ok: true });
+  }
+
+  override close(): void {
+    this.loads.close();
+    super.close();
   }
 }

@@ -1,5 +1,5 @@
-import type { LotteryResult } from "../../domain/models/lottery";
-import { localDayOf, type DateTime } from "../../platform/dates";
+import type { LotteryResult } from "../../../domain/models/lottery";
+import { localDayOf, type DateTime } from "../../../platform/dates";
 
 /** One day of a lottery's history, built afresh for display on every rebuild. */
 export interface AnterioresPerDay {

@@ -1,4 +1,5 @@
-type Tabla = readonly (readonly string[])[];
+/** Rows from the top, cells from the left, each a two-digit text. */
+export type Tabla = readonly (readonly string[])[];
 
 export const tabla1: Tabla = [
   ["34", "65", "86", "14", "66", "55", "59", "01", "20", "39"],
@@ -13,8 +14,7 @@ export const tabla1: Tabla = [
   ["96", "70", "77", "13", "08", "64", "43", "15", "29", "05"],
 ];
 
-// Row 7 once held 24 in both its third and fourth cells and 21 nowhere; the fourth cell is 21, so that this
-// table, like the first, holds every number from 00 to 99 once.
+// Like the first table, this one holds every number from 00 to 99 exactly once: row 7's fourth cell is 21.
 export const tabla2: Tabla = [
   ["63", "82", "67", "10", "72", "98", "31", "35", "95", "71"],
   ["47", "12", "91", "52", "40", "23", "53", "45", "16", "68"],

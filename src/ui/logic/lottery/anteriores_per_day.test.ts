@@ -1,12 +1,11 @@
-import { aResult } from "../../test_support/fixtures";
-import { fieldsOf, formatDate } from "../../platform/dates";
+import { aResult } from "../../../test_support/fixtures";
+import { fieldsOf, formatDate } from "../../../platform/dates";
 import { anterioresPerDay } from "./anteriores_per_day";
+import { inTimeZone } from "../../../test_support/time_zone";
 
 describe("anterioresPerDay", () => {
-  const zone = process.env.TZ;
   // A zone behind UTC, so that reading a UTC-held value in local time would move it to another day.
-  beforeAll(() => void (process.env.TZ = "America/New_York"));
-  afterAll(() => void (process.env.TZ = zone));
+  inTimeZone("America/New_York");
 
   it.each([
     {
