@@ -1,0 +1,93 @@
+import { act, screen } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { aUser, TestAuthCubit } from "../../../test_support/fake_auth_cubit";
+import { renderPage } from "../../../test_support/render_page";
+import { AuthState } from "../../logic/auth/auth_state";
+import { ForgotPasswordScreen } from "./forgot_password_screen";
+import { LoginScreen } from "./login_screen";
+import { RegisterScreen } from "./register_screen";
+
+const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe("LoginScreen", () => {
+  it("sends the texts as typed, empty ones included, and cannot be pressed again while busy", async () => {
+    const authCubit = new TestAuthCubit();
+    renderPage(<LoginScreen />, { location: "/login", authCubit });
+    await userEvent.click(button("Iniciar Sesión"));
+    expect(authCubit.fake.login).toHaveBeenCalledWith("", "");
+    expect(button("Iniciar Sesión").disabled).toBe(true);
+    await userEvent.click(button("Iniciar Sesión"));
+    expect(authCubit.fake.login).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a refusal in the error line and frees the button; the next screen keeps the line", async () => {
+    const authCubit = new TestAuthCubit();
+    const { unmount } = renderPage(<LoginScreen />, { location: "/login", authCubit });
+    await userEvent.type(field("Usuario"), " Ana ");
+    await userEvent.type(field("Contraseña"), "mala");
+    expect(field("Contraseña").type).toBe("password");
+    await userEvent.click(button("Iniciar Sesión"));
+    expect(authCubit.fake.login).toHaveBeenCalledWith(" Ana ", "mala");
+    act(() => authCubit.set(AuthState.error("Exception: Credenciales incorrectas.")));
+    expect(screen.getByText("Exception: Credenciales incorrectas.")).toBeTruthy();
+    expect(button("Iniciar Sesión").disabled).toBe(false);
+    unmount();
+    renderPage(<RegisterScreen />, { location: "/login/register", authCubit });
+    expect(screen.getByText("Exception: Credenciales incorrectas.")).toBeTruthy();
+  });
+
+  it("goes home on a sign-in, but not for a session that was current when it appeared", () => {
+    const authCubit = new TestAuthCubit();
+    authCubit.set(AuthState.loaded(aUser()));
+    const { stack } = renderPage(<LoginScreen />, { location: "/login", authCubit });
+    expect(stack.location).toBe("/login");
+    act(() => authCubit.set(AuthState.loaded(aUser())));
+    expect(stack.location).toBe("/");
+  });
+
+  it("leads to the sign-up screen", async () => {
+    const { stack } = renderPage(<LoginScreen />, { location: "/login" });
+    await userEvent.click(button("Registrate"));
+    expect(stack.location).toBe("/login/register");
+  });
+});
+
+describe("RegisterScreen", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("checks nothing itself, and on success shows the bar for eight seconds and goes to sign-in", async () => {
+    const authCubit = new TestAuthCubit();
+    const { stack } = renderPage(<RegisterScreen />, { location: "/login/register", authCubit });
+    const texts = { Usuario: "ana", "Correo Electrónico": "no-es-correo", Contraseña: "a" };
+    for (const [label, text] of Object.entries(texts)) await userEvent.type(field(label), text);
+    await userEvent.type(field("Confirmar Contraseña"), "b");
+    await userEvent.click(button("Registrarse"));
+    expect(authCubit.fake.register).toHaveBeenCalledWith("ana", "no-es-correo", "a", "b");
+
+    vi.useFakeTimers();
+    act(() => authCubit.set(AuthState.success()));
+    expect(stack.location).toBe("/login");
+    expect(screen.getByRole("alert").textContent).toBe("Usuario registrado correctamente");
+    act(() => vi.advanceTimersByTime(7900));
+    expect(screen.queryByRole("alert")).not.toBeNull();
+    // It then slides away.
+    act(() => vi.advanceTimersByTime(200));
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("ForgotPasswordScreen", () => {
+  it("sends the address and, once accepted, goes to sign-in without a message", async () => {
+    const authCubit = new TestAuthCubit();
+    const { stack } = renderPage(<ForgotPasswordScreen />, { location: "/login/forgot-password", authCubit });
+    expect(screen.getByRole("heading", { name: "Recuperar Contraseña" })).toBeTruthy();
+    await userEvent.type(field("Correo Electrónico"), "ana@example.com");
+    await userEvent.click(button("Recuperar Contraseña"));
+    expect(authCubit.fake.forgotPassword).toHaveBeenCalledWith("ana@example.com");
+    act(() => authCubit.set(AuthState.success()));
+    expect(stack.location).toBe("/login");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
