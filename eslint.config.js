@@ -3,8 +3,123 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import jsxA11y from "eslint-plugin-jsx-a11y";
 import globals from "globals";
+import { importRules } from "./scripts/eslint_import_rules.js";
 
-const layer = (files, patterns) => ({ files, rules: { "no-restricted-imports": ["error", { patterns }] } });
+const inFolder = (folder, names) => names.map((name) => `${folder}/${name}`);
+const holders = (features) =>
+  features.flatMap((f) => inFolder(`src/ui/logic/${f}`, [`${f}_cubit.ts`, `${f}_state.ts`]));
+
+/**
+ * The modules of the first pages: the app root and route table, the chrome, the hubs, the lottery lists, the
+ * sign-in screen and the feed, with the holders, records, data sources and adapters under them. What they
+ * import statically is in the first download, which our users pay for on slow links, so they may import one
+ * another and nothing else of ours, and never Material; the rest comes in with import(). Lint sees one file at
+ * a time, which is why the whole set is named here, in one place.
+ */
+const FIRST_PAGE = [
+  "src/main.tsx",
+  "src/main.css",
+  ...inFolder("src/core", ["app.tsx", "router.tsx", "state_registrations.ts", "api.ts", "themes/palette.ts"]),
+  ...inFolder("src/ui/widgets", [
+    "numerino_app_bar.tsx",
+    "bottom_bar.tsx",
+    "scaffold.tsx",
+    "info_tile.tsx",
+    "lottery_tile.tsx",
+    "algoritmo_tile.tsx",
+    "tile.tsx",
+    "service_logo.tsx",
+    "centered_progress.tsx",
+    "ball.tsx",
+    "prediction_ball.tsx",
+    "post_tile.tsx",
+    "post_tile.css",
+    "avatar.tsx",
+    "community_icons.tsx",
+    "chrome.css",
+  ]),
+  ...inFolder("src/ui/screens", [
+    "info_screen.tsx",
+    "algorithms_screen.tsx",
+    "lotteries_list_screen.tsx",
+    "not_found_screen.tsx",
+    "home_screen.tsx",
+    "home_screen.css",
+    "splash_screen.tsx",
+    "auth/login_screen.tsx",
+    "auth/auth_layout.tsx",
+    "auth/spinner.tsx",
+    "auth/auth.css",
+  ]),
+  // Every holder is registered at start, so each holder and its state are here, the charada's included.
+  ...holders(["lottery", "auth", "post", "ad", "apk_info", "charada_clasica"]),
+  "src/ui/logic/lottery/lottery_loads.ts",
+  "src/ui/logic/post/post_selectors.ts",
+  ...inFolder("src/domain/models", [
+    "lottery.ts",
+    "post.ts",
+    "post_comment.ts",
+    "authenticated_user.ts",
+    "ad.ts",
+    "apk_info.ts",
+    "charada_number.ts",
+  ]),
+  ...inFolder("src/data/datasources", [
+    "lottery_datasource.ts",
+    "auth_datasource.ts",
+    "post_datasource.ts",
+    "ad_datasource.ts",
+    "apk_info_datasource.ts",
+    "charada_clasica_datasource.ts",
+  ]),
+  ...inFolder("src/platform", [
+    "assert_never.ts",
+    "config.ts",
+    "credential_store.ts",
+    "dates.ts",
+    "icons.tsx",
+    "json_reading.ts",
+    "message_bar.tsx",
+    "message_bar.css",
+    "navigation.tsx",
+    "network_image.tsx",
+    "ordered_json.ts",
+    "page_stack.ts",
+    "route_tree.ts",
+    "service_client.ts",
+    "state_holder.ts",
+    "state_scope.tsx",
+  ]),
+];
+
+/** What each layer may not import; a file in several zones obeys them all. */
+const ZONES = [
+  {
+    from: "src/ui/",
+    forbid: ["src/data/"],
+    message: "the UI reaches data only through the state holders, which the app wires to their data sources",
+  },
+  {
+    from: "src/ui/logic/",
+    forbid: ["src/ui/screens/", "src/ui/widgets/"],
+    message: "state holders and their view selectors know nothing of the screens that show them",
+  },
+  {
+    from: "src/ui/widgets/",
+    forbid: ["src/ui/screens/"],
+    message: "screens are built from widgets, never the reverse",
+  },
+  {
+    from: "src/platform/",
+    forbid: ["src/core/", "src/ui/", "src/data/", "src/domain/"],
+    message: "the adapters serve every feature and know none of them",
+  },
+  {
+    from: "src/domain/",
+    forbid: ["src/core/", "src/data/", "src/ui/"],
+    message: "records and computations depend on nothing above them",
+  },
+];
 
 export default tseslint.config(
   {
@@ -38,20 +153,16 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules, ...jsxA11y.configs.recommended.rules },
   },
   // The layers stay honest by rule, not by memory.
-  layer(
-    ["src/ui/screens/**", "src/ui/widgets/**"],
-    [
-      {
-        group: ["**/data/**"],
-        message:
-          "The UI reaches data only through the state holders, which the app wires to their data sources.",
-      },
-    ],
-  ),
-  layer(
-    ["src/domain/**"],
-    [{ group: ["**/ui/**", "**/data/**"], message: "Records depend on nothing above them." }],
-  ),
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { imports: importRules },
+    rules: { "imports/layers": ["error", { zones: ZONES }] },
+  },
+  {
+    files: FIRST_PAGE.filter((file) => !file.endsWith(".css")),
+    plugins: { imports: importRules },
+    rules: { "imports/first-page": ["error", { files: FIRST_PAGE, packages: ["@mui/", "@emotion/"] }] },
+  },
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/service_client.ts", "src/**/*.test.{ts,tsx}"],
