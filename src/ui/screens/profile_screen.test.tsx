@@ -24,7 +24,7 @@ function showSignedIn(over: Record<string, unknown> = {}) {
 }
 
 const save = () => userEvent.click(screen.getByRole("button", { name: "Guardar Cambios" }));
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 describe("ProfileScreen body", () => {
   it.each([
@@ -89,11 +89,11 @@ describe("ProfileScreen save", () => {
     const text = "Error al actualizar el perfil: Exception: username: Ya existe.";
     expect((await screen.findByRole("alert")).textContent).toBe(text);
     expect(field("Nombre de usuario").value).toBe("ana");
-    act(() => vi.advanceTimersByTime(4000));
-    act(() => vi.advanceTimersByTime(300));
+    await act(() => void vi.advanceTimersByTime(4000));
+    await act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByRole("alert").textContent).toBe(text);
-    act(() => vi.advanceTimersByTime(4000));
-    act(() => vi.advanceTimersByTime(300));
+    await act(() => void vi.advanceTimersByTime(4000));
+    await act(() => void vi.advanceTimersByTime(300));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 

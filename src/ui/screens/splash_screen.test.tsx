@@ -1,4 +1,5 @@
 import { act, screen } from "@testing-library/preact";
+import type { MockInstance } from "vitest";
 import { CredentialStore } from "../../platform/credential_store";
 import { StateScope } from "../../platform/state_scope";
 import { aUser, TestAuthCubit, userJson } from "../../test_support/fake_auth_cubit";
@@ -10,13 +11,13 @@ import { AuthState } from "../logic/auth/auth_state";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
 import { SplashScreen } from "./splash_screen";
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 beforeEach(() => {
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
 
-const lines = () => log.mock.calls.map((call) => call.join(" "));
+const lines = () => log.mock.calls.map((call) => call.map(String).join(" "));
 
 describe("SplashScreen", () => {
   it.each([
@@ -24,11 +25,11 @@ describe("SplashScreen", () => {
     [AuthState.notLoggedIn(), "notLoggedIn null", "/login"],
     [AuthState.error("Exception: sin red"), "error Exception: sin red", "/splash"],
     [AuthState.loading(), "loading null", "/splash"],
-  ])("on %j writes one line and ends at the right place", (state, line, location) => {
+  ])("on %j writes one line and ends at the right place", async (state, line, location) => {
     const authCubit = new TestAuthCubit();
     const { stack } = renderPage(<SplashScreen />, { location: "/splash", authCubit });
     expect(screen.getByRole("progressbar", { name: "Cargando..." })).toBeTruthy();
-    act(() => authCubit.set(state));
+    await act(() => authCubit.set(state));
     expect(lines()).toEqual([line]);
     expect(stack.location).toBe(location);
   });

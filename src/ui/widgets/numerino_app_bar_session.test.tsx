@@ -15,11 +15,11 @@ describe("NumerinoAppBar session action", () => {
       const authCubit = new TestAuthCubit();
       const { stack, container } = renderPage(<NumerinoAppBar />, { location: "/info", authCubit });
       expect(screen.queryByRole("button", { name: "Tu perfil" })).toBeNull();
-      act(() => authCubit.set(AuthState.loaded(aUser({ photo }))));
+      await act(() => authCubit.set(AuthState.loaded(aUser({ photo }))));
       expect(container.querySelector("img")?.getAttribute("src") ?? null).toBe(src);
       await userEvent.click(screen.getByRole("button", { name: "Tu perfil" }));
       expect(stack.stack.map((e) => e.location)).toEqual(["/profile"]);
-      act(() => authCubit.set(AuthState.notLoggedIn()));
+      await act(() => authCubit.set(AuthState.notLoggedIn()));
       expect(screen.queryByRole("button", { name: "Tu perfil" })).toBeNull();
     },
   );

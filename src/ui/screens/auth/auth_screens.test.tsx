@@ -7,8 +7,8 @@ import { ForgotPasswordScreen } from "./forgot_password_screen";
 import { LoginScreen } from "./login_screen";
 import { RegisterScreen } from "./register_screen";
 
-const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 describe("LoginScreen", () => {
   it("sends the texts as typed, empty ones included, and cannot be pressed again while busy", async () => {
@@ -29,7 +29,7 @@ describe("LoginScreen", () => {
     expect(field("Contraseña").type).toBe("password");
     await userEvent.click(button("Iniciar Sesión"));
     expect(authCubit.fake.login).toHaveBeenCalledWith(" Ana ", "mala");
-    act(() => authCubit.set(AuthState.error("Exception: Credenciales incorrectas.")));
+    await act(() => authCubit.set(AuthState.error("Exception: Credenciales incorrectas.")));
     expect(screen.getByText("Exception: Credenciales incorrectas.")).toBeTruthy();
     expect(button("Iniciar Sesión").disabled).toBe(false);
     unmount();
@@ -37,12 +37,12 @@ describe("LoginScreen", () => {
     expect(screen.getByText("Exception: Credenciales incorrectas.")).toBeTruthy();
   });
 
-  it("goes home on a sign-in, but not for a session that was current when it appeared", () => {
+  it("goes home on a sign-in, but not for a session that was current when it appeared", async () => {
     const authCubit = new TestAuthCubit();
     authCubit.set(AuthState.loaded(aUser()));
     const { stack } = renderPage(<LoginScreen />, { location: "/login", authCubit });
     expect(stack.location).toBe("/login");
-    act(() => authCubit.set(AuthState.loaded(aUser())));
+    await act(() => authCubit.set(AuthState.loaded(aUser())));
     expect(stack.location).toBe("/");
   });
 
@@ -66,14 +66,14 @@ describe("RegisterScreen", () => {
     expect(authCubit.fake.register).toHaveBeenCalledWith("ana", "no-es-correo", "a", "b");
 
     vi.useFakeTimers();
-    act(() => authCubit.set(AuthState.success()));
+    await act(() => authCubit.set(AuthState.success()));
     expect(stack.location).toBe("/login");
     expect(screen.getByRole("alert").textContent).toBe("Usuario registrado correctamente");
-    act(() => vi.advanceTimersByTime(7900));
+    await act(() => void vi.advanceTimersByTime(7900));
     expect(screen.queryByRole("alert")).not.toBeNull();
     // It then slides away.
-    act(() => vi.advanceTimersByTime(200));
-    act(() => vi.advanceTimersByTime(300));
+    await act(() => void vi.advanceTimersByTime(200));
+    await act(() => void vi.advanceTimersByTime(300));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
@@ -86,7 +86,7 @@ describe("ForgotPasswordScreen", () => {
     await userEvent.type(field("Correo Electrónico"), "ana@example.com");
     await userEvent.click(button("Recuperar Contraseña"));
     expect(authCubit.fake.forgotPassword).toHaveBeenCalledWith("ana@example.com");
-    act(() => authCubit.set(AuthState.success()));
+    await act(() => authCubit.set(AuthState.success()));
     expect(stack.location).toBe("/login");
     expect(screen.queryByRole("alert")).toBeNull();
   });
