@@ -43,6 +43,9 @@ export const jobs: Job[] = [
     output: `service/media/logos/${name}.png`,
     size: 256,
   })),
+  { source: "art/avatars/yuniel.svg", output: "service/media/avatars/yuniel.png", size: 256 },
+  { source: "art/avatars/pepe.svg", output: "service/media/avatars/pepe.png", size: 256 },
+  { source: "art/ads/recargas.svg", output: "service/media/anuncios/recargas.png", size: 512 },
 ];
 
 export function renderSvg(svg: string, size: number): Buffer {

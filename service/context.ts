@@ -6,6 +6,14 @@ export interface ServiceContext {
   db: Db;
   /** Lottery ids whose detail answers a server error, so browser tests can show the app's failure paths. */
   failLotteryIds: ReadonlySet<number>;
+  /** The data directory: the database, the outbox of e-mails and the uploads. */
+  dataDir: string;
+  /** Where uploaded pictures are kept; served under /media/ beside the pictures shipped with the service. */
+  uploadDir: string;
+  /** The address in front of the paths the service hands out; when absent, the request's own host is used. */
+  publicUrl: string | undefined;
+  /** The published app version to set at start, when given. */
+  apkVersion: string | undefined;
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void;

@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
 import { civilDate, civilDateTime, dayNumber } from "./civil_time.ts";
+import { seedCommunity, type CommunitySeedOptions } from "./seed_community.ts";
 
 interface LotterySeed {
   id: number;
@@ -48,15 +49,14 @@ export const HISTORY_DAYS = 150;
 
 const TIRADA_EPOCH = dayNumber("2020-01-01");
 
-export interface SeedOptions {
-  now: Date;
-}
+export type SeedOptions = CommunitySeedOptions;
 
 /** Fills an empty database; a database that already holds lotteries is left exactly as it is. */
-export function seed(db: Db, { now }: SeedOptions): void {
+export function seed(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     const { count } = db.prepare("SELECT COUNT(*) AS count FROM loterias").get() as { count: number };
-    if (count === 0) seedLotteries(db, now);
+    if (count === 0) seedLotteries(db, options.now);
+    seedCommunity(db, options);
   })();
 }
 

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import Fastify, {
@@ -8,13 +9,20 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import fastifyCompress from "@fastify/compress";
+import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AppFiles } from "./app_files.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR, methodNotAllowed, NOT_FOUND } from "./errors.ts";
+import { PHOTO_MAX_BYTES } from "./photos.ts";
+import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
+import { authRoutes } from "./routes/auth.ts";
 import { lotteryRoutes } from "./routes/lotteries.ts";
+import { noticeRoutes } from "./routes/notices.ts";
+import { passwordResetRoutes } from "./routes/password_reset.ts";
+import { postRoutes } from "./routes/posts.ts";
 import { seed } from "./seed.ts";
 
 export interface ServerOptions {
@@ -25,9 +33,23 @@ export interface ServerOptions {
   now?: Date;
   failLotteryIds?: number[];
   logger?: boolean;
+  /** The address in front of the picture and reset-link addresses the service hands out (`PUBLIC_URL`). */
+  publicUrl?: string;
+  /** The demo accounts' password when they are first seeded (`DEMO_PASSWORD`). */
+  demoPassword?: string;
+  /** The published app version, set at every start when given (`APK_VERSION`). */
+  apkVersion?: string;
+  /** Whether a fresh database gets the demo advertisement; true unless false. */
+  seedAd?: boolean;
 }
 
-const routeModules: readonly RouteModule[] = [lotteryRoutes];
+const routeModules: readonly RouteModule[] = [
+  lotteryRoutes,
+  authRoutes,
+  passwordResetRoutes,
+  postRoutes,
+  noticeRoutes,
+];
 
 const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
 const MEDIA_ROUTE = "/media/*";
@@ -39,12 +61,21 @@ const SERVICE_PATH = /^\/(api|media)(\/|$)/;
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir, { reset: opts.reset });
   try {
-    seed(db, { now: opts.now ?? new Date() });
+    seed(db, { now: opts.now ?? new Date(), demoPassword: opts.demoPassword, seedAd: opts.seedAd });
   } catch (error) {
     db.close();
     throw error;
   }
-  const context: ServiceContext = { db, failLotteryIds: new Set(opts.failLotteryIds ?? []) };
+  const uploadDir = path.join(opts.dataDir, "media");
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const context: ServiceContext = {
+    db,
+    failLotteryIds: new Set(opts.failLotteryIds ?? []),
+    dataDir: opts.dataDir,
+    uploadDir,
+    publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
+    apkVersion: opts.apkVersion,
+  };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
   const logsErrors = opts.logger ?? false;
 
@@ -84,11 +115,18 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
+    // The pictures shipped with the service, then the uploads kept in the data directory.
+    root: [MEDIA_DIR, uploadDir],
     prefix: "/media/",
     index: false,
     list: false,
     maxAge: "1d",
+  });
+
+  await app.register(fastifyMultipart, {
+    // A larger picture is cut short rather than refused mid-stream, so its route can answer in the field's words.
+    throwFileSizeLimit: false,
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
 
   app.setNotFoundHandler((request, reply) => {

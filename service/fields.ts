@@ -1,0 +1,89 @@
+import { HttpError } from "./errors.ts";
+
+// Refusals of a request body, worded and shaped as the app's error extraction expects: one list of texts per
+// field, in the order the fields are checked, and "non_field_errors" for a rule that spans several fields.
+
+export const REQUIRED = "Este campo es requerido.";
+export const BLANK = "Este campo no puede estar en blanco.";
+export const NOT_TEXT = "No es una cadena válida.";
+export const NOT_AN_OBJECT = "Datos inválidos. Se esperaba un objeto JSON.";
+
+export const tooLong = (max: number) => `Asegúrese de que este campo no tenga más de ${max} caracteres.`;
+
+export class FieldErrors {
+  private readonly errors: Record<string, string[]> = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  has(field?: string): boolean {
+    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
+  }
+
+  /** Every refusal's text, in the order they were found. */
+  messages(): string[] {
+    return Object.values(this.errors).flat();
+  }
+
+  /** Throws the collected refusals as one 400 answer, if there are any. */
+  throwIfAny(): void {
+    if (this.has()) throw new HttpError(400, { ...this.errors });
+  }
+}
+
+/** The request body as an object of members; anything else is refused outright. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== "object" || Array.isArray(body)) {
+    throw new HttpError(400, { non_field_errors: [NOT_AN_OBJECT] });
+  }
+  return body as Record<string, unknown>;
+}
+
+interface TextRule {
+  /** Surrounding white space is dropped first, as form fields usually are; passwords keep theirs. */
+  trim?: boolean;
+  max?: number;
+}
+
+/**
+ * A required text member: its value, or undefined with the refusal recorded. A missing member, null, a
+ * non-text value and a blank text are each refused in their own words.
+ */
+export function requiredText(
+  body: Record<string, unknown>,
+  field: string,
+  errors: FieldErrors,
+  { trim = true, max }: TextRule = {},
+): string | undefined {
+  const raw = body[field];
+  if (raw === undefined || raw === null) {
+    errors.add(field, raw === null ? BLANK : REQUIRED);
+    return undefined;
+  }
+  if (typeof raw !== "string") {
+    errors.add(field, NOT_TEXT);
+    return undefined;
+  }
+  const value = trim ? raw.trim() : raw;
+  if (value === "") {
+    errors.add(field, BLANK);
+    return undefined;
+  }
+  if (max !== undefined && [...value].length > max) {
+    errors.add(field, tooLong(max));
+    return undefined;
+  }
+  return value;
+}
+
+/** An optional text member: undefined when absent, otherwise checked like a required one. */
+export function optionalText(
+  body: Record<string, unknown>,
+  field: string,
+  errors: FieldErrors,
+  rule: TextRule = {},
+): string | undefined {
+  return body[field] === undefined ? undefined : requiredText(body, field, errors, rule);
+}

@@ -1,0 +1,68 @@
+import { Accounts } from "../accounts.ts";
+import { checkNewPassword, PASSWORD_MAX } from "../account_rules.ts";
+import type { RouteModule } from "../context.ts";
+import { FieldErrors, requiredText } from "../fields.ts";
+import { hashPassword } from "../passwords.ts";
+import { PAGE_HEADERS, resetDonePage, resetFormPage, resetInvalidPage } from "../reset_page.ts";
+import { Sessions } from "../sessions.ts";
+
+/** Reset links are this path followed by the token. */
+export const RESET_PATH = "/reset-password/";
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+type Params = { Params: { token: string } };
+
+/** The page a reset e-mail links to: a form that sets a new password once, within the link's hour. */
+export const passwordResetRoutes: RouteModule = (app, { db }) => {
+  const accounts = new Accounts(db);
+  const sessions = new Sessions(db);
+
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 8 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  const accountFor = (token: string) => {
+    const id = TOKEN_SHAPE.test(token) ? sessions.resetUserFor(token) : undefined;
+    return id === undefined ? undefined : accounts.byId(id);
+  };
+
+  app.get<Params>(`${RESET_PATH}:token`, async (request, reply) => {
+    const user = accountFor(request.params.token);
+    reply.headers(PAGE_HEADERS);
+    if (user === undefined) return reply.code(404).send(resetInvalidPage());
+    return reply.send(resetFormPage(user.username));
+  });
+
+  app.post<Params>(`${RESET_PATH}:token`, async (request, reply) => {
+    reply.headers(PAGE_HEADERS);
+    const { token } = request.params;
+    const user = accountFor(token);
+    if (user === undefined) return reply.code(404).send(resetInvalidPage());
+    const body = typeof request.body === "object" && request.body !== null ? request.body : {};
+    const errors = new FieldErrors();
+    const password = requiredText(body as Record<string, unknown>, "password", errors, {
+      trim: false,
+      max: PASSWORD_MAX,
+    });
+    const confirmation = requiredText(body as Record<string, unknown>, "passwd_conf", errors, {
+      trim: false,
+    });
+    checkNewPassword(password, confirmation, errors);
+    const messages = errors.messages();
+    if (messages.length > 0) return reply.code(400).send(resetFormPage(user.username, messages));
+
+    const passwordHash = await hashPassword(password!);
+    // The link is checked again inside the write, so two submissions of one link change the password once.
+    const changed = db.transaction(() => {
+      if (sessions.resetUserFor(token) !== user.id) return false;
+      accounts.setPassword(user.id, passwordHash);
+      sessions.endAllFor(user.id);
+      return true;
+    })();
+    if (!changed) return reply.code(404).send(resetInvalidPage());
+    return reply.send(resetDonePage());
+  });
+};

@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Accounts, canPublish } from "../accounts.ts";
+import type { RouteModule } from "../context.ts";
+import { HttpError } from "../errors.ts";
+import { bodyObject, FieldErrors, requiredText } from "../fields.ts";
+import { PostsStore } from "../posts_store.ts";
+import { publicBase } from "../public_address.ts";
+import { forbidden, optionalUser, requireUser, Sessions } from "../sessions.ts";
+
+export const COMMENT_MAX = 500;
+export const NUMBERS_INVALID =
+  "Introduzca de 1 a 20 números de 1 a 3 cifras, separados por comas y sin espacios.";
+export const lotteryUnknown = (name: string) => `"${name}" no es una lotería válida.`;
+
+// One to twenty numbers of one to three digits, joined by single commas.
+const NUMBERS = /^[0-9]{1,3}(,[0-9]{1,3}){0,19}$/;
+const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;
+
+type WithId = { Params: { id: string } };
+
+export const postRoutes: RouteModule = (app, { db, publicUrl }) => {
+  const accounts = new Accounts(db);
+  const sessions = new Sessions(db);
+  const posts = new PostsStore(db);
+  const base = (request: FastifyRequest) => publicBase(request, publicUrl);
+  const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
+    requireUser(request, reply, sessions, accounts);
+
+  /** The post named by the path, as its author's id; an unknown or non-canonical id is not found. */
+  const postAuthor = (request: FastifyRequest<WithId>): { postId: number; authorId: number } => {
+    const postId = CANONICAL_ID.test(request.params.id) ? Number(request.params.id) : undefined;
+    const authorId = postId === undefined ? undefined : posts.authorOf(postId);
+    if (postId === undefined || authorId === undefined) throw HttpError.notFound();
+    return { postId, authorId };
+  };
+
+  app.get("/api/posts", async (request) => posts.all(base(request)));
+
+  app.get("/api/posts/following", async (request) => {
+    const user = optionalUser(request, sessions, accounts);
+    return user === undefined ? [] : posts.followed(user.id, base(request));
+  });
+
+  app.get<WithId>("/api/posts/:id/comments", async (request) => {
+    const { postId } = postAuthor(request);
+    return posts.comments(postId, base(request));
+  });
+
+  app.post("/api/posts/", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!canPublish(user)) throw forbidden();
+    const body = bodyObject(request.body);
+    const errors = new FieldErrors();
+    const numbers = requiredText(body, "numbers", errors, { trim: false });
+    if (numbers !== undefined && !NUMBERS.test(numbers)) errors.add("numbers", NUMBERS_INVALID);
+    const lottery = requiredText(body, "lottery", errors, { trim: false });
+    if (lottery !== undefined && !posts.hasLottery(lottery)) errors.add("lottery", lotteryUnknown(lottery));
+    errors.throwIfAny();
+    const id = posts.create(user.id, numbers!, lottery!);
+    return reply.code(201).send(posts.one(id, base(request)));
+  });
+
+  app.post<WithId>("/api/posts/:id/comment/", async (request, reply) => {
+    const user = signedIn(request, reply);
+    const { postId } = postAuthor(request);
+    const errors = new FieldErrors();
+    const comment = requiredText(bodyObject(request.body), "comment", errors, { max: COMMENT_MAX });
+    errors.throwIfAny();
+    return reply.code(201).send(posts.addComment(postId, user.id, comment!, base(request)));
+  });
+
+  app.post<WithId>("/api/posts/:id/like/", async (request, reply) => {
+    const user = signedIn(request, reply);
+    const { postId } = postAuthor(request);
+    const liked = posts.toggleLike(postId, user.id);
+    return { liked, likes_count: posts.one(postId, base(request))!.likes_count };
+  });
+
+  // What is followed is the post's author: every post of theirs then shows in the followed list.
+  app.post<WithId>("/api/posts/:id/follow/", async (request, reply) => {
+    const user = signedIn(request, reply);
+    const { authorId } = postAuthor(request);
+    posts.follow(user.id, authorId);
+    return { following: true };
+  });
+
+  app.post<WithId>("/api/posts/:id/unfollow/", async (request, reply) => {
+    const user = signedIn(request, reply);
+    const { authorId } = postAuthor(request);
+    posts.unfollow(user.id, authorId);
+    return { following: false };
+  });
+};

@@ -1,0 +1,184 @@
+import { Accounts } from "./accounts.ts";
+import { civilDateTime } from "./civil_time.ts";
+import type { Db } from "./db.ts";
+import { hashPasswordSync } from "./passwords.ts";
+
+/** The demo accounts' password when `DEMO_PASSWORD` is not set; `npm start` prints it beside the address. */
+export const DEFAULT_DEMO_PASSWORD = "numerino123";
+
+export const PUBLISHED_VERSION = "1.4.1";
+
+interface DemoAccount {
+  username: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  esPronosticador: boolean;
+  isSuperuser: boolean;
+  photo: string | null;
+}
+
+/** A forecaster, a superuser without a photo, and a plain user who may only read, like, follow and comment. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  demo("yuniel", "Yuniel", "Pérez", { esPronosticador: true, photo: "avatars/yuniel.png" }),
+  demo("marisol", "Marisol", "Díaz", { isSuperuser: true }),
+  demo("pepe", "José", "Rodríguez", { photo: "avatars/pepe.png" }),
+];
+
+function demo(
+  username: string,
+  firstName: string,
+  lastName: string,
+  rest: Partial<DemoAccount>,
+): DemoAccount {
+  const base = { esPronosticador: false, isSuperuser: false, photo: null };
+  return { username, email: `${username}@example.com`, firstName, lastName, ...base, ...rest };
+}
+
+const HOUR = 60 * 60 * 1000;
+
+// Each post: author (index into DEMO_ACCOUNTS), numbers, lottery (index into the catalogue), hours before now,
+// and its comments as [author, text]. The third has no comments.
+const POSTS: readonly [number, string, number, number, [number, string][]][] = [
+  [
+    0,
+    "07,23,45",
+    0,
+    2,
+    [
+      [2, "¡Ese 45 viene fuerte esta semana!"],
+      [1, "Yo también lo tengo en la mira."],
+    ],
+  ],
+  [
+    1,
+    "123,45,9",
+    1,
+    27,
+    [
+      [2, "¿Para el día o para la noche?"],
+      [1, "Para la noche, compay."],
+    ],
+  ],
+  [0, "15,51,60,06", 2, 32, []],
+  [1, "00,33,66,99", 0, 50, [[0, "Los dobles siempre dan la cara."]]],
+  [
+    0,
+    "321,12",
+    1,
+    74,
+    [
+      [2, "Salió el 12 en la tarde, ¡bien visto!"],
+      [0, "Gracias, a seguirle la pista."],
+    ],
+  ],
+  [0, "8,18,28", 3, 98, [[1, "La pirámide marcaba el 18 también."]]],
+  [
+    1,
+    "555,5,50",
+    4,
+    121,
+    [
+      [2, "Me lo juego completo."],
+      [0, "Suerte con ese 5."],
+      [2, "¡Gracias!"],
+    ],
+  ],
+];
+
+// Likes by post position, as account indexes, and who follows whom.
+const LIKES: readonly number[][] = [[1, 2], [0, 2], [2], [], [1], [2], [0]];
+const FOLLOWS: readonly [number, number][] = [[1, 0]];
+
+export const DEMO_AD = {
+  mensaje:
+    "Recarga el móvil de tu familia en Cuba en un minuto, desde cualquier lugar. Esta semana, doble saldo en recargas desde 20 USD.",
+  link: "https://recargas.example.com/cuba",
+  imagen: "anuncios/recargas.png",
+};
+
+export interface CommunitySeedOptions {
+  now: Date;
+  demoPassword?: string;
+  /** Whether the demo advertisement is seeded; a test may start without one. */
+  seedAd?: boolean;
+}
+
+/**
+ * Fills an empty community: the demo accounts, their posts, comments, likes and follows, the advertisement and
+ * the published version. A database that already has accounts is left as it is.
+ */
+export function seedCommunity(
+  db: Db,
+  { now, demoPassword = DEFAULT_DEMO_PASSWORD, seedAd = true }: CommunitySeedOptions,
+) {
+  db.prepare(
+    "INSERT OR IGNORE INTO apk_info (id, apk, apk_version, apk_version_changes) VALUES (1, ?, ?, ?)",
+  ).run(
+    apkFile(PUBLISHED_VERSION),
+    PUBLISHED_VERSION,
+    "Resultados más rápidos y comentarios en las predicciones.",
+  );
+  const { count } = db.prepare("SELECT COUNT(*) AS count FROM usuarios").get() as { count: number };
+  if (count > 0) return;
+
+  const accounts = new Accounts(db);
+  const ids = DEMO_ACCOUNTS.map((account) =>
+    accounts.create({ ...account, passwordHash: demoHash(account.username, demoPassword) }, now),
+  );
+  const lotteries = lotteryNames(db);
+  const insertPost = db.prepare(
+    "INSERT INTO posts (usuario_id, numbers, lottery, fecha) VALUES (?, ?, ?, ?)",
+  );
+  const insertComment = db.prepare(
+    "INSERT INTO comentarios (post_id, usuario_id, comment, fecha) VALUES (?, ?, ?, ?)",
+  );
+  const insertLike = db.prepare("INSERT INTO likes (post_id, usuario_id) VALUES (?, ?)");
+  POSTS.forEach(([author, numbers, lottery, hoursAgo, comments], position) => {
+    const at = new Date(now.getTime() - hoursAgo * HOUR);
+    const postId = Number(
+      insertPost.run(ids[author], numbers, lotteries[lottery % lotteries.length], civilDateTime(at))
+        .lastInsertRowid,
+    );
+    comments.forEach(([commenter, text], i) =>
+      insertComment.run(
+        postId,
+        ids[commenter],
+        text,
+        civilDateTime(new Date(at.getTime() + (i + 1) * 0.25 * HOUR)),
+      ),
+    );
+    for (const liker of LIKES[position] ?? []) insertLike.run(postId, ids[liker]);
+  });
+  const follow = db.prepare("INSERT INTO seguidores (seguidor_id, autor_id) VALUES (?, ?)");
+  for (const [follower, author] of FOLLOWS) follow.run(ids[follower], ids[author]);
+
+  if (seedAd) {
+    const created = civilDateTime(new Date(now.getTime() - 72 * HOUR));
+    db.prepare(
+      "INSERT INTO anuncios (mensaje, link, imagen, fecha_creado, fecha_actualizado) VALUES (?, ?, ?, ?, ?)",
+    ).run(DEMO_AD.mensaje, DEMO_AD.link, DEMO_AD.imagen, created, created);
+  }
+}
+
+export function apkFile(version: string): string {
+  return `tu_numerino-${version}.apk`;
+}
+
+function lotteryNames(db: Db): string[] {
+  const rows = db.prepare("SELECT nombre FROM loterias ORDER BY orden").all() as { nombre: string }[];
+  return rows.length > 0 ? rows.map((row) => row.nombre) : ["Florida"];
+}
+
+// Test suites start many services in one process; each demo account's hash is worked out once per password.
+const demoHashes = new Map<string, string>();
+
+function demoHash(username: string, password: string): string {
+  const key = `${username}\u0000${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPasswordSync(password);
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}

@@ -1,0 +1,78 @@
+import { civilDateTime } from "./civil_time.ts";
+import type { Db } from "./db.ts";
+
+export interface ManyPostsOptions {
+  /** The newest post's time; the rest go back one every few minutes. Defaults to the current time. */
+  now?: Date;
+  /** Comments per post are spread evenly from 0 to this number. */
+  maxComments?: number;
+  /** Seed of the pseudo-random choices, so that two runs fill the same feed. */
+  seed?: number;
+}
+
+/**
+ * Adds `count` posts, each with 0 to `maxComments` comments, by the accounts already in the database (posts by
+ * those allowed to publish, comments by anyone). For load tests of the feed: `seedCommunity` must have run.
+ * Returns the number of comments added.
+ */
+export function seedManyPosts(
+  db: Db,
+  count: number,
+  { now = new Date(), maxComments = 20, seed = 1 }: ManyPostsOptions = {},
+): number {
+  const users = db
+    .prepare("SELECT id, es_pronosticador OR is_superuser AS publishes FROM usuarios ORDER BY id")
+    .all() as {
+    id: number;
+    publishes: number;
+  }[];
+  const authors = users.filter((user) => user.publishes === 1).map((user) => user.id);
+  const everyone = users.map((user) => user.id);
+  if (authors.length === 0) throw new Error("No account may publish: seed the demo accounts first.");
+  const lotteries = (
+    db.prepare("SELECT nombre FROM loterias ORDER BY orden").all() as { nombre: string }[]
+  ).map((row) => row.nombre);
+  if (lotteries.length === 0) throw new Error("No lotteries: seed the lotteries first.");
+
+  const random = mulberry32(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+  const insertPost = db.prepare(
+    "INSERT INTO posts (usuario_id, numbers, lottery, fecha) VALUES (?, ?, ?, ?)",
+  );
+  const insertComment = db.prepare(
+    "INSERT INTO comentarios (post_id, usuario_id, comment, fecha) VALUES (?, ?, ?, ?)",
+  );
+  let comments = 0;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = new Date(now.getTime() - i * 7 * 60_000);
+      const numbers = Array.from({ length: 1 + Math.floor(random() * 6) }, () =>
+        String(Math.floor(random() * 100)).padStart(2, "0"),
+      ).join(",");
+      const postId = Number(
+        insertPost.run(pick(authors), numbers, pick(lotteries), civilDateTime(at)).lastInsertRowid,
+      );
+      const many = Math.floor(random() * (maxComments + 1));
+      for (let c = 0; c < many; c++) {
+        insertComment.run(
+          postId,
+          pick(everyone),
+          `Comentario ${c + 1}: ¡suerte con el ${numbers.split(",")[0]}!`,
+          civilDateTime(at),
+        );
+      }
+      comments += many;
+    }
+  })();
+  return comments;
+}
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,108 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts, UserRow } from "./accounts.ts";
+import type { Db } from "./db.ts";
+import { HttpError } from "./errors.ts";
+import { bearerToken, newToken, tokenHash } from "./tokens.ts";
+
+export const NOT_AUTHENTICATED = "Las credenciales de autenticación no se proveyeron.";
+export const INVALID_TOKEN = "Token inválido o caducado.";
+export const FORBIDDEN = "No tiene permiso para realizar esta acción.";
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+/**
+ * Bearer tokens and one-time reset tokens. Only their hashes are stored, so the table gives no one a way in;
+ * an expired entry is as good as absent and is swept when new ones are issued.
+ */
+export class Sessions {
+  private readonly insertSession;
+  private readonly sessionUser;
+  private readonly sweepSessions;
+  private readonly insertReset;
+  private readonly resetUser;
+  private readonly sweepResets;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.insertSession = db.prepare("INSERT INTO tokens (token_hash, usuario_id, expira) VALUES (?, ?, ?)");
+    this.sessionUser = db.prepare<[string, number], { usuario_id: number }>(
+      "SELECT usuario_id FROM tokens WHERE token_hash = ? AND expira > ?",
+    );
+    this.sweepSessions = db.prepare("DELETE FROM tokens WHERE expira <= ?");
+    this.insertReset = db.prepare(
+      "INSERT INTO reset_tokens (token_hash, usuario_id, expira) VALUES (?, ?, ?)",
+    );
+    this.resetUser = db.prepare<[string, number], { usuario_id: number }>(
+      "SELECT usuario_id FROM reset_tokens WHERE token_hash = ? AND expira > ?",
+    );
+    this.sweepResets = db.prepare("DELETE FROM reset_tokens WHERE expira <= ?");
+  }
+
+  issue(userId: number): string {
+    const token = newToken();
+    const now = this.now();
+    this.sweepSessions.run(now);
+    this.insertSession.run(tokenHash(token), userId, now + SESSION_LIFETIME_MS);
+    return token;
+  }
+
+  userIdFor(token: string): number | undefined {
+    return this.sessionUser.get(tokenHash(token), this.now())?.usuario_id;
+  }
+
+  issueReset(userId: number): string {
+    const token = newToken();
+    const now = this.now();
+    this.sweepResets.run(now);
+    this.insertReset.run(tokenHash(token), userId, now + RESET_LIFETIME_MS);
+    return token;
+  }
+
+  /** The account a reset link is for, while the link is unused and within its hour. */
+  resetUserFor(token: string): number | undefined {
+    return this.resetUser.get(tokenHash(token), this.now())?.usuario_id;
+  }
+
+  /**
+   * A new password ends every way in that the old one gave: the reset links and the sessions signed in with it.
+   */
+  endAllFor(userId: number): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM reset_tokens WHERE usuario_id = ?").run(userId);
+      this.db.prepare("DELETE FROM tokens WHERE usuario_id = ?").run(userId);
+    })();
+  }
+}
+
+/** Who the request's token names; an unknown or expired token counts as no token at all. */
+export function optionalUser(
+  request: FastifyRequest,
+  sessions: Sessions,
+  accounts: Accounts,
+): UserRow | undefined {
+  const token = bearerToken(request.headers.authorization);
+  if (token === undefined) return undefined;
+  const id = sessions.userIdFor(token);
+  return id === undefined ? undefined : accounts.byId(id);
+}
+
+/** The signed-in user, or a 401 in the framework's words. */
+export function requireUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: Sessions,
+  accounts: Accounts,
+): UserRow {
+  const token = bearerToken(request.headers.authorization);
+  const user = token === undefined ? undefined : optionalUser(request, sessions, accounts);
+  if (user !== undefined) return user;
+  reply.header("WWW-Authenticate", 'Bearer realm="api"');
+  throw new HttpError(401, { detail: token === undefined ? NOT_AUTHENTICATED : INVALID_TOKEN });
+}
+
+export function forbidden(): HttpError {
+  return new HttpError(403, { detail: FORBIDDEN });
+}
