@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { preactAliases } from "./scripts/preact_aliases.ts";
+import { precompress } from "./scripts/precompress.ts";
 import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
@@ -16,7 +17,10 @@ export default defineConfig({
       manifest: {
         name: "Tu Numerino",
         short_name: "Tu Numerino",
+        // Without a description of its own the manifest takes package.json's, which is for developers.
+        description: "Resultados, atrasados, charada y pronósticos de la bolita.",
         lang: "es",
+        dir: "ltr",
         start_url: "/",
         display: "standalone",
         background_color: "#F3F2F2",
@@ -30,7 +34,9 @@ export default defineConfig({
       workbox: {
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-        globPatterns: ["**/*.{js,css,html,woff2}"],
+        // What works with no connection: the app itself, the charada document and the pictures of the hubs
+        // and tools. Browsers that take .woff2 never ask for the .woff fallbacks, so those stay out.
+        globPatterns: ["**/*.{js,css,html,woff2}", "assets/**/*.{png,json}", "favicon.png"],
         runtimeCaching: [
           {
             // Logos, avatars and the app's pictures rarely change: keep them on disk.
@@ -44,6 +50,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: {
     alias: preactAliases,

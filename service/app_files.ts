@@ -1,121 +1,72 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
-import { promisify } from "node:util";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 // These name the current build: a cached copy would keep an installed app on an old version indefinitely.
 const ALWAYS_REVALIDATE = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
+// A single-segment path with one of these endings asks for a file, never for a location of the app.
+const FILE_LIKE = /\.(html|js|mjs|css|map|json|webmanifest|png|jpe?g|webp|svg|ico|txt|woff2?)$/i;
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-const typeOf = (relative: string) => TYPES[path.extname(relative)] ?? "application/octet-stream";
-
-const compressible = (type: string, raw: Buffer) =>
-  /^(text\/|application\/(json|manifest)|image\/svg)/.test(type) && raw.length > 512;
-
-const etagOf = (raw: Buffer) => `"${crypto.createHash("sha1").update(raw).digest("base64url").slice(0, 20)}"`;
-
-interface Prepared {
-  readonly type: string;
-  readonly etag: string;
-  readonly raw: Buffer;
-  readonly br?: Buffer;
-  readonly gzip?: Buffer;
+/** Options of `reply.sendFile` that this module uses. */
+interface SendOptions {
+  maxAge?: number;
+  immutable?: boolean;
+  cacheControl?: boolean;
 }
 
+type SendFile = (file: string, options: SendOptions) => FastifyReply;
+
 /**
- * The built app's files, read and compressed once and then answered from memory: a phone's first visit
- * should not wait for the disk or for a compressor. Any path that is no file gets index.html, so deep links
- * such as /info/results/3 open the app, which then routes itself.
+ * Decides what the built app answers for a path: a file of the build, or index.html for a location of the
+ * app (deep links such as /info/results/3 open the app, which then routes itself). A missing file under one
+ * of the build's folders is missing, not a location: answering it with the page would hand HTML to a
+ * script tag. The bytes are sent by the static-file sender, which picks the copy compressed at build time.
  */
 export class AppFiles {
-  private readonly prepared = new Map<string, Prepared>();
+  private readonly folders: ReadonlySet<string>;
+  /** The page's Content-Security-Policy, allowing our own inline scripts by their hashes. */
+  readonly contentSecurityPolicy: string;
 
-  constructor(private readonly distDir: string) {}
-
-  /** Reads and compresses every file off the main thread, so that even the first visit is answered at once. */
-  async warm(): Promise<void> {
-    const brotli = promisify(zlib.brotliCompress);
-    const gzip = promisify(zlib.gzip);
-    const entries = await fs.promises.readdir(this.distDir, { recursive: true, withFileTypes: true });
-    for (const entry of entries) {
-      if (!entry.isFile()) continue;
-      const relative = path
-        .relative(this.distDir, path.join(entry.parentPath, entry.name))
-        .split(path.sep)
-        .join("/");
-      if (this.prepared.has(relative) || relative.split("/").some((part) => part.startsWith("."))) continue;
-      const raw = await fs.promises.readFile(path.join(this.distDir, relative));
-      const type = typeOf(relative);
-      const packed = compressible(type, raw)
-        ? {
-            br: await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-            gzip: await gzip(raw, { level: 9 }),
-          }
-        : {};
-      if (!this.prepared.has(relative))
-        this.prepared.set(relative, { type, etag: etagOf(raw), raw, ...packed });
-    }
+  constructor(readonly distDir: string) {
+    const entries = fs.readdirSync(distDir, { withFileTypes: true });
+    this.folders = new Set(entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name));
+    const page = path.join(distDir, "index.html");
+    this.contentSecurityPolicy = contentSecurityPolicy(
+      fs.existsSync(page) ? fs.readFileSync(page, "utf8") : "",
+    );
   }
 
-  /** Sends the file for `pathname`; false when there is nothing to send. */
-  send(request: FastifyRequest, reply: FastifyReply, pathname: string): boolean {
-    const relative = this.existingFile(pathname) ?? this.existingFile("/index.html");
+  /** Sends the answer for `pathname`; false when it names nothing of the build. */
+  send(request: FastifyRequest, reply: FastifyReply, pathname: string, sendFile: SendFile): boolean {
+    // The file sender treats a request's "no-cache" as a reload and ignores its If-None-Match. That directive
+    // speaks to caches on the way; the origin still answers the condition (fetch() adds it to every
+    // conditional request).
+    if (request.headers["if-none-match"] !== undefined) delete request.headers["cache-control"];
+    const relative = this.relativePath(pathname);
     if (relative === undefined) return false;
-    const file = this.prepare(relative);
-    if (ALWAYS_REVALIDATE.has(relative)) reply.header("Cache-Control", "no-cache");
-    // The bundler puts a content hash in every name under static/, so a changed file is a new address.
-    else if (relative.startsWith("static/"))
-      reply.header("Cache-Control", "public, max-age=31536000, immutable");
-    else reply.header("Cache-Control", "public, max-age=3600");
-    reply.header("ETag", file.etag).header("Vary", "Accept-Encoding").type(file.type);
-    if (request.headers["if-none-match"] === file.etag) {
-      reply.code(304).send();
-      return true;
-    }
-    const accepts = String(request.headers["accept-encoding"] ?? "");
-    if (file.br && /\bbr\b/.test(accepts)) reply.header("Content-Encoding", "br").send(file.br);
-    else if (file.gzip && /\bgzip\b/.test(accepts)) reply.header("Content-Encoding", "gzip").send(file.gzip);
-    else reply.send(file.raw);
+    if (relative !== "" && this.isFile(relative)) return this.sendFile(reply, relative, sendFile);
+    if (this.folders.has(relative.split("/", 1)[0]!) || (!relative.includes("/") && FILE_LIKE.test(relative)))
+      return false;
+    return this.isFile("index.html") && this.sendFile(reply, "index.html", sendFile);
+  }
+
+  private sendFile(reply: FastifyReply, relative: string, sendFile: SendFile): boolean {
+    if (relative.endsWith(".html")) reply.header("Content-Security-Policy", this.contentSecurityPolicy);
+    if (ALWAYS_REVALIDATE.has(relative)) {
+      reply.header("Cache-Control", "no-cache");
+      sendFile(relative, { cacheControl: false });
+    } else if (relative.startsWith("static/")) {
+      // The bundler puts a content hash in every name under static/, so a changed file is a new address.
+      sendFile(relative, { maxAge: YEAR_MS, immutable: true });
+    } else sendFile(relative, { maxAge: HOUR_MS });
     return true;
   }
 
-  private prepare(relative: string): Prepared {
-    const known = this.prepared.get(relative);
-    if (known) return known;
-    const raw = fs.readFileSync(path.join(this.distDir, relative));
-    const type = typeOf(relative);
-    const packed = compressible(type, raw)
-      ? {
-          // A miss before warming finished: a quicker setting, as someone is waiting for it.
-          br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
-          gzip: zlib.gzipSync(raw),
-        }
-      : {};
-    const file: Prepared = { type, etag: etagOf(raw), raw, ...packed };
-    this.prepared.set(relative, file);
-    return file;
-  }
-
-  /** The file's path relative to the build, if `pathname` names a regular file inside it. */
-  private existingFile(pathname: string): string | undefined {
+  /** The path relative to the build, or undefined when it cannot name anything inside it. */
+  private relativePath(pathname: string): string | undefined {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -125,17 +76,28 @@ export class AppFiles {
     // Normalizing an absolute path drops any "..", so the result cannot climb out of the build.
     const relative = path.posix.normalize(`/${decoded}`).slice(1);
     // Hidden files are never part of a build.
-    if (
-      relative === "" ||
-      relative.includes("\0") ||
-      relative.split("/").some((part) => part.startsWith("."))
-    )
-      return undefined;
-    if (this.prepared.has(relative)) return relative;
+    if (relative.includes("\0") || relative.split("/").some((part) => part.startsWith("."))) return undefined;
+    return relative;
+  }
+
+  private isFile(relative: string): boolean {
     try {
-      return fs.statSync(path.join(this.distDir, relative)).isFile() ? relative : undefined;
+      return fs.statSync(path.join(this.distDir, relative)).isFile();
     } catch {
-      return undefined;
+      return false;
     }
   }
+}
+
+/** The policy for a page: scripts from this origin and the page's own inline scripts, nothing else. */
+export function contentSecurityPolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
+    .map(([, , body]) => `'sha256-${crypto.createHash("sha256").update(body!).digest("base64")}'`);
+  return [
+    ["script-src", "'self'", ...new Set(hashes)].join(" "),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 }

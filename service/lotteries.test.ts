@@ -79,6 +79,51 @@ describe("GET /api/loterias", () => {
   });
 });
 
+describe("lottery answers and revalidation", () => {
+  const ask = (pathname: string, headers: Record<string, string>) => fetch(server.url(pathname), { headers });
+
+  it.each(["/api/loterias", "/api/loterias/1"])(
+    "%s must be revalidated, and a client holding it gets 304 with no body",
+    async (pathname) => {
+      const first = await ask(pathname, { "accept-encoding": "br" });
+      expect(first.headers.get("cache-control")).toBe("no-cache");
+      expect(first.headers.get("vary")).toBe("Accept-Encoding");
+      const etag = first.headers.get("etag")!;
+      for (const tags of [etag, `W/${etag}`, `"older", ${etag}`, "*"]) {
+        const again = await ask(pathname, { "accept-encoding": "br", "if-none-match": tags });
+        expect([tags, again.status, await again.text()]).toEqual([tags, 304, ""]);
+        expect(again.headers.get("etag")).toBe(etag);
+      }
+      const changed = await ask(pathname, { "accept-encoding": "br", "if-none-match": '"older"' });
+      expect(changed.status).toBe(200);
+      expect(await changed.json()).toEqual(await (await ask(pathname, {})).json());
+    },
+  );
+
+  it.each([
+    ["br;q=0, gzip;q=0", null],
+    ["identity", null],
+    ["deflate", null],
+    ["gzip, deflate, br", "br"],
+    ["br;q=0.5, gzip", "gzip"],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+  ])("answers Accept-Encoding %j with the coding %s", async (accepts, coding) => {
+    const response = await ask("/api/loterias/1", { "accept-encoding": accepts });
+    expect(response.headers.get("content-encoding")).toBe(coding);
+    expect((await response.json()) as Detail).toMatchObject({ id: 1 });
+  });
+
+  it("tags each coding differently, and a tag of one coding does not revalidate another", async () => {
+    const tagOf = async (coding: string) =>
+      (await ask("/api/loterias/2", { "accept-encoding": coding })).headers.get("etag")!;
+    const tags = [await tagOf("br"), await tagOf("gzip"), await tagOf("identity")];
+    expect(new Set(tags).size).toBe(3);
+    const crossed = await ask("/api/loterias/2", { "accept-encoding": "gzip", "if-none-match": tags[0]! });
+    expect(crossed.status).toBe(200);
+  });
+});
+
 describe("GET /api/loterias/{id}", () => {
   let detail: Detail;
   beforeAll(async () => {

@@ -1,5 +1,6 @@
 import type { RouteModule } from "../context.ts";
 import { JSON_TYPE } from "../context.ts";
+import { EncodedAnswers } from "../encoded_answers.ts";
 import { HttpError } from "../errors.ts";
 import { LotteryStore } from "../lottery_store.ts";
 
@@ -8,15 +9,21 @@ const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;
 
 export const lotteryRoutes: RouteModule = (app, { db, failLotteryIds }) => {
   const store = new LotteryStore(db);
+  // Keyed by address; an entry is remade when the store's text for it changes.
+  const answers = new EncodedAnswers();
+  // Compressed once by the answer cache, not on every request.
+  const once = { compress: false } as const;
 
-  app.get("/api/loterias", async (_request, reply) => reply.type(JSON_TYPE).send(store.catalogueJson()));
+  app.get("/api/loterias", once, async (request, reply) =>
+    answers.send(request, reply, "/api/loterias", store.catalogueJson(), JSON_TYPE),
+  );
 
-  app.get<{ Params: { id: string } }>("/api/loterias/:id", async (request, reply) => {
+  app.get<{ Params: { id: string } }>("/api/loterias/:id", once, async (request, reply) => {
     if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
     const id = Number(request.params.id);
     if (failLotteryIds.has(id)) throw HttpError.internal();
     const body = store.detailJson(id);
     if (body === undefined) throw HttpError.notFound();
-    return reply.type(JSON_TYPE).send(body);
+    return answers.send(request, reply, `/api/loterias/${id}`, body, JSON_TYPE);
   });
 };
