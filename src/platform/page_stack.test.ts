@@ -1,23 +1,5 @@
+import { sampleRoutes as routes } from "../test_support/sample_routes";
 import { PageStack } from "./page_stack";
-import type { RouteDef } from "./route_tree";
-
-const page = () => null;
-const routes: RouteDef[] = [
-  { path: "/splash", build: page },
-  {
-    path: "/",
-    build: page,
-    children: [
-      { path: "posts/:id/comments", build: page },
-      {
-        path: "info",
-        build: page,
-        children: [{ path: "results", build: page, children: [{ path: ":id", build: page }] }],
-      },
-      { path: "algorithms", build: page },
-    ],
-  },
-];
 
 const popped = () =>
   new Promise<void>((resolve) =>

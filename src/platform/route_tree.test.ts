@@ -1,21 +1,7 @@
-import { RouteTree, type RouteDef } from "./route_tree";
+import { sampleRoutes } from "../test_support/sample_routes";
+import { RouteTree } from "./route_tree";
 
-const page = () => null;
-const tree = new RouteTree([
-  { path: "/splash", build: page },
-  {
-    path: "/",
-    build: page,
-    children: [
-      { path: "posts/:id/comments", build: page },
-      {
-        path: "info",
-        build: page,
-        children: [{ path: "results", build: page, children: [{ path: ":id", build: page }] }],
-      },
-    ],
-  },
-] satisfies RouteDef[]);
+const tree = new RouteTree(sampleRoutes);
 
 describe("RouteTree", () => {
   it.each([
