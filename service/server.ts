@@ -1,0 +1,177 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import fastifyCompress from "@fastify/compress";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import { AppFiles } from "./app_files.ts";
+import type { RouteModule, ServiceContext } from "./context.ts";
+import { openDatabase } from "./db.ts";
+import { clientErrorDetail, HttpError, INTERNAL_ERROR, methodNotAllowed, NOT_FOUND } from "./errors.ts";
+import { PHOTO_MAX_BYTES } from "./photos.ts";
+import { normalizePublicUrl } from "./public_address.ts";
+import { RouteTable } from "./route_table.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { lotteryRoutes } from "./routes/lotteries.ts";
+import { noticeRoutes } from "./routes/notices.ts";
+import { passwordResetRoutes } from "./routes/password_reset.ts";
+import { postRoutes } from "./routes/posts.ts";
+import { seed } from "./seed.ts";
+
+export interface ServerOptions {
+  dataDir: string;
+  distDir?: string;
+  reset?: boolean;
+  /** The seeding date; draws are generated up to this moment. Defaults to the current date. */
+  now?: Date;
+  failLotteryIds?: number[];
+  logger?: boolean;
+  /** The address in front of the picture and reset-link addresses the service hands out (`PUBLIC_URL`). */
+  publicUrl?: string;
+  /** The demo accounts' password when they are first seeded (`DEMO_PASSWORD`). */
+  demoPassword?: string;
+  /** The published app version, set at every start when given (`APK_VERSION`). */
+  apkVersion?: string;
+  /** Whether a fresh database gets the demo advertisement; true unless false. */
+  seedAd?: boolean;
+}
+
+const routeModules: readonly RouteModule[] = [
+  lotteryRoutes,
+  authRoutes,
+  passwordResetRoutes,
+  postRoutes,
+  noticeRoutes,
+];
+
+const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
+const MEDIA_ROUTE = "/media/*";
+const APP_ROUTE = "/*";
+
+// Paths the built app never owns: an unknown one is an error to report, not a page to route.
+const SERVICE_PATH = /^\/(api|media)(\/|$)/;
+
+export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dataDir, { reset: opts.reset });
+  try {
+    seed(db, { now: opts.now ?? new Date(), demoPassword: opts.demoPassword, seedAd: opts.seedAd });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const uploadDir = path.join(opts.dataDir, "media");
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const context: ServiceContext = {
+    db,
+    failLotteryIds: new Set(opts.failLotteryIds ?? []),
+    dataDir: opts.dataDir,
+    uploadDir,
+    publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
+    apkVersion: opts.apkVersion,
+  };
+  const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
+  const logsErrors = opts.logger ?? false;
+
+  const app = Fastify({
+    logger: logsErrors,
+    // A URL the router cannot even decode gets the service's error shape too.
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send({ detail: clientErrorDetail(400, undefined) }),
+  });
+  app.addHook("onClose", (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  const routes = new RouteTable();
+  app.addHook("onRoute", (route) => {
+    // The app's catch-all would make every path look known; it only answers reads, which it always does.
+    if (route.url !== APP_ROUTE) routes.add(route.method, route.url);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    // The file sender refuses directories with 403; to a client they are simply not files that exist.
+    const status =
+      error.statusCode === 403 && request.routeOptions.url === MEDIA_ROUTE ? 404 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: clientErrorDetail(status, error.code) });
+    }
+    if (logsErrors) request.log.error({ err: error }, "request failed");
+    else console.error(error);
+    return reply.code(500).send({ detail: INTERNAL_ERROR });
+  });
+
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    // Brotli's default quality is tuned for build-time assets and costs tens of milliseconds per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  // Every answer, page, file, API or error, tells the browser not to guess its type nor to leak the full
+  // address of the page it came from.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Referrer-Policy", "strict-origin-when-cross-origin");
+    return payload;
+  });
+
+  // Each file sender lives in a scope of its own: each adds its own reply.sendFile for its own folder.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      // The pictures shipped with the service, then the uploads kept in the data directory.
+      root: [MEDIA_DIR, uploadDir],
+      prefix: "/media/",
+      index: false,
+      list: false,
+      maxAge: "1d",
+    });
+  });
+
+  await app.register(fastifyMultipart, {
+    // A larger picture is cut short rather than refused mid-stream, so its route can answer in the field's words.
+    throwFileSizeLimit: false,
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = routes.methodsAt(pathnameOf(request));
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header("Allow", allowed.join(", "))
+        .send({ detail: methodNotAllowed(request.method) });
+    }
+    return reply.code(404).send({ detail: NOT_FOUND });
+  });
+
+  for (const register of routeModules) register(app, context);
+
+  if (distDir !== undefined) {
+    const files = new AppFiles(distDir);
+    await app.register(async (scope) => {
+      // The build writes .br and .gz copies beside its text files; one without them is compressed as sent.
+      await scope.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, index: false });
+      scope.get(APP_ROUTE, async (request, reply) => {
+        const pathname = pathnameOf(request);
+        const sent =
+          !SERVICE_PATH.test(pathname) &&
+          files.send(request, reply, pathname, (file, options) => reply.sendFile(`/${file}`, options));
+        if (!sent) throw HttpError.notFound();
+        return reply;
+      });
+    });
+  }
+  return app;
+}
+
+function pathnameOf(request: FastifyRequest): string {
+  return request.url.split("?", 1)[0]!;
+}
