@@ -1,8 +1,6 @@
 import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import type { RouteDef } from "../platform/route_tree";
-import { ForgotPasswordScreen } from "../ui/screens/auth/forgot_password_screen";
 import { LoginScreen } from "../ui/screens/auth/login_screen";
-import { RegisterScreen } from "../ui/screens/auth/register_screen";
 import { HomeScreen } from "../ui/screens/home_screen";
 import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
@@ -24,6 +22,22 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
   );
 }
 
+/** A later screen drawn in plain CSS, like the first pages: it loads on demand without the Material theme. */
+function plainLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (props: P) => (
+    <Suspense fallback={<div style={{ height: "100dvh" }} />}>
+      <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
+    </Suspense>
+  );
+}
+
+const RegisterScreen = plainLater(
+  async () => (await import("../ui/screens/auth/register_screen")).RegisterScreen,
+);
+const ForgotPasswordScreen = plainLater(
+  async () => (await import("../ui/screens/auth/forgot_password_screen")).ForgotPasswordScreen,
+);
 const ResultDetailScreen = later(
   async () => (await import("../ui/screens/result_detail_screen")).ResultDetailScreen,
 );
