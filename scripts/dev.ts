@@ -2,11 +2,16 @@
 // /api and /media to the service), so the app reloads on every edit.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { createServer } from "../service/server.ts";
+import { launch } from "../service/launch.ts";
 
 const port = Number(process.env.SERVICE_PORT ?? 8080);
-const service = await createServer({ dataDir: path.resolve(process.env.DATA_DIR ?? ".data") });
-await service.listen({ port, host: "127.0.0.1" });
+const service = await launch(
+  {
+    dataDir: path.resolve(process.env.DATA_DIR ?? ".data"),
+    allowedHosts: (process.env.ALLOWED_HOSTS ?? "").split(","),
+  },
+  { host: "127.0.0.1", port },
+);
 const vite = spawn("npx", ["vite", "--host", process.env.HOST ?? "127.0.0.1"], { stdio: "inherit" });
 const stop = () => {
   vite.kill();

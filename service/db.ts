@@ -113,29 +113,93 @@ const migrations: ReadonlyArray<(db: Db) => void> = [
 
 export const SCHEMA_VERSION = migrations.length;
 
+/** A reason the service cannot start on its data, worded for the person starting it. */
+export class StartFailure extends Error {}
+
+/** How long a start waits for another process that holds the database's write lock. */
+const BUSY_TIMEOUT_MS = 15_000;
+
+/**
+ * Brings the schema up to date under the write lock (BEGIN IMMEDIATE): a second service starting on the same
+ * directory waits, then reads the version the first one left and has nothing to do. The steps run in one
+ * transaction, so a failed step leaves the version where it was.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`Database schema version ${current} is newer than this service (${migrations.length}).`);
-  }
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      migrations[version]!(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  db.transaction(() => {
+    const current = db.pragma("user_version", { simple: true }) as number;
+    if (current > migrations.length) {
+      throw new StartFailure(
+        `schema version ${current} is newer than this service's ${migrations.length}; run a newer service, or start afresh with --reset.`,
+      );
+    }
+    for (let version = current; version < migrations.length; version++) migrations[version]!(db);
+    if (current < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
 }
 
 export function openDatabase(dataDir: string, { reset = false }: { reset?: boolean } = {}): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensureFolder(dataDir);
   const file = path.join(dataDir, DB_FILE_NAME);
   if (reset) {
     // The journal files belong to the old database; left behind they would be replayed into the new one.
     for (const suffix of ["", "-wal", "-shm", "-journal"]) fs.rmSync(file + suffix, { force: true });
   }
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  migrate(db);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    useWriteAheadLog(db);
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error instanceof StartFailure ? new StartFailure(`${file}: ${error.message}`) : error;
+  }
   return db;
+}
+
+/**
+ * Switches a fresh database to write-ahead logging. SQLite answers BUSY at once, without waiting, when another
+ * connection is making the same switch, so the wait is done here.
+ */
+function useWriteAheadLog(db: Db): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== "SQLITE_BUSY" || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
+
+/**
+ * Creates `dir` and its missing parents one level at a time. Node's recursive mkdir loops forever where mkdir
+ * answers ENOENT under a parent that exists (as under /proc), so it is not used here.
+ */
+function ensureFolder(dir: string): void {
+  const missing: string[] = [];
+  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+    let stats: fs.Stats | undefined;
+    try {
+      stats = fs.statSync(at);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || path.dirname(at) === at) throw error;
+    }
+    if (stats !== undefined) {
+      if (!stats.isDirectory())
+        throw new StartFailure(`${at} is a file, not a folder; DATA_DIR must name a folder.`);
+      break;
+    }
+    missing.push(at);
+  }
+  for (const folder of missing.reverse()) {
+    try {
+      fs.mkdirSync(folder);
+    } catch (error) {
+      // Another process starting at the same moment may have made it first.
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || !fs.statSync(folder).isDirectory())
+        throw error;
+    }
+  }
 }

@@ -5,6 +5,9 @@ export const NOT_FOUND = "No encontrado.";
 export const INTERNAL_ERROR = "Error interno del servidor.";
 export const MALFORMED_JSON = "JSON mal formado.";
 
+export const MISSING_HOST = "Falta la cabecera Host.";
+export const HOST_NOT_SERVED = "Este servicio no atiende a ese nombre de host.";
+
 export const methodNotAllowed = (method: string) => `Método "${method}" no permitido.`;
 
 export type ErrorBody = { detail: string } | Record<string, string[]>;
@@ -31,17 +34,24 @@ export class HttpError extends Error {
 export function clientErrorDetail(statusCode: number, code: string | undefined): string {
   if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || code === "FST_ERR_CTP_EMPTY_JSON_BODY")
     return MALFORMED_JSON;
+  if (code === "HPE_INVALID_METHOD") return "Método de solicitud desconocido.";
   switch (statusCode) {
     case 403:
       return "No tienes permiso para realizar esta acción.";
     case 404:
       return NOT_FOUND;
+    case 408:
+      return "La solicitud tardó demasiado.";
     case 413:
       return "La solicitud es demasiado grande.";
+    case 414:
+      return "La dirección de la solicitud es demasiado larga.";
     case 415:
       return "Tipo de contenido no admitido.";
     case 416:
       return "Rango no satisfacible.";
+    case 431:
+      return "Las cabeceras de la solicitud son demasiado grandes.";
     default:
       return "Solicitud mal formada.";
   }

@@ -1,7 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
-import { createServer } from "./server.ts";
+import { launch } from "./launch.ts";
+import { demoAccountsNotice } from "./seed_community.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -12,16 +13,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const app = await createServer({
-  dataDir: path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data")),
-  distDir: path.join(repoRoot, "dist"),
-  reset: process.argv.includes("--reset"),
-});
-await app.listen({ port, host });
+const app = await launch(
+  {
+    dataDir: path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data")),
+    distDir: path.join(repoRoot, "dist"),
+    reset: process.argv.includes("--reset"),
+    allowedHosts: (process.env.ALLOWED_HOSTS ?? "").split(","),
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    apkVersion: process.env.APK_VERSION || undefined,
+  },
+  { host, port },
+);
 
 const { port: boundPort } = app.server.address() as AddressInfo;
 const shownHost = host === "127.0.0.1" ? "localhost" : host.includes(":") ? `[${host}]` : host;
 console.log(`Tu Numerino: http://${shownHost}:${boundPort}`);
+console.log(demoAccountsNotice(process.env.DEMO_PASSWORD || undefined));
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -2,19 +2,16 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AppFiles } from "./app_files.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
-import { clientErrorDetail, HttpError, INTERNAL_ERROR, methodNotAllowed, NOT_FOUND } from "./errors.ts";
+import { answerClientError, answerFrameworkError } from "./client_errors.ts";
+import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
+import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
 import { PHOTO_MAX_BYTES } from "./photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
@@ -33,6 +30,8 @@ export interface ServerOptions {
   now?: Date;
   failLotteryIds?: number[];
   logger?: boolean;
+  /** Host names answered besides the bound address and `localhost` when the service listens on a loopback address. */
+  allowedHosts?: readonly string[];
   /** The address in front of the picture and reset-link addresses the service hands out (`PUBLIC_URL`). */
   publicUrl?: string;
   /** The demo accounts' password when they are first seeded (`DEMO_PASSWORD`). */
@@ -55,13 +54,12 @@ const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
 const MEDIA_ROUTE = "/media/*";
 const APP_ROUTE = "/*";
 
-// Paths the built app never owns: an unknown one is an error to report, not a page to route.
-const SERVICE_PATH = /^\/(api|media)(\/|$)/;
-
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir, { reset: opts.reset });
   try {
-    seed(db, { now: opts.now ?? new Date(), demoPassword: opts.demoPassword, seedAd: opts.seedAd });
+    // Under the write lock, so that of two services starting on one fresh folder only the first seeds it.
+    const seedOptions = { now: opts.now ?? new Date(), demoPassword: opts.demoPassword, seedAd: opts.seedAd };
+    db.transaction(() => seed(db, seedOptions)).immediate();
   } catch (error) {
     db.close();
     throw error;
@@ -81,9 +79,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   const app = Fastify({
     logger: logsErrors,
-    // A URL the router cannot even decode gets the service's error shape too.
-    frameworkErrors: (_error, _request, reply) =>
-      void (reply as FastifyReply).code(400).send({ detail: clientErrorDetail(400, undefined) }),
+    // Every refusal, down to those of the HTTP parser and the router, answers in the service's error shape.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    rewriteUrl: originForm,
+    // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
+    http: { requireHostHeader: false },
   });
   app.addHook("onClose", (_instance, done) => {
     db.close();
@@ -95,6 +96,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // The app's catch-all would make every path look known; it only answers reads, which it always does.
     if (route.url !== APP_ROUTE) routes.add(route.method, route.url);
   });
+  guardRequests(app, routes, opts.allowedHosts ?? []);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
@@ -141,16 +143,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    const allowed = routes.methodsAt(pathnameOf(request));
-    if (allowed.length > 0 && !allowed.includes(request.method)) {
-      return reply
-        .code(405)
-        .header("Allow", allowed.join(", "))
-        .send({ detail: methodNotAllowed(request.method) });
-    }
-    return reply.code(404).send({ detail: NOT_FOUND });
-  });
+  app.setNotFoundHandler((request, reply) => answerUnrouted(routes, request, reply));
 
   for (const register of routeModules) register(app, context);
 
