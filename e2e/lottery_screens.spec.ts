@@ -76,6 +76,31 @@ test.describe("lottery screens", () => {
     await expect(page.getByRole("navigation", { name: "Secciones" })).toHaveCount(0);
   });
 
+  test("a failure's message bar sits at the foot of a page without a bottom bar, and above the bar of one", async ({
+    page,
+  }) => {
+    await page.route("**/api/loterias/2", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"detail":"Caído"}' }),
+    );
+    await page.goto("/info/atrasados/1");
+    await expect(page.getByRole("heading", { name: "Atrasados Florida" })).toBeVisible();
+    const bar = page.getByRole("alert").first();
+    await expect(bar).toContainText("Caído");
+    const viewport = page.viewportSize()!;
+    const foot = async () => {
+      const box = (await bar.boundingBox())!;
+      return box.y + box.height;
+    };
+    expect(viewport.height - (await foot())).toBeLessThanOrEqual(16);
+
+    await page.getByRole("button", { name: "Atrás" }).click();
+    const bottomBar = page.getByRole("navigation", { name: "Secciones" });
+    await expect(bottomBar).toBeVisible();
+    const barTop = (await bottomBar.boundingBox())!.y;
+    await expect.poll(foot).toBeLessThanOrEqual(barTop);
+    expect(barTop - (await foot())).toBeLessThanOrEqual(16);
+  });
+
   test("on the lottery list, the info item of the bottom bar goes back to the hub", async ({ page }) => {
     await page.goto("/info/results");
     await page
