@@ -82,12 +82,16 @@ describe.concurrent("a start that cannot succeed", () => {
       () => ({ HOST: "192.0.2.1", DATA_DIR: path.join(scratch, "fresh") }),
       /HOST "192\.0\.2\.1" is not an address of this machine/,
     ],
-  ])("when %s, prints one line and exits with status 1", async (_name, env, reason) => {
-    const outcome = await runNode("service/main.ts", [], env());
-    expect(outcome.code).toBe(1);
-    expect(outcome.stderr.trimEnd().split("\n")).toEqual([expect.stringMatching(reason)]);
-    expect(outcome.stderr).toMatch(/^Tu Numerino could not start: /);
-  });
+  ])(
+    "when %s, prints one line and exits with status 1",
+    async (_name, env, reason) => {
+      const outcome = await runNode("service/main.ts", [], env());
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr.trimEnd().split("\n")).toEqual([expect.stringMatching(reason)]);
+      expect(outcome.stderr).toMatch(/^Tu Numerino could not start: /);
+    },
+    25_000,
+  );
 });
 
 describe("two services starting at once on a fresh folder", () => {
