@@ -1,13 +1,13 @@
 import { expect, test } from "./fixtures";
 
-// The one journey with the service worker on: pictures fetched once are kept on disk for later runs.
+// The journeys with the service worker on: what it keeps for later runs and for runs with no connection.
 test.use({ serviceWorkers: "allow" });
 
-test("pictures are kept in the image cache once the app is installed", async ({ page }) => {
-  await page.goto("/info");
+test("the service's pictures are kept in the image cache once the app is installed", async ({ page }) => {
+  await page.goto("/info/results");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
-  await expect(page.getByText("Resultados")).toBeVisible();
+  await expect(page.getByText("Florida")).toBeVisible();
   await expect
     .poll(async () =>
       page.evaluate(async () => {
@@ -15,5 +15,23 @@ test("pictures are kept in the image cache once the app is installed", async ({ 
         return (await cache.keys()).map((request) => new URL(request.url).pathname);
       }),
     )
-    .toContain("/assets/results.png");
+    .toContain("/media/logos/florida.png");
+});
+
+test("with no connection the installed app still shows the charada and the hubs' pictures", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/info");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.goto("/info/charada");
+  const entries = page.getByRole("list", { name: "Charada" }).getByRole("listitem");
+  await expect(entries.first()).toContainText("Caballo");
+  await page.goto("/algorithms");
+  const picture = page.locator('img[src="/assets/piramide.png"]');
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
 });

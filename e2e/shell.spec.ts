@@ -1,11 +1,13 @@
 import { startService } from "../service/test_support/start_service.ts";
+import type { Page } from "@playwright/test";
 import { appDist, expect, test } from "./fixtures";
 
 test.describe("app shell", () => {
-  test("a cold start at the root lands on the info hub", async ({ page }) => {
+  test("a cold start at the root goes through the splash to sign-in when no one is signed in", async ({
+    page,
+  }) => {
     await page.goto("/");
-    await expect(page).toHaveURL(/\/info$/);
-    await expect(page.getByRole("heading", { name: "Tu Numerino" })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test("the bottom bar walks the tabs, replacing only when the target differs", async ({ page }) => {
@@ -75,5 +77,46 @@ test.describe("lottery failures", () => {
       await page.close();
       await service.close();
     }
+  });
+});
+
+test.describe("after an update", () => {
+  test("a file of the build that is gone answers 404, while a location still opens the app", async ({
+    request,
+  }) => {
+    for (const pathname of ["/static/gone-1234.js", "/icons/gone.png", "/assets/gone.png"]) {
+      const response = await request.get(pathname);
+      expect([pathname, response.status()]).toEqual([pathname, 404]);
+      expect(response.headers()["content-type"]).toMatch(/^application\/json/);
+    }
+    const page = await request.get("/info/results/3");
+    expect(page.headers()["content-type"]).toMatch(/^text\/html/);
+  });
+
+  // The first answer for the screen's file is a 404, as after an update; `missingTimes` says how many follow.
+  async function openCharadaWithItsFileGone(page: Page, missingTimes: number) {
+    let misses = 0;
+    await page.route(/\/static\/charada_clasica_screen-[^/]+\.js$/, (route) =>
+      misses++ < missingTimes ? route.fulfill({ status: 404, body: "" }) : route.continue(),
+    );
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.goto("/info");
+    await page.getByRole("button", { name: "Charada" }).click();
+    return { loads: () => loads };
+  }
+
+  test("a screen whose file is gone reloads the page once, which then opens it", async ({ page }) => {
+    const { loads } = await openCharadaWithItsFileGone(page, 1);
+    await expect(page.getByRole("heading", { name: "Charada Clásica" })).toBeVisible();
+    expect(loads()).toBe(2);
+    await expect(page).toHaveURL(/\/info\/charada$/);
+  });
+
+  test("a file that stays missing reloads the page only once", async ({ page }) => {
+    const { loads } = await openCharadaWithItsFileGone(page, Infinity);
+    await expect.poll(loads).toBe(2);
+    await page.waitForTimeout(1500);
+    expect(loads()).toBe(2);
   });
 });

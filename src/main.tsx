@@ -34,6 +34,19 @@ function registerPlatformServices(): void {
   }
 }
 
+// A screen's file that is gone belongs to an older version than the one now served: a reload fetches the new
+// one. At most once in a while, so that a file that stays missing cannot keep the page reloading.
+const RELOADED_AT = "numerino:reloaded-for-update";
+window.addEventListener("vite:preloadError", () => {
+  try {
+    if (Date.now() - Number(sessionStorage.getItem(RELOADED_AT) ?? 0) < 30_000) return;
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+  } catch {
+    return;
+  }
+  location.reload();
+});
+
 registerPlatformServices();
 applyPalette(document.documentElement);
 const scope = buildStateScope();
