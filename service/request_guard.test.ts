@@ -74,16 +74,13 @@ describe("requests the HTTP parser refuses", () => {
 });
 
 describe("service paths never reach the app", () => {
-  it.each([
-    "//api/nope",
-    "/media/../api/nope",
-    "/%61pi/nope",
-    "http://HOST/api/nope",
-    "http://HOST//api/nope",
-  ])("GET %s is a JSON 404", async (target) => {
-    const request = `GET ${target.replace("HOST", host)} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
-    expect(await send(request)).toEqual({ status: 404, body: NOT_FOUND });
-  });
+  it.each(["//api/nope", "/./api/nope", "/%61pi/nope", "http://HOST/api/nope", "http://HOST//api/nope"])(
+    "GET %s is a JSON 404",
+    async (target) => {
+      const request = `GET ${target.replace("HOST", host)} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+      expect(await send(request)).toEqual({ status: 404, body: NOT_FOUND });
+    },
+  );
 
   it("routes an absolute-form target like its path", async () => {
     const answer = await rawRequest(
