@@ -5,6 +5,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { colors } from "../src/core/themes/palette.ts";
+import { cruzPositions } from "../src/domain/cruz_suerte.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = process.argv[2] ?? "/tmp/clover_preview.png";
@@ -12,20 +14,17 @@ const out = process.argv[2] ?? "/tmp/clover_preview.png";
 const layer = (name: string): string =>
   "data:image/png;base64," + readFileSync(join(root, "public/assets/cruz", `${name}.png`)).toString("base64");
 
-// Digit centres in image pixels from the centre: 32 px bold on the phone is about 51 image px.
-const light: [number, number][] = [
-  [-100, 0],
-  [100, 0],
-  [0, -80],
-  [0, 80],
-];
-const dark: [number, number][] = [
-  [-160, -150],
-  [160, -150],
-  [-160, 150],
-  [160, 150],
-];
-const fontSize = 51;
+// The screen's own places on its 400×400 surface. Each is the top-left corner of a digit's text, 10 left of and
+// 20 above the point the digit centres on; the preview draws the digits on those points.
+const SURFACE = 400;
+// On a phone the pictures cover a body about 640 px tall, so one surface pixel is 1.6 image pixels.
+const scale = 1024 / 640;
+const centres = cruzPositions(SURFACE, SURFACE).map(({ x, y }) => [
+  (x + 10 - SURFACE / 2) * scale,
+  (y + 20 - SURFACE / 2) * scale,
+]);
+// 32 px on the phone.
+const fontSize = Math.round(32 * scale);
 
 const digit = (x: number, y: number, fill: string, text: string): string =>
   `<text x="${512 + x}" y="${512 + y + fontSize * 0.36}" fill="${fill}" font-size="${fontSize}" ` +
@@ -33,8 +32,8 @@ const digit = (x: number, y: number, fill: string, text: string): string =>
 
 const scene = [
   ...["Monedas", "Treboles", "Trebol"].map((n) => `<image href="${layer(n)}" width="1024" height="1024"/>`),
-  ...light.map(([x, y], i) => digit(x, y, "#FFFFFF", String(i + 1))),
-  ...dark.map(([x, y], i) => digit(x, y, "#1A1A1A", String(i + 5))),
+  // Corners dark on the coins, the cross light on the clover, as the screen draws them; numbered in drawing order.
+  ...centres.map(([x, y], k) => digit(x!, y!, k < 4 ? colors.onSurface : colors.surface, String(k + 1))),
 ].join("");
 
 // A phone shows about 0.6 of the width (object-fit: cover on a tall screen).
@@ -42,7 +41,7 @@ const phoneWidth = Math.round(1024 * 0.6);
 const gap = 24;
 const width = phoneWidth + gap + 1024;
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="1024" viewBox="0 0 ${width} 1024">
-  <rect width="100%" height="100%" fill="#F3F2F2"/>
+  <rect width="100%" height="100%" fill="${colors.pageBackground}"/>
   <svg x="0" y="0" width="${phoneWidth}" height="1024" viewBox="${(1024 - phoneWidth) / 2} 0 ${phoneWidth} 1024">${scene}</svg>
   <svg x="${phoneWidth + gap}" y="0" width="1024" height="1024" viewBox="0 0 1024 1024">${scene}</svg>
 </svg>`;
