@@ -54,6 +54,7 @@ const PiramideScreen = later(async () => (await import("../ui/screens/piramide_s
 const CruzSuerteScreen = later(
   async () => (await import("../ui/screens/cruz_suerte_screen")).CruzSuerteScreen,
 );
+const CommentsScreen = later(async () => (await import("../ui/screens/comments_screen")).CommentsScreen);
 const ProfileScreen = later(async () => (await import("../ui/screens/profile_screen")).ProfileScreen);
 const TablaDiosesScreen = later(
   async () => (await import("../ui/screens/tabla_dioses_screen")).TablaDiosesScreen,
@@ -92,6 +93,7 @@ export function router(): readonly RouteDef[] {
       path: "/",
       build: () => <HomeScreen />,
       children: [
+        { path: "posts/:id/comments", build: (p) => <CommentsScreen id={p.id ?? ""} /> },
         {
           path: "info",
           build: () => <InfoScreen />,

@@ -3,12 +3,14 @@ import { apkInfoDatasource } from "../data/datasources/apk_info_datasource";
 import { authDatasource } from "../data/datasources/auth_datasource";
 import { CharadaClasicaDatasource } from "../data/datasources/charada_clasica_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
+import { postDatasource } from "../data/datasources/post_datasource";
 import { StateScope } from "../platform/state_scope";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
 import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { PostCubit } from "../ui/logic/post/post_cubit";
 
 /** Every state holder of the app, in registration order; each is created on its first look-up. */
 export function buildStateScope(): StateScope {
@@ -34,6 +36,15 @@ export function buildStateScope(): StateScope {
       ApkInfoCubit,
       () => new ApkInfoCubit(apkInfoDatasource()),
       (cubit) => void cubit.checkVersion(),
+    )
+    .register(
+      PostCubit,
+      () => new PostCubit(postDatasource()),
+      // A failed list read leaves the holder loading; the feed's refresh button is the retry.
+      (cubit) => {
+        void cubit.loadPosts().catch(() => undefined);
+        void cubit.loadFollowedPosts().catch(() => undefined);
+      },
     )
     .register(
       AuthCubit,

@@ -81,8 +81,20 @@ const weekdays = () =>
     local: new Intl.DateTimeFormat("en-US", { weekday: "short" }),
   });
 
+let longDayFormats: { utc: Intl.DateTimeFormat; local: Intl.DateTimeFormat } | undefined;
+const longDays = () => {
+  const options: Intl.DateTimeFormatOptions = { weekday: "long", month: "long", day: "numeric" };
+  return (longDayFormats ??= {
+    utc: new Intl.DateTimeFormat("en-US", { ...options, timeZone: "UTC" }),
+    local: new Intl.DateTimeFormat("en-US", options),
+  });
+};
+
 /** Formats in en-US by one of the patterns the screens use. */
-export function formatDate(value: DateTime, pattern: "E" | "d" | "MM/yyyy" | "yyyy-MM-dd"): string {
+export function formatDate(
+  value: DateTime,
+  pattern: "E" | "d" | "MM/yyyy" | "yyyy-MM-dd" | "dd/MM/yyyy" | "EEEE, MMMM d",
+): string {
   const f = fieldsOf(value);
   switch (pattern) {
     case "E":
@@ -93,5 +105,9 @@ export function formatDate(value: DateTime, pattern: "E" | "d" | "MM/yyyy" | "yy
       return `${pad(f.month)}/${pad(f.year, 4)}`;
     case "yyyy-MM-dd":
       return `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+    case "dd/MM/yyyy":
+      return `${pad(f.day)}/${pad(f.month)}/${pad(f.year, 4)}`;
+    case "EEEE, MMMM d":
+      return (value.isUtc ? longDays().utc : longDays().local).format(value.instant);
   }
 }

@@ -1,7 +1,13 @@
 // Test data for the community: records as the service writes them, and a data source a test settles by hand.
 import { Post } from "../domain/models/post";
 import { PostComment } from "../domain/models/post_comment";
-import type { PostSource } from "../ui/logic/post/post_cubit";
+import { StateScope } from "../platform/state_scope";
+import { AuthCubit } from "../ui/logic/auth/auth_cubit";
+import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { PostCubit, type PostSource } from "../ui/logic/post/post_cubit";
+import type { PostState } from "../ui/logic/post/post_state";
+import { TestAuthCubit } from "./fake_auth_cubit";
+import { TestLotteryCubit } from "./fake_lottery_cubit";
 
 export const authorJson = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -77,3 +83,30 @@ export class ControlledPostSource implements PostSource {
 
 /** Lets every settled promise run its continuation. */
 export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A community holder over a controlled source, which a screen test drives state by state. */
+export class TestPostCubit extends PostCubit {
+  constructor(readonly source = new ControlledPostSource()) {
+    super(source);
+  }
+
+  set(state: PostState): void {
+    this.emit(state);
+  }
+}
+
+/** A scope holding the given community holder beside test lottery and session holders. */
+export function communityScope(
+  posts: TestPostCubit,
+  auth = new TestAuthCubit(),
+  lotteries = new TestLotteryCubit(),
+) {
+  return {
+    scope: new StateScope()
+      .register(LotteryCubit, () => lotteries)
+      .register(AuthCubit, () => auth)
+      .register(PostCubit, () => posts),
+    auth,
+    lotteries,
+  };
+}

@@ -1,16 +1,135 @@
+import { lazy, Suspense, useMemo, useState, type CSSProperties } from "react";
+import { POST_TYPES, PostType } from "../../domain/models/post";
+import { colors } from "../../core/themes/palette";
+import { useCubit, useCubitState } from "../../platform/state_scope";
+import { AuthCubit } from "../logic/auth/auth_cubit";
+import type { AuthState } from "../logic/auth/auth_state";
+import { PostCubit } from "../logic/post/post_cubit";
+import { filterPosts, listOf } from "../logic/post/post_selectors";
 import { BottomBar } from "../widgets/bottom_bar";
+import { CenteredProgress } from "../widgets/centered_progress";
+import { CommunityIcon } from "../widgets/community_icons";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
+import { PostTile } from "../widgets/post_tile";
 import { Centered, Scaffold } from "../widgets/scaffold";
+import "./home_screen.css";
 
-/** The feed's place in the tabs; the community feed itself comes later. */
+const labels: Record<PostType, string> = { [PostType.todos]: "Todos", [PostType.seguidos]: "Seguidos" };
+
+// The sheet draws with Material, which the feed does not carry: it loads when first opened.
+const NumberInputSheet = lazy(() => import("../widgets/number_input_sheet"));
+
+const feedColors = { "--on-secondary": colors.onSecondary } as CSSProperties;
+
+/** Only forecasters and superusers publish; no other session has the button at all. */
+const canPublish = (session: AuthState) =>
+  session.kind === "loaded" && (session.user.esPronosticador || session.user.isSuperuser);
+
+/** The community feed: a search, the all/followed choice, a tile per post, and the publish sheet. */
 export function HomeScreen() {
+  const cubit = useCubit(PostCubit);
+  const state = useCubitState(cubit);
+  const session = useCubitState(useCubit(AuthCubit));
+  const [query, setQuery] = useState("");
+  const [selected, setSelected] = useState(PostType.todos);
+  const [sheet, setSheet] = useState<"never" | "open" | "closed">("never");
+
+  const list = listOf(state, selected);
+  // Worked out again whenever the lists change while a query stands, so the merges show in the results.
+  const shown = useMemo(() => (query === "" ? list : filterPosts(list, query)), [list, query]);
+
+  const fabs = (
+    <div className="feed-fabs">
+      {canPublish(session) && (
+        <button
+          type="button"
+          className="feed-fab"
+          aria-label="Publicar predicción"
+          onClick={() => setSheet("open")}
+        >
+          <CommunityIcon name="add" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="feed-fab"
+        aria-label="Actualizar"
+        onClick={() =>
+          void (selected === PostType.todos ? cubit.loadPosts() : cubit.loadFollowedPosts()).catch(
+            () => undefined,
+          )
+        }
+      >
+        <CommunityIcon name="refresh" />
+      </button>
+    </div>
+  );
+
   return (
-    <Scaffold appBar={<NumerinoAppBar title="Predicciones" />} bottomBar={<BottomBar selectedIndex={0} />}>
-      <Centered>
-        <p style={{ color: "var(--on-surface-variant)" }}>
-          Las predicciones de la comunidad llegarán pronto.
-        </p>
-      </Centered>
-    </Scaffold>
+    <>
+      <Scaffold
+        appBar={<NumerinoAppBar title="Predicciones" />}
+        bottomBar={<BottomBar selectedIndex={0} />}
+        fab={fabs}
+      >
+        <div className="feed" style={feedColors}>
+          <label className="feed-search">
+            <CommunityIcon name="search" />
+            <input
+              type="search"
+              placeholder="Buscar"
+              aria-label="Buscar"
+              value={query}
+              onInput={(event) => setQuery(event.currentTarget.value)}
+            />
+            {query !== "" && (
+              <button
+                type="button"
+                className="feed-search-clear"
+                aria-label="Borrar"
+                onClick={() => setQuery("")}
+              >
+                <CommunityIcon name="clear" size={20} />
+              </button>
+            )}
+          </label>
+          <div className="feed-chips" role="group" aria-label="Lista">
+            {POST_TYPES.map((type) => (
+              <button
+                key={type}
+                type="button"
+                className="feed-chip"
+                aria-pressed={type === selected}
+                onClick={() => setSelected(type)}
+              >
+                {labels[type]}
+              </button>
+            ))}
+          </div>
+          {state.kind === "loaded" ? (
+            <div className="feed-list">
+              {shown.map((post) => (
+                <PostTile key={post.id} post={post} />
+              ))}
+            </div>
+          ) : state.kind === "error" ? (
+            <Centered>
+              <p className="feed-reason">{state.reason}</p>
+            </Centered>
+          ) : (
+            <CenteredProgress label="Cargando predicciones" />
+          )}
+        </div>
+      </Scaffold>
+      {sheet !== "never" && (
+        <Suspense fallback={null}>
+          <NumberInputSheet
+            open={sheet === "open"}
+            onClose={() => setSheet("closed")}
+            onSubmit={(numbers, lottery) => void cubit.createPost(numbers.join(","), lottery)}
+          />
+        </Suspense>
+      )}
+    </>
   );
 }

@@ -1,0 +1,69 @@
+import { memo } from "react";
+import type { Post } from "../../domain/models/post";
+import { formatDate } from "../../platform/dates";
+import { useNavigator } from "../../platform/navigation";
+import { useCubit } from "../../platform/state_scope";
+import { PostCubit } from "../logic/post/post_cubit";
+import { isFollowed, useStateSelector } from "../logic/post/post_selectors";
+import { Avatar } from "./avatar";
+import { CommunityIcon } from "./community_icons";
+import { PredictionBall } from "./prediction_ball";
+import "./post_tile.css";
+
+/**
+ * One prediction of the feed. It rebuilds only when its post or its followed flag changes: a feed of a
+ * thousand posts merges a thousand comment lists, and each merge must not rebuild every tile.
+ */
+export const PostTile = memo(function PostTile({ post }: { post: Post }) {
+  const cubit = useCubit(PostCubit);
+  const followed = useStateSelector(cubit, (state) => isFollowed(state, post));
+  const navigator = useNavigator();
+  return (
+    <article className="post-tile" aria-label={`Predicción de ${post.user.username}`}>
+      <Avatar photo={post.user.photo} name={post.user.username} size={40} />
+      <div className="post-body">
+        <div className="post-head">
+          <span className="post-author">{post.user.username}</span>
+          <span className="post-date">{formatDate(post.fecha, "dd/MM/yyyy")}</span>
+        </div>
+        <span className="post-label">Predicciones:</span>
+        <div className="post-numbers">
+          {post.numbers.split(",").map((numero, i) => (
+            <PredictionBall key={i} numero={numero} size={34} />
+          ))}
+        </div>
+        <div className="post-actions">
+          <button
+            type="button"
+            className="post-action"
+            aria-label={`Me gusta: ${post.likesCount}`}
+            onClick={() => void cubit.likePost(post.id)}
+          >
+            <CommunityIcon name="heartOutline" size={20} />
+            {post.likesCount}
+          </button>
+          <button
+            type="button"
+            className="post-action"
+            aria-label={`Comentarios: ${post.commentsCount}`}
+            onClick={() => {
+              void cubit.loadPostComments(post.id);
+              navigator.go(`/posts/${post.id}/comments`);
+            }}
+          >
+            <CommunityIcon name="comment" size={20} />
+            {post.commentsCount}
+          </button>
+        </div>
+        <span className="post-lottery">{post.lottery}</span>
+      </div>
+      <button
+        type="button"
+        className="post-follow"
+        onClick={() => void (followed ? cubit.unfollow(post.id) : cubit.follow(post.id))}
+      >
+        {followed ? "Siguiendo" : "Seguir"}
+      </button>
+    </article>
+  );
+});
