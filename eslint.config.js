@@ -30,6 +30,7 @@ const FIRST_PAGE = [
     "tile.tsx",
     "service_logo.tsx",
     "centered_progress.tsx",
+    "centered_progress.css",
     "ball.tsx",
     "prediction_ball.tsx",
     "post_tile.tsx",

@@ -1,5 +1,5 @@
 import { Centered } from "./scaffold";
-import "./chrome.css";
+import "./centered_progress.css";
 
 /** The body while its data may still arrive: a spinner in the middle, named for screen readers. */
 export function CenteredProgress({ label }: { label: string }) {
