@@ -21,7 +21,8 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
+/** Material shapes given as path data on a 24-unit square, drawn in the text colour and hidden from readers. */
+export function PathIcon({ d, size = 24 }: { d: readonly string[]; size?: number }) {
   return (
     <svg
       width={size}
@@ -31,9 +32,13 @@ export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
       aria-hidden="true"
       focusable="false"
     >
-      {paths[name].map((d) => (
-        <path key={d} d={d} />
+      {d.map((path) => (
+        <path key={path} d={path} />
       ))}
     </svg>
   );
+}
+
+export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
+  return <PathIcon d={paths[name]} size={size} />;
 }
