@@ -100,7 +100,7 @@ function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps
         slotProps={{ htmlInput: { autoCapitalize: "none", spellCheck: false } }}
       />
       <Box sx={{ flex: 1 }} />
-      <Button variant="text" onClick={onLogout}>
+      <Button variant="text" onClick={onLogout} sx={{ textTransform: "none", fontSize: 16 }}>
         Cerrar Sesión
       </Button>
       <Button
