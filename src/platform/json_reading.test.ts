@@ -6,6 +6,7 @@ import {
   optionalString,
   readInt,
   readString,
+  requiredBool,
   ReadingFailure,
   type JsonObject,
 } from "./json_reading";
@@ -33,7 +34,8 @@ describe("the optional readers", () => {
     ],
     [(o: JsonObject) => mapOrEmpty(o, "k", readInt), { k: [] }, '"k" debe ser un objeto, no array'],
     [optionalDate, { k: "ayer" }, '"k" no es una fecha ISO-8601: "ayer"'],
-  ])("hold a present value to its reader: %#", (reader, o, message) => {
+    [requiredBool, {}, '"k" debe ser un booleano, no ausente'],
+  ])("fail on a value the reader does not accept, naming the key: %#", (reader, o, message) => {
     expect(() => reader(o, "k")).toThrow(ReadingFailure);
     expect(() => reader(o, "k")).toThrow(message);
   });

@@ -95,6 +95,10 @@ export function optionalString(obj: JsonObject, key: string): string | undefined
   return optional(obj, key, readString);
 }
 
+export function requiredBool(obj: JsonObject, key: string): boolean {
+  return readBool(obj[key], key);
+}
+
 export function optionalBool(obj: JsonObject, key: string): boolean | undefined {
   return optional(obj, key, readBool);
 }
