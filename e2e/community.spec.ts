@@ -1,0 +1,129 @@
+import type { Page } from "@playwright/test";
+import { startService, type LocalService } from "../service/test_support/start_service.ts";
+import { appDist, expect, test } from "./fixtures";
+
+const PASSWORD = "numerino123";
+
+// Each journey changes the community, so each gets a service of its own.
+let service: LocalService;
+test.beforeEach(async () => {
+  service = await startService({ distDir: appDist });
+});
+test.afterEach(async () => {
+  await service.close();
+});
+
+async function signIn(page: Page, username: string) {
+  await page.goto(service.url("/login"));
+  await page.getByLabel("Usuario").fill(username);
+  await page.getByLabel("Contraseña").fill(PASSWORD);
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await expect(page.getByRole("article").first()).toBeVisible();
+}
+
+const tiles = (page: Page, author?: string) =>
+  page.getByRole("article", author ? { name: `Predicción de ${author}`, exact: true } : undefined);
+
+/** Holds the answers to matching requests until the returned function is called. */
+async function holdAnswers(page: Page, pattern: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe("community", () => {
+  test("a forecaster publishes a prediction, which shows after a refresh", async ({ page }) => {
+    await signIn(page, "yuniel");
+    const before = await tiles(page).count();
+    await page.getByRole("button", { name: "Publicar predicción" }).click();
+    const field = page.getByRole("textbox", { name: "Número" });
+    await field.fill("7,");
+    await field.fill("123.");
+    await field.fill("45");
+    await page.getByRole("button", { name: "Agregar número" }).click();
+    await page.getByRole("combobox", { name: "Lotería" }).click();
+    const second = page.getByRole("option").nth(1);
+    const lottery = (await second.textContent())!.trim();
+    await second.click();
+
+    const sent = page.waitForRequest(
+      (r) => r.method() === "POST" && new URL(r.url()).pathname === "/api/posts/",
+    );
+    await page.getByRole("button", { name: "Publicar" }).click();
+    expect((await sent).postDataJSON()).toEqual({ numbers: "7,123,45", lottery });
+    await expect(page.getByRole("textbox", { name: "Número" })).toHaveCount(0);
+    await expect(tiles(page)).toHaveCount(before);
+
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await expect(tiles(page)).toHaveCount(before + 1);
+    const newest = tiles(page).first();
+    await expect(newest.locator(".ball")).toHaveText(["07", "123", "45"]);
+    await expect(newest).toContainText(lottery);
+    await expect(newest).toContainText("yuniel");
+  });
+
+  test("a like shows progress, then the service's new count", async ({ page }) => {
+    await signIn(page, "pepe");
+    const like = tiles(page)
+      .nth(3)
+      .getByRole("button", { name: /^Me gusta/ });
+    await expect(like).toHaveText("0");
+    const release = await holdAnswers(page, "**/api/posts/*/like/");
+    await like.click();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect(tiles(page)).toHaveCount(0);
+    release();
+    await expect(
+      tiles(page)
+        .nth(3)
+        .getByRole("button", { name: /^Me gusta/ }),
+    ).toHaveText("1");
+  });
+
+  test("following one post follows its author on every post, also after a reload", async ({ page }) => {
+    await signIn(page, "pepe");
+    const yuniel = tiles(page, "yuniel");
+    const count = await yuniel.count();
+    expect(count).toBeGreaterThan(1);
+    await expect(yuniel.getByRole("button", { name: "Seguir", exact: true })).toHaveCount(count);
+    await yuniel.last().getByRole("button", { name: "Seguir", exact: true }).click();
+    await expect(yuniel.getByRole("button", { name: "Siguiendo" })).toHaveCount(count);
+    await expect(tiles(page, "marisol").getByRole("button", { name: "Siguiendo" })).toHaveCount(0);
+
+    await page.reload();
+    await expect(tiles(page, "yuniel").getByRole("button", { name: "Siguiendo" })).toHaveCount(count);
+    await page.getByRole("button", { name: "Seguidos" }).click();
+    await expect(tiles(page)).toHaveCount(count);
+  });
+
+  test("a comment shows once the comments reload, and back returns to the feed", async ({ page }) => {
+    await signIn(page, "pepe");
+    await tiles(page)
+      .first()
+      .getByRole("button", { name: /^Comentarios/ })
+      .click();
+    await expect(page).toHaveURL(/\/posts\/\d+\/comments$/);
+    await expect(page.getByRole("listitem")).toHaveCount(2);
+    await page.getByRole("button", { name: "Añadir comentario" }).click();
+    await page.getByRole("textbox", { name: "Comentario" }).fill("Voy con el 45 esta noche");
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByRole("listitem")).toHaveCount(3);
+    await expect(page.getByRole("listitem").last()).toContainText("Voy con el 45 esta noche");
+    await expect(page.getByRole("textbox", { name: "Comentario" })).toHaveValue("");
+
+    await page.reload();
+    await expect(page.getByRole("listitem").last()).toContainText("Voy con el 45 esta noche");
+    await page.getByRole("button", { name: "Atrás" }).click();
+    await expect(page.getByRole("searchbox", { name: "Buscar" })).toBeVisible();
+  });
+
+  test("a plain user has no publish button", async ({ page }) => {
+    await signIn(page, "pepe");
+    await expect(page.getByRole("button", { name: "Actualizar" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Publicar predicción" })).toHaveCount(0);
+  });
+});
