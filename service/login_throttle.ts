@@ -14,7 +14,7 @@ export class LoginThrottle {
   constructor(
     private readonly allowed = LOGIN_FAILURES_ALLOWED,
     private readonly windowMs = LOGIN_WINDOW_MS,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Milliseconds until the pair may try again; 0 when it may try now. */

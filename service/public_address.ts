@@ -23,8 +23,8 @@ function allowedName(name: string): boolean {
  * http or https address.
  */
 export function normalizePublicUrl(value: string): string {
-  const url = new URL(value);
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (url === undefined || (url.protocol !== "http:" && url.protocol !== "https:")) {
     throw new Error(`PUBLIC_URL must be an http or https address, not "${value}".`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");

@@ -25,6 +25,17 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   demo("pepe", "José", "Rodríguez", { photo: "avatars/pepe.png" }),
 ];
 
+/** The line `npm start` prints beside its address; a password chosen by setting is not echoed back. */
+export function demoAccountsNotice(passwordSetting: string | undefined): string {
+  const names = DEMO_ACCOUNTS.map((account) => {
+    const role = account.isSuperuser ? "superuser" : account.esPronosticador ? "forecaster" : "plain user";
+    return `${account.username} (${role})`;
+  });
+  const password =
+    passwordSetting === undefined ? `password ${DEFAULT_DEMO_PASSWORD}` : "password from DEMO_PASSWORD";
+  return `Demo accounts: ${names.join(", ")}; ${password}, as when the data folder was first filled.`;
+}
+
 function demo(
   username: string,
   firstName: string,

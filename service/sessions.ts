@@ -25,7 +25,7 @@ export class Sessions {
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.insertSession = db.prepare("INSERT INTO tokens (token_hash, usuario_id, expira) VALUES (?, ?, ?)");
     this.sessionUser = db.prepare<[string, number], { usuario_id: number }>(

@@ -6,7 +6,7 @@ export const noticeRoutes: RouteModule = (app, { db, publicUrl, apkVersion }) =>
   if (apkVersion !== undefined) publishVersion(db, apkVersion);
   const notices = new Notices(db);
 
-  app.get("/api/anuncios", async (request) => notices.ads(publicBase(request, publicUrl)));
+  app.get("/api/anuncios", (request, reply) => reply.send(notices.ads(publicBase(request, publicUrl))));
 
-  app.get("/api/apk", async () => notices.apk());
+  app.get("/api/apk", (_request, reply) => reply.send(notices.apk()));
 };

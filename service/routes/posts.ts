@@ -34,16 +34,16 @@ export const postRoutes: RouteModule = (app, { db, publicUrl }) => {
     return { postId, authorId };
   };
 
-  app.get("/api/posts", async (request) => posts.all(base(request)));
+  app.get("/api/posts", (request, reply) => reply.send(posts.all(base(request))));
 
-  app.get("/api/posts/following", async (request) => {
+  app.get("/api/posts/following", (request, reply) => {
     const user = optionalUser(request, sessions, accounts);
-    return user === undefined ? [] : posts.followed(user.id, base(request));
+    return reply.send(user === undefined ? [] : posts.followed(user.id, base(request)));
   });
 
-  app.get<WithId>("/api/posts/:id/comments", async (request) => {
+  app.get<WithId>("/api/posts/:id/comments", (request, reply) => {
     const { postId } = postAuthor(request);
-    return posts.comments(postId, base(request));
+    return reply.send(posts.comments(postId, base(request)));
   });
 
   app.post("/api/posts/", async (request, reply) => {

@@ -1,0 +1,238 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DB_FILE_NAME } from "./db.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { seedManyPosts } from "./seed_many_posts.ts";
+import { send, signIn } from "./test_support/requests.ts";
+import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+
+interface PostJson {
+  id: number;
+  user: { id: number; username: string; email: string; photo: string | null };
+  numbers: string;
+  lottery: string;
+  fecha: string;
+  likes_count: number;
+  comments_count: number;
+}
+
+const NO_CREDENTIALS = { detail: "Las credenciales de autenticación no se proveyeron." };
+const NOT_FOUND = { detail: "No encontrado." };
+
+describe("community", () => {
+  let service: LocalService;
+  let forecaster: Awaited<ReturnType<typeof signIn>>;
+  let superuser: Awaited<ReturnType<typeof signIn>>;
+  let plain: Awaited<ReturnType<typeof signIn>>;
+  beforeAll(async () => {
+    service = await startService({ now: FIXED_NOW });
+    forecaster = await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD);
+    superuser = await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
+    plain = await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+  });
+  afterAll(() => service.close());
+
+  const posts = async (token?: string) =>
+    (await send(service, "GET", "/api/posts", { token })).body as PostJson[];
+  const following = async (token?: string) =>
+    (await send(service, "GET", "/api/posts/following", { token })).body as PostJson[];
+  const post = async (id: number) => (await posts()).find((entry) => entry.id === id)!;
+
+  describe("reads", () => {
+    it("lists the seeded posts for a visitor, newest first, with their authors and counts", async () => {
+      const list = await posts();
+      expect(list.length).toBeGreaterThan(3);
+      const dates = list.map((entry) => entry.fecha);
+      expect(dates).toEqual([...dates].sort().reverse());
+      expect(Object.keys(list[0]!)).toEqual([
+        "id",
+        "user",
+        "numbers",
+        "lottery",
+        "fecha",
+        "likes_count",
+        "comments_count",
+      ]);
+      expect(list.some((entry) => entry.user.photo === null)).toBe(true);
+      expect(list.find((entry) => entry.user.photo !== null)!.user.photo).toMatch(
+        new RegExp(`^${service.origin}/media/`),
+      );
+      expect(list.some((entry) => entry.comments_count === 0)).toBe(true);
+    });
+
+    it("answers a post's comments to a visitor, oldest first, matching the post's count", async () => {
+      const [first] = await posts();
+      const answer = await send(service, "GET", `/api/posts/${first!.id}/comments`);
+      const comments = answer.body as {
+        id: number;
+        post: number;
+        user: { username: string };
+        comment: string;
+      }[];
+      expect(comments).toHaveLength(first!.comments_count);
+      expect(comments.every((entry) => entry.post === first!.id)).toBe(true);
+      expect(Object.keys(comments[0]!)).toEqual(["id", "user", "post", "comment"]);
+    });
+
+    it.each(["/api/posts/9999/comments", "/api/posts/01/comments", "/api/posts/abc/comments"])(
+      "answers 404 to %s",
+      async (pathname) => {
+        expect(await send(service, "GET", pathname)).toMatchObject({ status: 404, body: NOT_FOUND });
+      },
+    );
+
+    it("answers [] as the followed list without a valid token", async () => {
+      expect(await following()).toEqual([]);
+      expect(await following("z".repeat(43))).toEqual([]);
+    });
+  });
+
+  describe("writes", () => {
+    it.each([
+      ["POST", "/api/posts/", { numbers: "07", lottery: "Florida" }],
+      ["POST", "/api/posts/1/comment/", { comment: "hola" }],
+      ["POST", "/api/posts/1/like/", undefined],
+      ["POST", "/api/posts/1/follow/", undefined],
+      ["POST", "/api/posts/1/unfollow/", undefined],
+    ])("%s %s needs a token", async (method, pathname, json) => {
+      expect(await send(service, method, pathname, { json })).toMatchObject({
+        status: 401,
+        body: NO_CREDENTIALS,
+      });
+    });
+
+    it.each(["comment/", "like/", "follow/", "unfollow/"])(
+      "answers 404 to %s on an unknown post",
+      async (action) => {
+        const json = action === "comment/" ? { comment: "hola" } : undefined;
+        const answer = await send(service, "POST", `/api/posts/9999/${action}`, { token: plain.token, json });
+        expect(answer).toMatchObject({ status: 404, body: NOT_FOUND });
+      },
+    );
+  });
+
+  describe("publishing", () => {
+    it("is refused to a plain user with 403", async () => {
+      const answer = await send(service, "POST", "/api/posts/", {
+        token: plain.token,
+        json: { numbers: "7,123,45", lottery: "Georgia" },
+      });
+      expect(answer).toMatchObject({
+        status: 403,
+        body: { detail: "No tiene permiso para realizar esta acción." },
+      });
+    });
+
+    it.each([
+      ["a forecaster", () => forecaster, "7,123,45"],
+      ["a superuser", () => superuser, Array.from({ length: 20 }, (_, i) => String(i)).join(",")],
+    ])("puts a post by %s first in the list", async (_case, who, numbers) => {
+      const answer = await send(service, "POST", "/api/posts/", {
+        token: who().token,
+        json: { numbers, lottery: "Georgia" },
+      });
+      expect(answer.status).toBe(201);
+      const [newest] = await posts();
+      expect(newest).toMatchObject({ numbers, lottery: "Georgia", likes_count: 0, comments_count: 0 });
+      expect(newest!.user.id).toBe(who().user.id);
+    });
+
+    const INVALID_NUMBERS =
+      "Introduzca de 1 a 20 números de 1 a 3 cifras, separados por comas y sin espacios.";
+    it.each([
+      [{ numbers: "", lottery: "Florida" }, { numbers: ["Este campo no puede estar en blanco."] }],
+      [{ numbers: "7, 8", lottery: "Florida" }, { numbers: [INVALID_NUMBERS] }],
+      [{ numbers: "7,,8", lottery: "Florida" }, { numbers: [INVALID_NUMBERS] }],
+      [{ numbers: "1234", lottery: "Florida" }, { numbers: [INVALID_NUMBERS] }],
+      [{ numbers: "07,", lottery: "Florida" }, { numbers: [INVALID_NUMBERS] }],
+      [{ numbers: Array(21).fill("1").join(","), lottery: "Florida" }, { numbers: [INVALID_NUMBERS] }],
+      [{ numbers: "07", lottery: "Atlántida" }, { lottery: ['"Atlántida" no es una lotería válida.'] }],
+      [
+        { numbers: 7, lottery: "florida" },
+        { numbers: ["No es una cadena válida."], lottery: [expect.any(String)] },
+      ],
+      [{}, { numbers: ["Este campo es requerido."], lottery: ["Este campo es requerido."] }],
+    ])("refuses %j with field errors", async (json, errors) => {
+      const answer = await send(service, "POST", "/api/posts/", { token: forecaster.token, json });
+      expect(answer).toMatchObject({ status: 400, body: errors });
+    });
+  });
+
+  describe("comments", () => {
+    it.each([
+      ["an empty comment", "", "Este campo no puede estar en blanco."],
+      ["a blank comment", "   ", "Este campo no puede estar en blanco."],
+      ["501 characters", "ñ".repeat(501), "Asegúrese de que este campo no tenga más de 500 caracteres."],
+    ])("refuses %s", async (_case, comment, message) => {
+      const answer = await send(service, "POST", "/api/posts/1/comment/", {
+        token: plain.token,
+        json: { comment },
+      });
+      expect(answer).toMatchObject({ status: 400, body: { comment: [message] } });
+    });
+
+    it("adds a comment of up to 500 characters, counted by the post and listed last", async () => {
+      const before = await post(1);
+      const text = "ñ".repeat(500);
+      const answer = await send(service, "POST", "/api/posts/1/comment/", {
+        token: plain.token,
+        json: { comment: text },
+      });
+      expect(answer.status).toBe(201);
+      expect((await post(1)).comments_count).toBe(before.comments_count + 1);
+      const comments = (await send(service, "GET", "/api/posts/1/comments")).body as { comment: string }[];
+      expect(comments.at(-1)!.comment).toBe(text);
+    });
+  });
+
+  it("toggles each user's one like", async () => {
+    await send(service, "POST", "/api/posts/", {
+      token: forecaster.token,
+      json: { numbers: "33", lottery: "Texas" },
+    });
+    const { id } = (await posts())[0]!;
+    const like = (token: string) => send(service, "POST", `/api/posts/${id}/like/`, { token });
+    await like(plain.token);
+    expect((await post(id)).likes_count).toBe(1);
+    await like(superuser.token);
+    expect((await post(id)).likes_count).toBe(2);
+    await like(plain.token);
+    expect((await post(id)).likes_count).toBe(1);
+  });
+
+  it("follows and unfollows by author, through any of the author's posts", async () => {
+    const all = await posts();
+    const byForecaster = all.filter((entry) => entry.user.id === forecaster.user.id);
+    expect(byForecaster.length).toBeGreaterThan(1);
+    expect(await following(plain.token)).toEqual([]);
+
+    await send(service, "POST", `/api/posts/${byForecaster[0]!.id}/follow/`, { token: plain.token });
+    expect(await following(plain.token)).toEqual(byForecaster);
+    const profile = await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD);
+    expect((profile.user as unknown as { followers: number[] }).followers).toContain(plain.user.id);
+
+    await send(service, "POST", `/api/posts/${byForecaster.at(-1)!.id}/unfollow/`, { token: plain.token });
+    expect(await following(plain.token)).toEqual([]);
+  });
+});
+
+describe("seeding many posts", () => {
+  it("adds the given number of posts with 0 to 20 comments each, listed like any others", async () => {
+    const service = await startService({ now: FIXED_NOW });
+    try {
+      const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
+      const before = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
+      const comments = seedManyPosts(db, 200, { now: FIXED_NOW });
+      db.close();
+      const list = (await send(service, "GET", "/api/posts")).body as PostJson[];
+      expect(list).toHaveLength(before + 200);
+      const counts = list.map((entry) => entry.comments_count);
+      expect(Math.max(...counts)).toBeLessThanOrEqual(20);
+      expect(counts).toContain(0);
+      expect(comments).toBeGreaterThan(1000);
+    } finally {
+      await service.close();
+    }
+  });
+});
