@@ -21,6 +21,8 @@ export const colors = {
   placeholder: "#E6E4E4",
   /** Behind the centred column on a wide window. */
   window: "#1F1F1F",
+  /** Shadows are this colour, thinned. */
+  shadow: "#000000",
   tileHover: "#FBF7F7",
   tilePressed: "#F7EDED",
   /** The pyramid's rows, from the top. */
@@ -41,6 +43,7 @@ export function applyPalette(root: HTMLElement): void {
     "--field-border": colors.fieldBorder,
     "--surface": colors.surface,
     "--window": colors.window,
+    "--shadow": colors.shadow,
     "--tile-hover": colors.tileHover,
     "--tile-pressed": colors.tilePressed,
     "--placeholder-color": colors.placeholder,

@@ -1,0 +1,21 @@
+import { readFileSync } from "node:fs";
+import { applyPalette } from "./palette";
+
+// Variables the sheets take from elsewhere than the palette: sizes set by the chrome and the message bar.
+const NOT_COLOURS = new Set(["--bottom-bar-height", "--message-bar-lift", "--pick-ball"]);
+const SHEETS = [
+  "src/main.css",
+  "src/ui/widgets/chrome.css",
+  "src/ui/widgets/centered_progress.css",
+  "src/platform/message_bar.css",
+];
+
+describe("applyPalette", () => {
+  it.each(SHEETS)("publishes every colour variable %s reads", (sheet) => {
+    const root = document.createElement("div");
+    applyPalette(root);
+    const used = [...readFileSync(sheet, "utf8").matchAll(/var\((--[a-z-]+)/g)].map((m) => m[1]!);
+    const missing = used.filter((name) => !NOT_COLOURS.has(name) && root.style.getPropertyValue(name) === "");
+    expect(missing).toEqual([]);
+  });
+});
