@@ -32,8 +32,8 @@ export function demoAccountsNotice(passwordSetting: string | undefined): string 
     return `${account.username} (${role})`;
   });
   const password =
-    passwordSetting === undefined ? `password ${DEFAULT_DEMO_PASSWORD}` : "password from DEMO_PASSWORD";
-  return `Demo accounts: ${names.join(", ")}; ${password}, as when the data folder was first filled.`;
+    passwordSetting === undefined ? `password ${DEFAULT_DEMO_PASSWORD}` : "password as DEMO_PASSWORD";
+  return `Demo accounts, ${password}: ${names.join(", ")}`;
 }
 
 function demo(
