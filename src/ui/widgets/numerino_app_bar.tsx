@@ -3,6 +3,7 @@ import { Icon } from "../../platform/icons";
 import { useNavigator, usePage } from "../../platform/navigation";
 import { NetworkImage } from "../../platform/network_image";
 import { useCubit, useCubitState } from "../../platform/state_scope";
+import type { User } from "../../domain/models/authenticated_user";
 import { AuthCubit } from "../logic/auth/auth_cubit";
 import "./chrome.css";
 
@@ -23,11 +24,8 @@ const personCircle = {
 } as const;
 
 /** The signed-in user's round picture, or a person icon when the account has none; a tap opens the profile. */
-function SessionAction() {
-  const state = useCubitState(useCubit(AuthCubit));
+function SessionAction({ user }: { user: User }) {
   const navigator = useNavigator();
-  if (state.kind !== "loaded") return null;
-  const { photo } = state.user;
   return (
     <button
       type="button"
@@ -35,12 +33,12 @@ function SessionAction() {
       aria-label="Tu perfil"
       onClick={() => navigator.replace("/profile")}
     >
-      {photo === "" ? (
+      {user.photo === "" ? (
         <span style={personCircle}>
           <Icon name="person" />
         </span>
       ) : (
-        <NetworkImage src={photo} alt="" size={36} round />
+        <NetworkImage src={user.photo} alt="" size={36} round />
       )}
     </button>
   );
@@ -58,8 +56,11 @@ function titleSize(title: ReactNode, reserved: number): string {
 export function NumerinoAppBar({ title = "Tu Numerino", actions }: Props) {
   const { index } = usePage();
   const navigator = useNavigator();
+  const session = useCubitState(useCubit(AuthCubit));
+  // Without actions of its own, the bar follows the session: the user's picture while one is signed in.
+  const user = actions === undefined && session.kind === "loaded" ? session.user : undefined;
   const canGoBack = index > 0;
-  const reserved = 24 + (canGoBack ? 48 : 0) + (actions?.length ?? 0) * 48;
+  const reserved = 24 + (canGoBack ? 48 : 0) + (actions?.length ?? (user ? 1 : 0)) * 48;
   return (
     <header className="app-bar">
       {canGoBack && (
@@ -70,7 +71,7 @@ export function NumerinoAppBar({ title = "Tu Numerino", actions }: Props) {
       <h1 className="app-bar-title" style={{ fontSize: titleSize(title, reserved) }}>
         {title}
       </h1>
-      {actions === undefined ? <SessionAction /> : actions}
+      {user ? <SessionAction user={user} /> : actions}
     </header>
   );
 }
