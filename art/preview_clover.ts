@@ -4,11 +4,18 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { pathToFileURL } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
-import { colors } from "../src/core/themes/palette.ts";
-import { cruzPositions } from "../src/domain/cruz_suerte.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+// The app's own modules, loaded at run time: this script is type-checked with the tools, not with the app.
+const fromApp = <T>(path: string) => import(pathToFileURL(join(root, path)).href) as Promise<T>;
+const { cruzPositions } = await fromApp<{ cruzPositions(w: number, h: number): { x: number; y: number }[] }>(
+  "src/domain/cruz_suerte.ts",
+);
+const { colors } = await fromApp<{ colors: Record<"onSurface" | "surface" | "pageBackground", string> }>(
+  "src/core/themes/palette.ts",
+);
 const out = process.argv[2] ?? "/tmp/clover_preview.png";
 
 const layer = (name: string): string =>
