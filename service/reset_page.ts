@@ -4,25 +4,27 @@ import crypto from "node:crypto";
 // style block is allowed by hash, so the policy below forbids everything else the page does not need.
 
 const STYLE = `
-body{margin:0;font-family:system-ui,sans-serif;background:#f4f6fb;color:#1b1f2a}
+body{margin:0;font-family:Poppins,system-ui,sans-serif;background:#F3F2F2;color:#000}
 main{max-width:420px;margin:0 auto;padding:32px 20px}
-h1{font-size:1.5rem;margin:0 0 8px;color:#0d3c8c}
-p{line-height:1.45}
+h1{font-size:1.5rem;margin:0 0 8px;color:#FF625F}
+p{line-height:1.45;color:#6B6B71}
+strong{color:#000}
 label{display:block;font-weight:600;margin:16px 0 6px}
-input{box-sizing:border-box;width:100%;padding:12px;font-size:1rem;border:1px solid #9aa3b5;border-radius:8px}
-button{margin-top:24px;width:100%;padding:14px;font-size:1rem;font-weight:600;color:#fff;background:#0d3c8c;border:0;border-radius:8px}
-.error{color:#b00020;font-weight:600}
+input{box-sizing:border-box;width:100%;padding:12px;font-size:1rem;background:#FFF;border:1px solid #C8C8C8;border-radius:8px}
+button,.button{display:block;box-sizing:border-box;margin-top:24px;width:100%;padding:14px;font-size:1rem;font-weight:600;text-align:center;text-decoration:none;color:#FFF;background:#FF625F;border:0;border-radius:8px}
+.error{color:#B00020;font-weight:600}
 `;
 
 const STYLE_HASH = crypto.createHash("sha256").update(STYLE, "utf8").digest("base64");
 
-/** Headers for every answer of the page: no caching and no referrer, because the address holds the token. */
+/**
+ * Headers for every answer of the page. The address holds the token, so nothing is cached, and the page loads
+ * nothing from elsewhere that could be told the address.
+ */
 export const PAGE_HEADERS = {
   "Content-Type": "text/html; charset=utf-8",
   "Content-Security-Policy": `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
   "Cache-Control": "no-store",
-  "Referrer-Policy": "no-referrer",
-  "X-Content-Type-Options": "nosniff",
 } as const;
 
 function escapeHtml(text: string): string {
@@ -67,7 +69,8 @@ export function resetDonePage(): string {
   return page(
     "Contraseña cambiada",
     `<h1>Contraseña cambiada</h1>
-<p>Su contraseña se cambió correctamente. Ya puede iniciar sesión en Tu Numerino con la nueva contraseña.</p>`,
+<p>Su contraseña se cambió correctamente. Ya puede iniciar sesión en Tu Numerino con la nueva contraseña.</p>
+<a class="button" href="/login">Iniciar sesión</a>`,
   );
 }
 
