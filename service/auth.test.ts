@@ -318,6 +318,23 @@ describe("profile update", () => {
     expect((answer.body as { photo: string[] }).photo).toEqual([expect.stringMatching(message)]);
   });
 
+  it.each([
+    ["without a boundary", "multipart/form-data", "xx"],
+    [
+      "cut short",
+      "multipart/form-data; boundary=b",
+      '--b\r\nContent-Disposition: form-data; name="username"\r\n\r\npe',
+    ],
+  ])("refuses a form %s with 400", async (_case, type, body) => {
+    const answer = await fetchAll(service.url(`/api/auth/users/${pepe.user.id}/`), {
+      method: "PATCH",
+      headers: { authorization: `Bearer ${pepe.token}`, "content-type": type },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ detail: "Formulario multipart mal formado." });
+  });
+
   it("refuses a username that someone else holds", async () => {
     expect(
       await patch(pepe.user.id, { token: pepe.token, form: form({ username: "marisol" }) }),

@@ -35,6 +35,8 @@ export const WRONG_CREDENTIALS = "No puede iniciar sesión con las credenciales 
 export const RESET_REQUESTED =
   "Si el correo electrónico pertenece a una cuenta, le enviamos un enlace para elegir una nueva contraseña.";
 
+export const MALFORMED_FORM = "Formulario multipart mal formado.";
+
 const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;
 
 export const authRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl }) => {
@@ -152,16 +154,22 @@ async function readProfileForm(request: FastifyRequest) {
   const fields: Record<string, unknown> = {};
   let photo: PhotoPart;
   if (!request.isMultipart()) return { fields: bodyObject(request.body), photo };
-  for await (const part of request.parts()) {
-    if (part.type === "file") {
-      // The size limit truncates the stream rather than failing it, so the rest of the form is still read.
-      const bytes = await part.toBuffer();
-      if (part.fieldname === "photo") photo = part.file.truncated ? "too-large" : bytes;
-    } else if (part.fieldname === "photo") {
-      photo = "not-a-file";
-    } else {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        // The size limit truncates the stream rather than failing it, so the rest of the form is still read.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === "photo") photo = part.file.truncated ? "too-large" : bytes;
+      } else if (part.fieldname === "photo") {
+        photo = "not-a-file";
+      } else {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The form's own limits carry their status (413); a form that does not parse is the client's fault.
+    if (typeof (error as { statusCode?: unknown }).statusCode === "number") throw error;
+    throw new HttpError(400, { detail: MALFORMED_FORM });
   }
   return { fields, photo };
 }
