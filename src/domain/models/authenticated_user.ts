@@ -2,21 +2,11 @@ import {
   asArray,
   asObject,
   optionalString,
-  ReadingFailure,
+  requiredBool,
   requiredInt,
   requiredString,
   type Json,
-  type JsonObject,
 } from "../../platform/json_reading";
-
-function requiredBool(obj: JsonObject, key: string): boolean {
-  const value = obj[key];
-  if (typeof value !== "boolean")
-    throw new ReadingFailure(
-      `"${key}" debe ser un booleano, no ${value === undefined ? "ausente" : value === null ? "null" : typeof value}`,
-    );
-  return value;
-}
 
 /** The signed-in account, as the service sends it and as the app stores it. */
 export class User {
