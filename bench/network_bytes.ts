@@ -22,7 +22,11 @@ export async function coldStartBytes(browser: Browser, url: string): Promise<Col
   const answers = new Map<string, { url: string; status: number }>();
   const finished: { requestId: string; bytes: number }[] = [];
   cdp.on("Network.responseReceived", ({ requestId, response }) =>
-    answers.set(requestId, { url: response.url, status: response.status }),
+    answers.set(requestId, { url: response.url, status: answers.get(requestId)?.status ?? response.status }),
+  );
+  // The status as it came over the wire: a revalidated answer shows to the page as 200 but came as a bodiless 304.
+  cdp.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) =>
+    answers.set(requestId, { url: answers.get(requestId)?.url ?? "", status: statusCode }),
   );
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) =>
     finished.push({ requestId, bytes: encodedDataLength }),

@@ -27,16 +27,12 @@ type SendFile = (file: string, options: SendOptions) => FastifyReply;
  */
 export class AppFiles {
   private readonly folders: ReadonlySet<string>;
-  /** The page's Content-Security-Policy, allowing our own inline scripts by their hashes. */
-  readonly contentSecurityPolicy: string;
+  /** Each page's Content-Security-Policy, read from the page once. */
+  private readonly policies = new Map<string, string>();
 
   constructor(readonly distDir: string) {
     const entries = fs.readdirSync(distDir, { withFileTypes: true });
     this.folders = new Set(entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name));
-    const page = path.join(distDir, "index.html");
-    this.contentSecurityPolicy = contentSecurityPolicy(
-      fs.existsSync(page) ? fs.readFileSync(page, "utf8") : "",
-    );
   }
 
   /** Sends the answer for `pathname`; false when it names nothing of the build. */
@@ -54,7 +50,7 @@ export class AppFiles {
   }
 
   private sendFile(reply: FastifyReply, relative: string, sendFile: SendFile): boolean {
-    if (relative.endsWith(".html")) reply.header("Content-Security-Policy", this.contentSecurityPolicy);
+    if (relative.endsWith(".html")) reply.header("Content-Security-Policy", this.policyOf(relative));
     if (ALWAYS_REVALIDATE.has(relative)) {
       reply.header("Cache-Control", "no-cache");
       sendFile(relative, { cacheControl: false });
@@ -63,6 +59,15 @@ export class AppFiles {
       sendFile(relative, { maxAge: YEAR_MS, immutable: true });
     } else sendFile(relative, { maxAge: HOUR_MS });
     return true;
+  }
+
+  private policyOf(page: string): string {
+    let policy = this.policies.get(page);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(fs.readFileSync(path.join(this.distDir, page), "utf8"));
+      this.policies.set(page, policy);
+    }
+    return policy;
   }
 
   /** The path relative to the build, or undefined when it cannot name anything inside it. */
@@ -89,7 +94,11 @@ export class AppFiles {
   }
 }
 
-/** The policy for a page: scripts from this origin and the page's own inline scripts, nothing else. */
+/**
+ * The policy for a page: scripts from this origin and the page's own inline scripts, by their hashes. No
+ * default source: it would block the styles injected at run time, photos on other hosts and a service on
+ * another host.
+ */
 export function contentSecurityPolicy(html: string): string {
   const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
