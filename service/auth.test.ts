@@ -210,6 +210,16 @@ describe("password reset", () => {
     expect(mails[0]).toMatch(/^Subject: =\?UTF-8\?B\?/m);
   });
 
+  it("writes at most three live links per account, answering further requests alike", async () => {
+    const account = { username: "reinaldo", email: "reinaldo@example.com", password: "secreto123" };
+    await send(service, "POST", "/api/auth/signup/", { json: { ...account, passwd_conf: account.password } });
+    const before = (await outbox()).length;
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await request(account.email));
+    expect(new Set(answers.map((answer) => JSON.stringify([answer.status, answer.body]))).size).toBe(1);
+    expect((await outbox()).length).toBe(before + 3);
+  });
+
   it("refuses a malformed e-mail as a field error", async () => {
     expect(await request("pepe")).toMatchObject({
       status: 400,

@@ -10,6 +10,8 @@ export const FORBIDDEN = "No tiene permiso para realizar esta acción.";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** Live reset links per account: past this, further requests send nothing, so no one can flood an inbox. */
+export const RESETS_PER_LIFETIME = 3;
 
 /**
  * Bearer tokens and one-time reset tokens. Only their hashes are stored, so the table gives no one a way in;
@@ -22,6 +24,7 @@ export class Sessions {
   private readonly insertReset;
   private readonly resetUser;
   private readonly sweepResets;
+  private readonly liveResets;
 
   constructor(
     private readonly db: Db,
@@ -39,6 +42,9 @@ export class Sessions {
       "SELECT usuario_id FROM reset_tokens WHERE token_hash = ? AND expira > ?",
     );
     this.sweepResets = db.prepare("DELETE FROM reset_tokens WHERE expira <= ?");
+    this.liveResets = db.prepare<[number, number], { count: number }>(
+      "SELECT COUNT(*) AS count FROM reset_tokens WHERE usuario_id = ? AND expira > ?",
+    );
   }
 
   issue(userId: number): string {
@@ -53,10 +59,12 @@ export class Sessions {
     return this.sessionUser.get(tokenHash(token), this.now())?.usuario_id;
   }
 
-  issueReset(userId: number): string {
+  /** A new reset link, or undefined while the account already has as many live links as it may. */
+  issueReset(userId: number): string | undefined {
     const token = newToken();
     const now = this.now();
     this.sweepResets.run(now);
+    if (this.liveResets.get(userId, now)!.count >= RESETS_PER_LIFETIME) return undefined;
     this.insertReset.run(tokenHash(token), userId, now + RESET_LIFETIME_MS);
     return token;
   }

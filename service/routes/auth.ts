@@ -94,8 +94,9 @@ export const authRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl
     if (email !== undefined && !isEmail(email)) errors.add("email", EMAIL_INVALID);
     errors.throwIfAny();
     const user = accounts.byEmail(email!);
-    if (user !== undefined) {
-      const link = `${publicBase(request, publicUrl)}${RESET_PATH}${sessions.issueReset(user.id)}`;
+    const token = user === undefined ? undefined : sessions.issueReset(user.id);
+    if (user !== undefined && token !== undefined) {
+      const link = `${publicBase(request, publicUrl)}${RESET_PATH}${token}`;
       await sendMail(dataDir, {
         to: user.email,
         subject: "Restablecer su contraseña de Tu Numerino",
