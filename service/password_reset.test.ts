@@ -1,0 +1,106 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { tokenHash } from "./tokens.ts";
+import { readDb, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
+import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { startService, type LocalService } from "./test_support/start_service.ts";
+
+const PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+describe("password reset", () => {
+  let service: LocalService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+  afterEach(() => vi.useRealTimers());
+
+  const outbox = async () => {
+    const folder = path.join(service.dataDir, "outbox");
+    const names = await fs.readdir(folder).catch(() => []);
+    return Promise.all(names.sort().map((name) => fs.readFile(path.join(folder, name), "utf8")));
+  };
+  const request = (email: string) => send(service, "POST", "/api/auth/forgot-password/", { json: { email } });
+  const linkIn = (mail: string) => /^(http:\/\/\S+\/reset-password\/\S+)\r$/m.exec(mail)![1]!;
+
+  it("answers known and unknown e-mails alike, and writes a message only for the known one", async () => {
+    const unknown = await request("nadie@example.com");
+    expect(await outbox()).toEqual([]);
+    const known = await request("Pepe@Example.com");
+    expect(known).toMatchObject({ status: unknown.status, body: unknown.body });
+    const mails = await outbox();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: pepe@example\.com\r$/m);
+    expect(mails[0]).toMatch(/^Subject: =\?UTF-8\?B\?/m);
+  });
+
+  it("writes at most three live links per account, answering further requests alike", async () => {
+    const account = { username: "reinaldo", email: "reinaldo@example.com", password: "secreto123" };
+    await send(service, "POST", "/api/auth/signup/", { json: { ...account, passwd_conf: account.password } });
+    const before = (await outbox()).length;
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await request(account.email));
+    expect(new Set(answers.map((answer) => JSON.stringify([answer.status, answer.body]))).size).toBe(1);
+    expect((await outbox()).length).toBe(before + 3);
+  });
+
+  it("refuses a malformed e-mail as a field error", async () => {
+    expect(await request("pepe")).toMatchObject({
+      status: 400,
+      body: { email: ["Introduzca una dirección de correo electrónico válida."] },
+    });
+  });
+
+  it("sets a new password once through the mailed link, and the old password and sessions stop working", async () => {
+    const before = await signIn(service, "yuniel", PASSWORD);
+    await request("yuniel@example.com");
+    const link = linkIn((await outbox()).at(-1)!);
+    expect(link.startsWith(service.origin)).toBe(true);
+    const token = link.split("/").at(-1)!;
+    const db = readDb(service);
+    const stored = db.prepare("SELECT token_hash FROM reset_tokens").all() as { token_hash: string }[];
+    db.close();
+    expect(stored.map((row) => row.token_hash)).toContain(tokenHash(token));
+    expect(JSON.stringify(stored)).not.toContain(token);
+
+    const page = await fetchAll(link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-security-policy")).toMatch(/default-src 'none'/);
+    expect(page.text).toContain('<form method="post">');
+
+    const submit = (password: string, passwd_conf: string) =>
+      fetchAll(link, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ password, passwd_conf }).toString(),
+      });
+    const mismatch = await submit("nueva-clave-1", "nueva-clave-2");
+    expect(mismatch.status).toBe(400);
+    expect(mismatch.text).toContain("Las contraseñas no coinciden.");
+    const done = await submit("nueva-clave-1", "nueva-clave-1");
+    expect(done.status).toBe(200);
+    expect(done.text).toContain("Contraseña cambiada");
+
+    expect(
+      (await send(service, "POST", "/api/auth/login/", { json: { username: "yuniel", password: PASSWORD } }))
+        .body,
+    ).toEqual(WRONG_CREDENTIALS);
+    await signIn(service, "yuniel", "nueva-clave-1");
+    expect((await fetchAll(link)).status).toBe(404);
+    const oldSession = await send(service, "PATCH", `/api/auth/users/${before.user.id}/`, {
+      token: before.token,
+      json: { first_name: "Yuni" },
+    });
+    expect(oldSession.status).toBe(401);
+  });
+
+  it("refuses a link after its hour", async () => {
+    await request("marisol@example.com");
+    const link = linkIn((await outbox()).at(-1)!);
+    expect((await fetchAll(link)).status).toBe(200);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61 * 60 * 1000 });
+    expect((await fetchAll(link)).status).toBe(404);
+  });
+});

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { NO_CREDENTIALS, readDb, USER_KEYS } from "./test_support/accounts.ts";
+import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { startService, type LocalService } from "./test_support/start_service.ts";
+
+const PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+/** The smallest PNG: one transparent pixel. */
+const PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
+    "1f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082",
+  "hex",
+);
+
+describe("profile update", () => {
+  let service: LocalService;
+  let pepe: Awaited<ReturnType<typeof signIn>>;
+  beforeAll(async () => {
+    service = await startService({ publicUrl: "https://numerino.example.org/" });
+    pepe = await signIn(service, "pepe", PASSWORD);
+  });
+  afterAll(() => service.close());
+
+  const form = (parts: Record<string, string | Blob>, fileName = "foto1.jpg") => {
+    const data = new FormData();
+    for (const [name, value] of Object.entries(parts)) {
+      if (value instanceof Blob) data.append(name, value, fileName);
+      else data.append(name, value);
+    }
+    return data;
+  };
+  const patch = (id: number, options: Parameters<typeof send>[3]) =>
+    send(service, "PATCH", `/api/auth/users/${id}/`, options);
+
+  it.each([
+    ["no token", undefined, NO_CREDENTIALS],
+    ["an unknown token", "y".repeat(43), { detail: "Token inválido o caducado." }],
+  ])("refuses a request with %s with 401", async (_case, token, body) => {
+    const answer = await patch(pepe.user.id, { token, form: form({ email: "p@example.com" }) });
+    expect(answer).toMatchObject({ status: 401, body });
+  });
+
+  it("refuses another account's profile with 403", async () => {
+    expect(await patch(1, { token: pepe.token, form: form({ username: "yuniel2" }) })).toMatchObject({
+      status: 403,
+      body: { detail: "No tiene permiso para realizar esta acción." },
+    });
+  });
+
+  it.each([
+    ["a text file", new Blob(["hola, no soy una imagen"]), /^Envíe una imagen válida/],
+    [
+      "a file over 5 MB",
+      new Blob([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      /^La imagen no puede superar los 5 MB\.$/,
+    ],
+    ["an empty file", new Blob([]), /^El archivo enviado está vacío\.$/],
+  ])("refuses %s as the photo with 400", async (_case, file, message) => {
+    const answer = await patch(pepe.user.id, { token: pepe.token, form: form({ photo: file }) });
+    expect(answer.status).toBe(400);
+    expect((answer.body as { photo: string[] }).photo).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    ["without a boundary", "multipart/form-data", "xx"],
+    [
+      "cut short",
+      "multipart/form-data; boundary=b",
+      '--b\r\nContent-Disposition: form-data; name="username"\r\n\r\npe',
+    ],
+  ])("refuses a form %s with 400", async (_case, type, body) => {
+    const answer = await fetchAll(service.url(`/api/auth/users/${pepe.user.id}/`), {
+      method: "PATCH",
+      headers: { authorization: `Bearer ${pepe.token}`, "content-type": type },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ detail: "Formulario multipart mal formado." });
+  });
+
+  it("refuses a username that someone else holds", async () => {
+    expect(
+      await patch(pepe.user.id, { token: pepe.token, form: form({ username: "marisol" }) }),
+    ).toMatchObject({
+      status: 400,
+      body: { username: ["Ya existe un usuario con este nombre."] },
+    });
+  });
+
+  it("stores the picture under its own name, keeps a relative path, and answers an address under PUBLIC_URL", async () => {
+    const answer = await patch(pepe.user.id, {
+      token: pepe.token,
+      form: form(
+        { username: "pepe_bolita", email: "pepe@example.com", photo: new Blob([PNG]) },
+        "../../foto1.jpg",
+      ),
+    });
+    expect(answer.status).toBe(200);
+    const user = answer.body as { username: string; photo: string };
+    expect(Object.keys(user)).toEqual(USER_KEYS);
+    expect(user.username).toBe("pepe_bolita");
+    expect(user.photo).toMatch(/^https:\/\/numerino\.example\.org\/media\/fotos\/\d+-[0-9a-f]+\.png$/);
+
+    const db = readDb(service);
+    const { photo } = db.prepare("SELECT photo FROM usuarios WHERE id = ?").get(pepe.user.id) as {
+      photo: string;
+    };
+    db.close();
+    expect(photo).toMatch(/^fotos\/[^/]+\.png$/);
+    const served = await fetchAll(service.url(new URL(user.photo).pathname));
+    expect(served.headers.get("content-type")).toBe("image/png");
+    expect(served.bytes).toEqual(PNG);
+
+    // An e-mail-only update keeps the picture.
+    const again = await patch(pepe.user.id, {
+      token: pepe.token,
+      form: form({ email: "pepe.r@example.com" }),
+    });
+    expect(again.body).toMatchObject({ email: "pepe.r@example.com", photo: user.photo });
+  });
+});
