@@ -16,7 +16,15 @@ export function ForgotPasswordScreen() {
   return (
     <AuthLayout
       heading={RESET}
-      fields={[{ label: "Correo Electrónico", value: email, onChange: setEmail, kind: "email" }]}
+      fields={[
+        {
+          label: "Correo Electrónico",
+          value: email,
+          onChange: setEmail,
+          kind: "email",
+          autoComplete: "email",
+        },
+      ]}
       button={RESET}
       busy={busy}
       onSubmit={() => {

@@ -25,7 +25,13 @@ export function RegisterScreen() {
       heading="Registrarse"
       fields={[
         { label: "Usuario", value: username, onChange: setUsername, autoComplete: "username" },
-        { label: "Correo Electrónico", value: email, onChange: setEmail, kind: "email" },
+        {
+          label: "Correo Electrónico",
+          value: email,
+          onChange: setEmail,
+          kind: "email",
+          autoComplete: "email",
+        },
         {
           label: "Contraseña",
           value: password,
