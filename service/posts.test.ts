@@ -1,6 +1,6 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DB_FILE_NAME } from "./db.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { seedManyPosts } from "./seed_many_posts.ts";
@@ -85,6 +85,21 @@ describe("community", () => {
     it("answers [] as the followed list without a valid token", async () => {
       expect(await following()).toEqual([]);
       expect(await following("z".repeat(43))).toEqual([]);
+    });
+
+    it("treats a token past its thirty days as no token: reads still answer, writes are refused", async () => {
+      const session = await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
+      await send(service, "POST", "/api/posts/1/follow/", { token: session.token });
+      expect((await following(session.token)).length).toBeGreaterThan(0);
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 31 * 24 * 60 * 60 * 1000 });
+      try {
+        expect(await following(session.token)).toEqual([]);
+        expect((await send(service, "GET", "/api/posts", { token: session.token })).status).toBe(200);
+        const like = await send(service, "POST", "/api/posts/1/like/", { token: session.token });
+        expect(like).toMatchObject({ status: 401, body: { detail: "Token inválido o caducado." } });
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
