@@ -9,6 +9,7 @@ import { chromium } from "@playwright/test";
 import { createServer } from "../service/server.ts";
 import { findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
+import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
@@ -102,6 +103,8 @@ try {
       `Charada search per keystroke (whole document): median ${medianMs.toFixed(3)} ms, p95 ${p95Ms.toFixed(3)} ms — a frame is 16.7 ms`,
     );
   }
+
+  for (const line of await benchFeed(browser, distDir)) console.log(line);
 } finally {
   await browser.close();
   await app.close();

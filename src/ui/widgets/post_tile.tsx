@@ -4,9 +4,8 @@ import { formatDate } from "../../platform/dates";
 import { useNavigator } from "../../platform/navigation";
 import { useCubit } from "../../platform/state_scope";
 import { PostCubit } from "../logic/post/post_cubit";
-import { isFollowed, useStateSelector } from "../logic/post/post_selectors";
+import { followedAuthors, followedPostsOf, useStateSelector } from "../logic/post/post_selectors";
 import { Avatar } from "./avatar";
-import { CommunityIcon } from "./community_icons";
 import { PredictionBall } from "./prediction_ball";
 import "./post_tile.css";
 
@@ -16,7 +15,9 @@ import "./post_tile.css";
  */
 export const PostTile = memo(function PostTile({ post }: { post: Post }) {
   const cubit = useCubit(PostCubit);
-  const followed = useStateSelector(cubit, (state) => isFollowed(state, post));
+  const followed = useStateSelector(cubit, followedPostsOf, (list) =>
+    followedAuthors(list).has(post.user.id),
+  );
   const navigator = useNavigator();
   return (
     <article className="post-tile" aria-label={`Predicción de ${post.user.username}`}>
@@ -39,7 +40,7 @@ export const PostTile = memo(function PostTile({ post }: { post: Post }) {
             aria-label={`Me gusta: ${post.likesCount}`}
             onClick={() => void cubit.likePost(post.id)}
           >
-            <CommunityIcon name="heartOutline" size={20} />
+            <span className="post-icon post-icon-heart" />
             {post.likesCount}
           </button>
           <button
@@ -51,7 +52,7 @@ export const PostTile = memo(function PostTile({ post }: { post: Post }) {
               navigator.go(`/posts/${post.id}/comments`);
             }}
           >
-            <CommunityIcon name="comment" size={20} />
+            <span className="post-icon post-icon-comment" />
             {post.commentsCount}
           </button>
         </div>

@@ -38,21 +38,34 @@ export function followedAuthors(followedPosts: readonly Post[]): ReadonlySet<num
 export const isFollowed = (state: PostState, post: Post): boolean =>
   followedAuthors(state.followedPosts).has(post.user.id);
 
+export const followedPostsOf = (state: PostState): readonly Post[] => state.followedPosts;
+
 /**
- * One value worked out from the holder's state; the caller rebuilds only when that value changes, so a
- * thousand tiles do not all rebuild when one post's comments merge in.
+ * One value worked out from a part of the holder's state. The caller rebuilds only when that value changes,
+ * and the value is worked out again only when the part is another object: a thousand tiles hear every one of
+ * a thousand comment merges, and each must cost next to nothing.
  */
-export function useStateSelector<S, T>(holder: StateHolder<S>, select: (state: S) => T): T {
-  const [, setSeen] = useState(() => select(holder.state));
-  const latest = useRef(select);
+export function useStateSelector<S, P, T>(
+  holder: StateHolder<S>,
+  part: (state: S) => P,
+  select: (part: P) => T,
+): T {
+  const [, setSeen] = useState(() => select(part(holder.state)));
+  const latest = useRef({ part, select });
   useLayoutEffect(() => {
-    latest.current = select;
+    latest.current = { part, select };
   });
   useLayoutEffect(() => {
-    const update = (state: S) => setSeen(() => latest.current(state));
+    let heard: { part: P } | undefined;
+    const update = (state: S) => {
+      const next = latest.current.part(state);
+      if (heard && heard.part === next) return;
+      heard = { part: next };
+      setSeen(() => latest.current.select(next));
+    };
     // A state emitted between the first build and the subscription would otherwise be missed.
     update(holder.state);
     return holder.listen(update);
   }, [holder]);
-  return select(holder.state);
+  return select(part(holder.state));
 }

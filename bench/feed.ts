@@ -1,0 +1,147 @@
+// The feed under load: a thousand posts, each with its own comment load, opened signed in. It reports how long
+// the first build of every tile takes, how long until every comment list has merged, the longest main-thread
+// task meanwhile, and whether the service answered every one of those requests.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import type { Browser } from "@playwright/test";
+import { openDatabase } from "../service/db.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { seedManyPosts } from "../service/seed_many_posts.ts";
+import { createServer } from "../service/server.ts";
+import { median } from "./first_page.ts";
+
+const POSTS = 1000;
+const RUNS = 3;
+
+interface Run {
+  /** From the list's answer to every tile in the document. */
+  buildMs: number;
+  /** From every tile in the document to the last comment list merged. */
+  mergeMs: number;
+  /** The task that built the tiles, which also starts every comment load. */
+  firstTaskMs: number;
+  /** The longest task after it, while the comments merged; 0 when none took 50 ms or more. */
+  mergeTaskMs: number;
+  answered: number;
+  failed: number;
+}
+
+// Given as text: the bench runs through a transpiler that decorates functions with helpers the page lacks.
+// A comment list has merged once the microtasks after its body was read have run: the holder emits, and the
+// renderer commits, in those microtasks, so a zero-delay timer queued then runs after both.
+const probe = (tiles: number, comments: number) => `
+  (() => {
+    const marks = { tasks: [], merged: 0 };
+    window.__feed = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: "longtask", buffered: true });
+    const read = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = function () {
+      const url = this.url;
+      return read.call(this).then((body) => {
+        if (/\\/api\\/posts$/.test(url)) marks.listAt ??= performance.now();
+        if (/\\/api\\/posts\\/\\d+\\/comments$/.test(url))
+          setTimeout(() => {
+            if (++marks.merged === ${comments}) marks.mergedAt = performance.now();
+          }, 0);
+        return body;
+      });
+    };
+    const built = document.getElementsByClassName("post-tile");
+    new MutationObserver(() => {
+      if (marks.builtAt === undefined && built.length >= ${tiles}) marks.builtAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  })();
+`;
+
+interface Marks {
+  tasks: [number, number][];
+  merged: number;
+  listAt?: number;
+  builtAt?: number;
+  mergedAt?: number;
+}
+
+async function openFeed(browser: Browser, base: string, tiles: number): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  let answered = 0;
+  let failed = 0;
+  page.on("response", (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname !== "/api/posts" && !/^\/api\/posts\/\d+\/comments$/.test(pathname)) return;
+    answered++;
+    if (response.status() !== 200) failed++;
+  });
+  page.on("requestfailed", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/posts")) failed++;
+  });
+  await page.goto(`${base}/login`);
+  await page.getByLabel("Usuario").fill("yuniel");
+  await page.getByLabel("Contraseña").fill(process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
+  // The probe goes in before the feed's first request: the sign-in moves to the feed within the page.
+  await page.evaluate(probe(tiles, tiles));
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __feed: Marks }).__feed.mergedAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+      polling: 100,
+    },
+  );
+  const marks = await page.evaluate(() => (window as unknown as { __feed: Marks }).__feed);
+  await context.close();
+  const first = marks.tasks.find(
+    ([start, length]) => start <= marks.builtAt! && start + length >= marks.builtAt!,
+  );
+  const firstEnd = first ? first[0] + first[1] : marks.builtAt!;
+  const later = marks.tasks.filter(([start]) => start >= firstEnd && start < marks.mergedAt!);
+  return {
+    buildMs: marks.builtAt! - marks.listAt!,
+    mergeMs: marks.mergedAt! - marks.builtAt!,
+    firstTaskMs: first ? first[1] : 0,
+    mergeTaskMs: Math.max(0, ...later.map(([, length]) => length)),
+    answered,
+    failed,
+  };
+}
+
+/** Runs the feed bench against the built app in `distDir` and returns its report, one line per figure. */
+export async function benchFeed(browser: Browser, distDir: string): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "numerino-feed-bench-"));
+  const app = await createServer({ dataDir, distDir, seedAd: false });
+  try {
+    const db = openDatabase(dataDir);
+    let comments: number;
+    try {
+      comments = seedManyPosts(db, POSTS, { maxComments: 20 });
+    } finally {
+      db.close();
+    }
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const tiles = ((await (await fetch(`${base}/api/posts`)).json()) as unknown[]).length;
+
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await openFeed(browser, base, tiles));
+    const m = (pick: (run: Run) => number) => median(runs.map(pick)).toFixed(0);
+    const worst = (pick: (run: Run) => number) => Math.max(...runs.map(pick)).toFixed(0);
+    const requests = runs.map((run) => `${run.answered - run.failed}/${run.answered}`).join(", ");
+    return [
+      `Feed of ${tiles} posts (${comments} comments), signed in, this machine: first build of every tile ${m((r) => r.buildMs)} ms after the list's answer (median of ${RUNS}, worst ${worst((r) => r.buildMs)}) — target < 300 ms`,
+      `Feed: every comment list merged ${m((r) => r.mergeMs)} ms after the tiles (worst ${worst((r) => r.mergeMs)}) — target < 3000 ms`,
+      `Feed: the task that builds the tiles and starts all ${tiles} comment loads ${m((r) => r.firstTaskMs)} ms (worst ${worst((r) => r.firstTaskMs)}); longest task after it, while the comments merge, ${worst((r) => r.mergeTaskMs)} ms (0 = none of 50 ms or more) — target no task over 100 ms`,
+      `Feed: list and comment requests answered without error per run: ${requests} — target ${tiles + 1}/${tiles + 1}`,
+    ];
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
