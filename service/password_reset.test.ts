@@ -1,4 +1,5 @@
 import fs from "node:fs/promises";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
@@ -12,7 +13,8 @@ const PASSWORD = DEFAULT_DEMO_PASSWORD;
 describe("password reset", () => {
   let service: LocalService;
   beforeAll(async () => {
-    service = await startService();
+    // A name the host check lets through, standing for a name someone else's DNS points at this machine.
+    service = await startService({ allowedHosts: ["otro.example.net"] });
   });
   afterAll(() => service.close());
   afterEach(() => vi.useRealTimers());
@@ -44,6 +46,25 @@ describe("password reset", () => {
     for (let i = 0; i < 4; i++) answers.push(await request(account.email));
     expect(new Set(answers.map((answer) => JSON.stringify([answer.status, answer.body]))).size).toBe(1);
     expect((await outbox()).length).toBe(before + 3);
+  });
+
+  it("puts only a name of this machine into the link, whatever Host the request gave", async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ email: "pepe@example.com" });
+      const call = http.request(service.url("/api/auth/forgot-password/"), {
+        method: "POST",
+        headers: { host: "otro.example.net", "content-type": "application/json" },
+      });
+      call.on("response", (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode!));
+      });
+      call.on("error", reject);
+      call.end(body);
+    });
+    expect(answer).toBe(200);
+    const link = linkIn((await outbox()).at(-1)!);
+    expect(link).toMatch(new RegExp(`^http://localhost:${new URL(service.origin).port}/reset-password/`));
   });
 
   it("refuses a malformed e-mail as a field error", async () => {

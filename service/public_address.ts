@@ -2,8 +2,10 @@ import os from "node:os";
 import { isIP } from "node:net";
 import type { FastifyRequest } from "fastify";
 
-// A Host header is whatever the client wrote. Only names this machine answers to are put into addresses the
-// service hands out (pictures, reset links); anything else falls back to the loopback name and the bound port.
+// A Host header is whatever the client wrote. Picture addresses go back only to that client, so any well-formed
+// name serves, and a phone on the local network gets the name it used. A reset link is written into a message
+// for the account's owner, so it takes only a name of this machine: anyone may ask for a reset, and a name of
+// their choosing would send the owner to their site.
 const HOST_HEADER = /^(?:\[([0-9A-Fa-f:.]+)\]|([A-Za-z0-9.-]+))(?::(\d{1,5}))?$/;
 
 function allowedName(name: string): boolean {
@@ -30,12 +32,21 @@ export function normalizePublicUrl(value: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
 }
 
-/** The address in front of every path the service hands out, without a trailing slash. */
+/** The address in front of the picture paths the service answers with, without a trailing slash. */
 export function publicBase(request: FastifyRequest, publicUrl: string | undefined): string {
+  return baseFor(request, publicUrl, () => true);
+}
+
+/** The address in front of a reset link: `PUBLIC_URL`, or the request's host when it names this machine. */
+export function trustedBase(request: FastifyRequest, publicUrl: string | undefined): string {
+  return baseFor(request, publicUrl, allowedName);
+}
+
+function baseFor(request: FastifyRequest, publicUrl: string | undefined, allowed: (name: string) => boolean) {
   if (publicUrl !== undefined) return publicUrl;
   const host = request.headers.host ?? "";
   const match = HOST_HEADER.exec(host);
-  if (match !== null && allowedName(match[1] ?? match[2]!)) return `${request.protocol}://${host}`;
+  if (match !== null && allowed(match[1] ?? match[2]!)) return `${request.protocol}://${host}`;
   return `${request.protocol}://localhost:${request.socket.localPort}`;
 }
 

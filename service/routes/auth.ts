@@ -27,7 +27,7 @@ import {
   removePhoto,
   storePhoto,
 } from "../photos.ts";
-import { publicBase } from "../public_address.ts";
+import { publicBase, trustedBase } from "../public_address.ts";
 import { forbidden, requireUser, Sessions } from "../sessions.ts";
 import { RESET_PATH } from "./password_reset.ts";
 
@@ -96,7 +96,7 @@ export const authRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl
     const user = accounts.byEmail(email!);
     const token = user === undefined ? undefined : sessions.issueReset(user.id);
     if (user !== undefined && token !== undefined) {
-      const link = `${publicBase(request, publicUrl)}${RESET_PATH}${token}`;
+      const link = `${trustedBase(request, publicUrl)}${RESET_PATH}${token}`;
       await sendMail(dataDir, {
         to: user.email,
         subject: "Restablecer su contraseña de Tu Numerino",
