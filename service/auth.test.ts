@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { tokenHash } from "./tokens.ts";
 import { readDb, USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
@@ -145,7 +145,7 @@ describe("the sign-in rate limit", () => {
   });
   afterAll(() => service.close());
 
-  it("refuses an account after five failures from one address, even with the right password, and no other", async () => {
+  it("refuses an account for a while after five failures from one address, even with the right password, and no other", async () => {
     const attempt = (username: string, password: string) =>
       send(service, "POST", "/api/auth/login/", { json: { username, password } });
     for (let i = 0; i < 5; i++) expect((await attempt("pepe", "adivinando")).status).toBe(400);
@@ -154,5 +154,12 @@ describe("the sign-in rate limit", () => {
     expect((blocked.body as { detail: string }).detail).toMatch(/^Demasiados intentos de inicio de sesión/);
     expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await attempt("yuniel", PASSWORD)).status).toBe(200);
+
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 16 * 60 * 1000 });
+    try {
+      expect((await attempt("pepe", PASSWORD)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
