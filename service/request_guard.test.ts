@@ -73,6 +73,17 @@ describe("requests the HTTP parser refuses", () => {
   });
 });
 
+describe("locations typed by hand", () => {
+  it.each(["/info/results/%E0", "/info/results/%E0?x=1", "/info/%", "/info/results/abc"])(
+    "GET %s opens the app, which builds the page from the text as typed",
+    async (location) => {
+      const answer = await rawRequest(service.origin, `GET ${location} HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+    },
+  );
+});
+
 describe("service paths never reach the app", () => {
   it.each(["//api/nope", "/./api/nope", "/%61pi/nope", "http://HOST/api/nope", "http://HOST//api/nope"])(
     "GET %s is a JSON 404",

@@ -16,11 +16,31 @@ const ABSOLUTE_FORM = /^https?:\/\/([^/?#]*)/i;
 export function originForm(raw: IncomingMessage): string {
   const url = raw.url ?? "/";
   const absolute = ABSOLUTE_FORM.exec(url);
-  if (absolute === null) return url;
+  if (absolute === null) return appLocation(url);
   const authority = absolute[1]!.slice(absolute[1]!.lastIndexOf("@") + 1);
   if (authority !== "") raw.headers.host = authority;
   const rest = url.slice(absolute[0].length);
-  return rest.startsWith("/") ? rest : `/${rest}`;
+  return appLocation(rest.startsWith("/") ? rest : `/${rest}`);
+}
+
+/**
+ * A location typed by hand may hold an escape that decodes to nothing (/info/results/%E0). The app builds such
+ * a page with the text as typed, so the router is handed the stray "%" escaped instead of refusing the request.
+ * Service paths keep their refusal: an id there must be read exactly.
+ */
+function appLocation(url: string): string {
+  const query = url.indexOf("?");
+  const pathname = query < 0 ? url : url.slice(0, query);
+  if (SERVICE_PATH.test(pathname)) return url;
+  try {
+    decodeURIComponent(pathname);
+    return url;
+  } catch {
+    return (
+      pathname.replace(/%(?![0-9A-Fa-f]{2})/g, "%25").replace(/%([89A-Fa-f][0-9A-Fa-f])/g, "%25$1") +
+      (query < 0 ? "" : url.slice(query))
+    );
+  }
 }
 
 /** The name in a Host header, lower case, without the port or an IPv6 address's brackets. */
