@@ -37,7 +37,7 @@ export function clientErrorDetail(statusCode: number, code: string | undefined):
   if (code === "HPE_INVALID_METHOD") return "Método de solicitud desconocido.";
   switch (statusCode) {
     case 403:
-      return "No tienes permiso para realizar esta acción.";
+      return "No tiene permiso para realizar esta acción.";
     case 404:
       return NOT_FOUND;
     case 408:

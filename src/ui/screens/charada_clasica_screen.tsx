@@ -130,7 +130,8 @@ function _CharadaTile({ entry }: { entry: CharadaNumber }) {
           {entry.principal}
         </Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 300, lineHeight: 1.5, minHeight: "1.5em" }}>
-          {entry.meanings.join(" - ")}
+          {/* The dash stays with the meaning before it, so no line starts with one. */}
+          {entry.meanings.join("\u00a0- ")}
         </Typography>
       </Box>
     </Card>

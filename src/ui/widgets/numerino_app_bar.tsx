@@ -20,7 +20,7 @@ const personCircle = {
   width: 36,
   height: 36,
   borderRadius: "50%",
-  background: "rgba(255, 255, 255, 0.25)",
+  background: "color-mix(in srgb, var(--on-primary) 25%, transparent)",
 } as const;
 
 /** The signed-in user's round picture, or a person icon when the account has none; a tap opens the profile. */
