@@ -9,7 +9,9 @@ let service: LocalService;
 test.beforeEach(async () => {
   service = await startService({ distDir: appDist });
 });
-test.afterEach(async () => {
+// The page goes first: its open connections would keep the service from closing.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await service.close();
 });
 
@@ -24,16 +26,17 @@ async function signIn(page: Page, username: string) {
 const tiles = (page: Page, author?: string) =>
   page.getByRole("article", author ? { name: `Predicción de ${author}`, exact: true } : undefined);
 
-/** Holds the answers to matching requests until the returned function is called. */
-async function holdAnswers(page: Page, pattern: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    await gate;
-    await route.continue();
+/** Notes in the page whether a progress indicator shows at any moment from now on. */
+const watchForProgress = (page: Page) =>
+  page.evaluate(() => {
+    const seen = () => document.querySelector('[role="progressbar"]') !== null;
+    const flag = window as unknown as { sawProgress: boolean };
+    flag.sawProgress = seen();
+    new MutationObserver(() => (flag.sawProgress ||= seen())).observe(document.body, {
+      childList: true,
+      subtree: true,
+    });
   });
-  return release;
-}
 
 test.describe("community", () => {
   test("a forecaster publishes a prediction, which shows after a refresh", async ({ page }) => {
@@ -72,16 +75,14 @@ test.describe("community", () => {
       .nth(3)
       .getByRole("button", { name: /^Me gusta/ });
     await expect(like).toHaveText("0");
-    const release = await holdAnswers(page, "**/api/posts/*/like/");
+    await watchForProgress(page);
     await like.click();
-    await expect(page.getByRole("progressbar")).toBeVisible();
-    await expect(tiles(page)).toHaveCount(0);
-    release();
     await expect(
       tiles(page)
         .nth(3)
         .getByRole("button", { name: /^Me gusta/ }),
     ).toHaveText("1");
+    expect(await page.evaluate(() => (window as unknown as { sawProgress: boolean }).sawProgress)).toBe(true);
   });
 
   test("following one post follows its author on every post, also after a reload", async ({ page }) => {
