@@ -20,16 +20,16 @@ describe("useKeyboardInset", () => {
     Object.defineProperty(window, "visualViewport", { value: null, configurable: true });
   });
 
-  it("follows the part of the window below the visual viewport as the keyboard opens and closes", () => {
+  it("follows the part of the window below the visual viewport as the keyboard opens and closes", async () => {
     render(<Inset />);
     expect(screen.getByText("0")).toBeTruthy();
-    act(() => {
+    await act(() => {
       viewport.height = 500;
       viewport.offsetTop = 40;
       viewport.dispatchEvent(new Event("resize"));
     });
     expect(screen.getByText("304")).toBeTruthy();
-    act(() => {
+    await act(() => {
       viewport.height = 844;
       viewport.offsetTop = 0;
       viewport.dispatchEvent(new Event("resize"));
