@@ -78,6 +78,7 @@ const FIRST_PAGE = [
     "config.ts",
     "credential_store.ts",
     "dates.ts",
+    "early_answers.ts",
     "icons.tsx",
     "json_reading.ts",
     "message_bar.tsx",

@@ -55,21 +55,19 @@ export async function timeToNames(browser: Browser, url: string, names: readonly
         const text = document.body.textContent;
         if (!wanted.every((n) => text.includes(n))) return;
         seen = true;
-        window.__namesAt = performance.now();
+        console.debug("names at " + performance.now());
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
     })();
   `);
+  // Told through the console: polling the page from here would run the driver's own scripts in it while it
+  // loads, taking the main thread from the page being measured.
+  const told = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith("names at "),
+    timeout: 60_000,
+  });
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => (window as unknown as { __namesAt?: number }).__namesAt !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  const at = await page.evaluate(() => (window as unknown as { __namesAt: number }).__namesAt);
+  const at = Number((await told).text().slice("names at ".length));
   await context.close();
   return at;
 }

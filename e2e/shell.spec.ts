@@ -80,6 +80,22 @@ test.describe("lottery failures", () => {
   });
 });
 
+test("a cold start of the results asks for the catalogue once, and a lottery's repeated detail costs no body", async ({
+  page,
+}) => {
+  const bodies: Record<string, number[]> = {};
+  page.on("requestfinished", (request) => {
+    const { pathname } = new URL(request.url());
+    if (!pathname.startsWith("/api/")) return;
+    void request.sizes().then(({ responseBodySize }) => (bodies[pathname] ??= []).push(responseBodySize));
+  });
+  await page.goto("/info/results");
+  await expect(page.getByText("Florida")).toBeVisible();
+  await expect.poll(() => bodies["/api/loterias/1"]?.length).toBe(2);
+  expect(bodies["/api/loterias"]).toHaveLength(1);
+  expect(bodies["/api/loterias/1"]!.filter((size) => size > 0)).toHaveLength(1);
+});
+
 test.describe("after an update", () => {
   test("a file of the build that is gone answers 404, while a location still opens the app", async ({
     request,

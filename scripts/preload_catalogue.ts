@@ -1,8 +1,10 @@
 import { loadEnv, type Plugin } from "vite";
+import { earlyRequestsScript } from "./early_requests.ts";
 
 /**
  * Every start needs the lottery catalogue, so the page asks for it while the scripts are still loading instead
- * of after they have run. The address follows the same service-host setting as the app.
+ * of after they have run, and hands the answer to the app's service client. The address follows the same
+ * service-host setting as the app.
  */
 export function preloadCatalogue(): Plugin {
   let host = "";
@@ -14,12 +16,26 @@ export function preloadCatalogue(): Plugin {
         "",
       );
     },
-    transformIndexHtml: () => [
-      {
-        tag: "link",
-        attrs: { rel: "preload", href: `${host}/api/loterias`, as: "fetch", crossorigin: "anonymous" },
-        injectTo: "head-prepend",
-      },
-    ],
+    transformIndexHtml: {
+      order: "pre",
+      handler: (_html, context) =>
+        // The dev server has no service behind the page until the proxy answers; only the build asks early.
+        context.server
+          ? []
+          : [
+              // The preload starts as soon as the parser sees the page's head; the script takes its answer.
+              {
+                tag: "link",
+                attrs: {
+                  rel: "preload",
+                  href: `${host}/api/loterias`,
+                  as: "fetch",
+                  crossorigin: "anonymous",
+                },
+                injectTo: "head-prepend",
+              },
+              { tag: "script", children: earlyRequestsScript([`${host}/api/loterias`]), injectTo: "head" },
+            ],
+    },
   };
 }

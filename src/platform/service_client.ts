@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from "./early_answers";
 import { ReadingFailure, type Json } from "./json_reading";
 import { parseJson } from "./ordered_json";
 
@@ -56,7 +57,7 @@ const succeeded = (status: number) => status >= 200 && status <= 299;
  * The body as JSON when the answer says it is JSON, otherwise as text. An empty body has nothing to read and
  * stays text. A failed answer keeps an unparsable body as text, since its status is the failure that counts.
  */
-function decode(response: Response, bytes: ArrayBuffer): Json | string {
+function decode(response: Pick<Response, "status" | "headers">, bytes: ArrayBuffer): Json | string {
   // Malformed bytes become U+FFFD rather than failing the call.
   const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes);
   if (!isJson(response.headers.get("content-type")) || text.trim() === "") return text;
@@ -83,9 +84,11 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
         headers.set("Content-Type", "application/json");
         payload = JSON.stringify(body);
       }
-      let response: Response;
+      let response: Pick<Response, "status" | "headers" | "arrayBuffer">;
       try {
-        response = await fetch(address, { method, headers, body: payload, redirect: "follow" });
+        // The page may have asked for this address before the scripts ran.
+        const early = method === "GET" && hooks.length === 0 ? await takeEarlyAnswer(address) : undefined;
+        response = early ?? (await fetch(address, { method, headers, body: payload, redirect: "follow" }));
       } catch (error) {
         if (error instanceof DOMException && error.name === "AbortError")
           throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);

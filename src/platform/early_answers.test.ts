@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { EarlyAnswer } from "./early_answers";
+import { createServiceClient } from "./service_client";
+
+const CATALOGUE = new URL("/api/loterias", location.href).href;
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+
+/** What the built page's first script leaves behind: its answer for the catalogue, read or failed. */
+function pageAsked(answer: Promise<EarlyAnswer>) {
+  void answer.catch(() => {});
+  vi.stubGlobal("__earlyAnswers", { [CATALOGUE]: answer });
+  const network = vi.fn(() => Promise.resolve(json([{ id: "network" }])));
+  vi.stubGlobal("fetch", network);
+  return network;
+}
+
+const early = (body: unknown): Promise<EarlyAnswer> =>
+  Promise.resolve({
+    status: 200,
+    headers: new Headers({ "content-type": "application/json" }),
+    bytes: new TextEncoder().encode(JSON.stringify(body)).buffer,
+  });
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("early answers", () => {
+  it("go to the first request for their address, and only to that one", async () => {
+    const network = pageAsked(early([{ id: "early" }]));
+    const client = createServiceClient();
+    expect((await client.request(CATALOGUE)).data).toEqual([{ id: "early" }]);
+    expect(network).not.toHaveBeenCalled();
+    expect((await client.request(CATALOGUE)).data).toEqual([{ id: "network" }]);
+  });
+
+  it("leave the request to the network when the early one failed", async () => {
+    const network = pageAsked(Promise.reject(new TypeError("offline")));
+    expect((await createServiceClient().request(CATALOGUE)).data).toEqual([{ id: "network" }]);
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+
+  it("are not taken by a client that adds headers of its own", async () => {
+    const network = pageAsked(early([{ id: "early" }]));
+    const withToken = createServiceClient([(headers) => headers.set("Authorization", "Bearer t")]);
+    expect((await withToken.request(CATALOGUE)).data).toEqual([{ id: "network" }]);
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+});
