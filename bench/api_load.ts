@@ -2,32 +2,26 @@ import { Worker } from "node:worker_threads";
 
 // Runs in a thread of its own, so that the load does not share the service's event loop.
 const LOOP = `
-const http = require("node:http");
+const { Pool } = require("undici");
 const { parentPort, workerData: { url, clients, seconds } } = require("node:worker_threads");
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const { origin, pathname } = new URL(url);
+const pool = new Pool(origin, { connections: clients, pipelining: 1 });
 const headers = { "accept-encoding": "gzip, deflate, br, zstd" };
 const until = performance.now() + seconds * 1000;
 let done = 0;
-const once = () =>
-  new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers }, (response) => {
-        if (response.statusCode !== 200) reject(new Error(url + " answered " + response.statusCode));
-        response.on("data", () => {});
-        response.on("end", resolve);
-      })
-      .on("error", reject);
-  });
 const client = async () => {
   while (performance.now() < until) {
-    await once();
+    const { statusCode, body } = await pool.request({ path: pathname, method: "GET", headers });
+    await body.dump();
+    if (statusCode !== 200) throw new Error(url + " answered " + statusCode);
     done++;
   }
 };
 const started = performance.now();
-Promise.all(Array.from({ length: clients }, client)).then(() => {
-  agent.destroy();
-  parentPort.postMessage(done / ((performance.now() - started) / 1000));
+Promise.all(Array.from({ length: clients }, client)).then(async () => {
+  const rate = done / ((performance.now() - started) / 1000);
+  await pool.close();
+  parentPort.postMessage(rate);
 });
 `;
 

@@ -16,7 +16,8 @@ import { precacheBytes } from "./precache.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Every location a cold start can open on: each must stay within the first page's budget.
-const FIRST_PAGES = ["/info/results"];
+// "/" opens the splash, which sends a visitor on to sign-in.
+const FIRST_PAGES = ["/info/results", "/login", "/"];
 const FIRST_PAGE_BUDGET_KB = 100;
 const root = path.resolve(import.meta.dirname, "..");
 
