@@ -41,7 +41,7 @@ describe("the built app's files", () => {
     },
   );
 
-  it.each(["/", "/info/results/3", "/login", "/info/results/1.5"])(
+  it.each(["/", "/info/results/3", "/login", "/info/results/1.5", "/info/results/%E0"])(
     "opens the app at the location %s",
     async (pathname) => {
       const response = await fetch(service.url(pathname));

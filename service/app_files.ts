@@ -76,7 +76,8 @@ export class AppFiles {
     try {
       decoded = decodeURIComponent(pathname);
     } catch {
-      return undefined;
+      // No file has such a name, but a location typed by hand may: the app reads it as typed.
+      decoded = pathname;
     }
     // Normalizing an absolute path drops any "..", so the result cannot climb out of the build.
     const relative = path.posix.normalize(`/${decoded}`).slice(1);
