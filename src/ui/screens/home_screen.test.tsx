@@ -1,13 +1,22 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { aUser, TestAuthCubit } from "../../test_support/fake_auth_cubit";
-import { aPost, authorJson, communityScope, TestPostCubit } from "../../test_support/post_fixtures";
+import { aComment, aPost, authorJson, communityScope, TestPostCubit } from "../../test_support/post_fixtures";
 import { renderPage } from "../../test_support/render_page";
 import { aLottery } from "../../test_support/fixtures";
 import { AuthState } from "../logic/auth/auth_state";
 import { LotteryState } from "../logic/lottery/lottery_state";
 import { PostState } from "../logic/post/post_state";
 import { HomeScreen } from "./home_screen";
+
+// Counts how often each number's ball is drawn, to see which tiles a state rebuilt.
+const ballRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock("../widgets/prediction_ball", () => ({
+  PredictionBall: ({ numero }: { numero: string }) => {
+    ballRenders.set(numero, (ballRenders.get(numero) ?? 0) + 1);
+    return <span>{numero}</span>;
+  },
+}));
 
 const pepe = authorJson({ id: 2, username: "pepe12" });
 const posts = [
@@ -57,6 +66,16 @@ describe("HomeScreen body", () => {
 });
 
 describe("HomeScreen lists and search", () => {
+  it("rebuilds only the tile whose comments merged, and follows a reload that changes the list", async () => {
+    const { cubit, authors } = showFeed(PostState.loaded(posts, []));
+    ballRenders.clear();
+    const merged = posts[1]!.copyWith({ comments: [aComment({ post: 2 })] });
+    await act(() => cubit.set(PostState.loaded([posts[0]!, merged, posts[2]!], [])));
+    expect(Object.fromEntries(ballRenders)).toEqual({ "45": 1 });
+    await act(() => cubit.set(PostState.loaded([posts[2]!, merged], [])));
+    expect(authors()).toEqual(["luis", "pepe12"]);
+  });
+
   it("searches the numbers and author names of the chosen list, and clears", async () => {
     const { authors } = showFeed(PostState.loaded(posts, []));
     expect(screen.queryByRole("button", { name: "Borrar" })).toBeNull();

@@ -1,11 +1,11 @@
-import { lazy, Suspense, useMemo, useState, type CSSProperties } from "react";
+import { lazy, memo, Suspense, useState, type CSSProperties } from "react";
 import { POST_TYPES, PostType } from "../../domain/models/post";
 import { colors } from "../../core/themes/palette";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { AuthCubit } from "../logic/auth/auth_cubit";
 import type { AuthState } from "../logic/auth/auth_state";
 import { PostCubit } from "../logic/post/post_cubit";
-import { filterPosts, listOf } from "../logic/post/post_selectors";
+import { feedView, sameFeedView, usePostOf, useStateSelector } from "../logic/post/post_selectors";
 import { BottomBar } from "../widgets/bottom_bar";
 import { CenteredProgress } from "../widgets/centered_progress";
 import { CommunityIcon } from "../widgets/community_icons";
@@ -25,18 +25,30 @@ const feedColors = { "--on-secondary": colors.onSecondary } as CSSProperties;
 const canPublish = (session: AuthState) =>
   session.kind === "loaded" && (session.user.esPronosticador || session.user.isSuperuser);
 
+/**
+ * One tile of the feed, found by id in the shown list. The feed is rebuilt only when the shown ids change, and
+ * a merge rebuilds only the tile whose post it changed.
+ */
+const FeedTile = memo(function FeedTile({ id, type }: { id: number; type: PostType }) {
+  const post = usePostOf(useCubit(PostCubit), type, id);
+  return post ? <PostTile post={post} /> : null;
+});
+
 /** The community feed: a search, the all/followed choice, a tile per post, and the publish sheet. */
 export function HomeScreen() {
   const cubit = useCubit(PostCubit);
-  const state = useCubitState(cubit);
   const session = useCubitState(useCubit(AuthCubit));
   const [query, setQuery] = useState("");
   const [selected, setSelected] = useState(PostType.todos);
   const [sheet, setSheet] = useState<"never" | "open" | "closed">("never");
 
-  const list = listOf(state, selected);
-  // Worked out again whenever the lists change while a query stands, so the merges show in the results.
-  const shown = useMemo(() => (query === "" ? list : filterPosts(list, query)), [list, query]);
+  // Worked out again for every state while a query stands, so a reload shows in the results.
+  const view = useStateSelector(
+    cubit,
+    (state) => state,
+    (state) => feedView(state, selected, query),
+    sameFeedView,
+  );
 
   const fabs = (
     <div className="feed-fabs">
@@ -106,15 +118,15 @@ export function HomeScreen() {
               </button>
             ))}
           </div>
-          {state.kind === "loaded" ? (
+          {view.kind === "loaded" ? (
             <div className="feed-list">
-              {shown.map((post) => (
-                <PostTile key={post.id} post={post} />
+              {view.ids.map((id) => (
+                <FeedTile key={id} id={id} type={selected} />
               ))}
             </div>
-          ) : state.kind === "error" ? (
+          ) : view.kind === "error" ? (
             <Centered>
-              <p className="feed-reason">{state.reason}</p>
+              <p className="feed-reason">{view.reason}</p>
             </Centered>
           ) : (
             <CenteredProgress label="Cargando predicciones" />

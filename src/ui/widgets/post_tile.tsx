@@ -4,7 +4,7 @@ import { formatDate } from "../../platform/dates";
 import { useNavigator } from "../../platform/navigation";
 import { useCubit } from "../../platform/state_scope";
 import { PostCubit } from "../logic/post/post_cubit";
-import { followedAuthors, followedPostsOf, useStateSelector } from "../logic/post/post_selectors";
+import { useFollowedAuthor } from "../logic/post/post_selectors";
 import { Avatar } from "./avatar";
 import { PredictionBall } from "./prediction_ball";
 import "./post_tile.css";
@@ -15,9 +15,7 @@ import "./post_tile.css";
  */
 export const PostTile = memo(function PostTile({ post }: { post: Post }) {
   const cubit = useCubit(PostCubit);
-  const followed = useStateSelector(cubit, followedPostsOf, (list) =>
-    followedAuthors(list).has(post.user.id),
-  );
+  const followed = useFollowedAuthor(cubit, post.user.id);
   const navigator = useNavigator();
   return (
     <article className="post-tile" aria-label={`Predicción de ${post.user.username}`}>
