@@ -79,6 +79,17 @@ describe("PostTile", () => {
     expect(cubit.source.calls).toEqual(["unfollowPost 2", "followPost 3"]);
   });
 
+  it("changes its label only when a new followed list arrives", async () => {
+    const posts = [aPost({ id: 1, user: ana })];
+    const { tile, cubit } = show(posts);
+    const label = () => within(tile("ana")).getAllByRole("button").at(-1)!.textContent;
+    expect(label()).toBe("Seguir");
+    await act(() => cubit.set(PostState.loaded([posts[0]!.copyWith({ following: true })], [])));
+    expect(label()).toBe("Seguir");
+    await act(() => cubit.set(PostState.loaded(cubit.state.posts, [aPost({ id: 5, user: ana })])));
+    expect(label()).toBe("Siguiendo");
+  });
+
   it("likes, and opens the comments at once while their load is under way", async () => {
     const { tile, cubit, stack } = show([aPost({ id: 42, user: pepe })]);
     await userEvent.click(within(tile("pepe")).getByRole("button", { name: /^Me gusta/ }));
