@@ -72,7 +72,10 @@ export async function timeToNames(browser: Browser, url: string, names: readonly
   return at;
 }
 
-/** The gzip size of the JS and CSS that a cold load of the page fetches from the built app. */
+/**
+ * The gzip size of the JS and CSS that a cold load of the page fetches from the built app, the scripts and
+ * styles written into index.html included.
+ */
 export async function firstPageBytes(browser: Browser, url: string, distDir: string) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -86,8 +89,13 @@ export async function firstPageBytes(browser: Browser, url: string, distDir: str
   });
   await page.goto(url, { waitUntil: "networkidle" });
   await context.close();
-  let gzip = 0;
-  let raw = 0;
+  const document = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
+  const inline = [...document.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1>/gi)]
+    .filter(([, , attributes]) => !/\bsrc\s*=/i.test(attributes!))
+    .map(([, , , body]) => body!)
+    .join("");
+  let raw = Buffer.byteLength(inline);
+  let gzip = inline === "" ? 0 : zlib.gzipSync(inline, { level: 9 }).length;
   for (const file of files) {
     const body = fs.readFileSync(path.join(distDir, file));
     raw += body.length;
