@@ -26,6 +26,7 @@ const postIdOf = (text: string): number | undefined =>
 const PAGE = 20;
 const AHEAD_PX = 600;
 
+// The list ends with room for the refresh button, so the last card can scroll out from under it.
 function CommentList({ post }: { post: Post }) {
   const [built, setBuilt] = useState(PAGE);
   const list = useRef<HTMLDivElement>(null);
@@ -42,7 +43,15 @@ function CommentList({ post }: { post: Post }) {
       onScroll={buildMoreIfNearEnd}
       role="list"
       aria-label="Comentarios"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+        pb: 10,
+      }}
     >
       {post.comments.slice(0, built).map((comment) => (
         <div role="listitem" key={comment.id}>
