@@ -42,7 +42,7 @@ export function HomeScreen() {
   const [selected, setSelected] = useState(PostType.todos);
   const [sheet, setSheet] = useState<"never" | "open" | "closed">("never");
 
-  // Worked out again for every state while a query stands, so a reload shows in the results.
+  // Worked out for every state, search included; a comment merge changes no id, so the feed stays as built.
   const view = useStateSelector(
     cubit,
     (state) => state,
@@ -66,6 +66,7 @@ export function HomeScreen() {
         type="button"
         className="feed-fab"
         aria-label="Actualizar"
+        // A failed reload leaves the holder loading; pressing again is the retry.
         onClick={() =>
           void (selected === PostType.todos ? cubit.loadPosts() : cubit.loadFollowedPosts()).catch(
             () => undefined,
