@@ -37,6 +37,7 @@ const FIRST_PAGE = [
     "post_tile.css",
     "avatar.tsx",
     "community_icons.tsx",
+    "feed_notices.tsx",
     "chrome.css",
   ]),
   ...inFolder("src/ui/screens", [

@@ -4,10 +4,11 @@ import { appDist, expect, test } from "./fixtures";
 
 const PASSWORD = "numerino123";
 
-// Each journey changes the community, so each gets a service of its own.
+// Each journey changes the community, so each gets a service of its own, without the advertisement that
+// would open over the feed.
 let service: LocalService;
 test.beforeEach(async () => {
-  service = await startService({ distDir: appDist });
+  service = await startService({ distDir: appDist, seedAd: false });
 });
 // The page goes first: its open connections would keep the service from closing.
 test.afterEach(async ({ page }) => {

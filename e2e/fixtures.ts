@@ -19,9 +19,10 @@ export const test = base.extend<object, { service: LocalService; sharedBrowser: 
     { scope: "worker" },
   ],
   browser: async ({ sharedBrowser }, use) => use(sharedBrowser),
+  // The advertisement would open over the feed in every journey; the notices' own journey seeds one.
   service: [
     async ({}, use) => {
-      const service = await startService({ distDir: appDist });
+      const service = await startService({ distDir: appDist, seedAd: false });
       await use(service);
       await service.close();
     },

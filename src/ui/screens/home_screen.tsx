@@ -9,6 +9,7 @@ import { feedView, sameFeedView, usePostOf, useStateSelector } from "../logic/po
 import { BottomBar } from "../widgets/bottom_bar";
 import { CenteredProgress } from "../widgets/centered_progress";
 import { CommunityIcon } from "../widgets/community_icons";
+import { FeedNotices } from "../widgets/feed_notices";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { PostTile } from "../widgets/post_tile";
 import { Centered, Scaffold } from "../widgets/scaffold";
@@ -143,6 +144,7 @@ export function HomeScreen() {
           />
         </Suspense>
       )}
+      <FeedNotices />
     </>
   );
 }

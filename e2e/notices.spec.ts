@@ -1,0 +1,76 @@
+import type { Page } from "@playwright/test";
+import { DEMO_AD } from "../service/seed_community.ts";
+import { startService, type LocalService } from "../service/test_support/start_service.ts";
+import { appDist, expect, test } from "./fixtures";
+
+// A service that publishes a newer version than the app's own and keeps one advertisement.
+let service: LocalService;
+test.beforeEach(async () => {
+  service = await startService({ distDir: appDist, apkVersion: "1.5.0" });
+});
+test.afterEach(async () => {
+  await service.close();
+});
+
+async function signIn(page: Page) {
+  await page.goto(service.url("/login"));
+  await page.getByLabel("Usuario").fill("pepe");
+  await page.getByLabel("Contraseña").fill("numerino123");
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+}
+
+const adDialog = (page: Page) => page.getByRole("dialog", { name: "Anuncio", includeHidden: true });
+const updateDialog = (page: Page) => page.getByRole("dialog", { name: "Nueva versión", includeHidden: true });
+
+test.describe("notices over the feed", () => {
+  test("both open once per run, the second over the first, and stay open after their links", async ({
+    page,
+    context,
+  }) => {
+    await context.route(DEMO_AD.link, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>Recargas</title>" }),
+    );
+    await signIn(page);
+    await expect(adDialog(page)).toBeVisible();
+    await expect(updateDialog(page)).toBeVisible();
+    await expect(page.getByText(DEMO_AD.mensaje)).toBeAttached();
+    // Let the dialogs finish fading in before the picture is taken.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: ".shots/notices_both.png" });
+
+    // The dialog that arrived last lies on top, so its button takes the tap.
+    const popupOfUpdate = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Obtener nueva versión" }).click();
+    const site = await popupOfUpdate;
+    expect(new URL(site.url()).origin).toBe(service.origin);
+    await site.close();
+    await expect(updateDialog(page)).toBeVisible();
+
+    // A tap outside closes the top dialog and leaves the one below.
+    await page.mouse.click(8, 8);
+    await expect(updateDialog(page)).toHaveCount(0);
+    await expect(adDialog(page)).toBeVisible();
+    await page.screenshot({ path: ".shots/notices_ad.png" });
+
+    const popupOfAd = context.waitForEvent("page");
+    await page.getByRole("button", { name: "Ir al enlace" }).click();
+    const promo = await popupOfAd;
+    await promo.waitForLoadState();
+    expect(promo.url()).toBe(DEMO_AD.link);
+    // The new tab cannot reach back into the app's window.
+    expect(await promo.evaluate(() => window.opener)).toBeNull();
+    await promo.close();
+    await expect(adDialog(page)).toBeVisible();
+
+    await page.mouse.click(8, 8);
+    await expect(adDialog(page)).toHaveCount(0);
+
+    // Another tab and back within the same run: the notices do not return.
+    await page.getByRole("button", { name: "Algoritmos" }).click();
+    await expect(page).toHaveURL(/\/algorithms$/);
+    await page.getByRole("button", { name: "Inicio" }).click();
+    await expect(page.getByRole("article").first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
