@@ -58,7 +58,7 @@ test.describe("notices over the feed", () => {
     await promo.waitForLoadState();
     expect(promo.url()).toBe(DEMO_AD.link);
     // The new tab cannot reach back into the app's window.
-    expect(await promo.evaluate(() => window.opener)).toBeNull();
+    expect(await promo.evaluate(() => window.opener === null)).toBe(true);
     await promo.close();
     await expect(adDialog(page)).toBeVisible();
 
