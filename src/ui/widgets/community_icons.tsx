@@ -1,3 +1,5 @@
+import { PathIcon } from "../../platform/icons";
+
 // The community's icons as inline SVG (Material shapes), so the feed, a first page, needs no icon library.
 const paths = {
   search: [
@@ -18,18 +20,5 @@ const paths = {
 export type CommunityIconName = keyof typeof paths;
 
 export function CommunityIcon({ name, size = 24 }: { name: CommunityIconName; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {paths[name].map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <PathIcon d={paths[name]} size={size} />;
 }
