@@ -2,22 +2,9 @@ import type { AtrasadosPorGrupo, Lottery, LotteryResult } from "../domain/models
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 import type { LoadOutcome, LotteryLoadOutcomes } from "../ui/logic/lottery/lottery_loads";
 import type { LotteryState } from "../ui/logic/lottery/lottery_state";
+import { deferred, type Deferred } from "./deferred";
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise callbacks run, so answers a test settled have been merged. */
-export const flush = () => new Promise((r) => setTimeout(r, 0));
+export { flush } from "./deferred";
 
 /** A lottery data source whose every call waits until the test settles it, so answers can come in any order. */
 export class ControlledLotterySource {

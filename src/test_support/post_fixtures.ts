@@ -6,8 +6,13 @@ import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 import { PostCubit, type PostSource } from "../ui/logic/post/post_cubit";
 import type { PostState } from "../ui/logic/post/post_state";
+import { deferred, type Deferred } from "./deferred";
 import { TestAuthCubit } from "./fake_auth_cubit";
 import { TestLotteryCubit } from "./fake_lottery_cubit";
+import { AdCubit } from "../ui/logic/ad/ad_cubit";
+import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
+
+export { flush } from "./deferred";
 
 export const authorJson = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -39,19 +44,6 @@ export const commentJson = (over: Record<string, unknown> = {}) => ({
 export const aPost = (over: Record<string, unknown> = {}) => Post.fromJson(postJson(over));
 export const aComment = (over: Record<string, unknown> = {}) => PostComment.fromJson(commentJson(over));
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 /** Every call waits until the test settles it; `calls` records what was asked, in order. */
 export class ControlledPostSource implements PostSource {
   readonly calls: string[] = [];
@@ -81,9 +73,6 @@ export class ControlledPostSource implements PostSource {
   likePost = (id: number) => this.call<void>(`likePost ${id}`);
 }
 
-/** Lets every settled promise run its continuation. */
-export const flush = () => new Promise((r) => setTimeout(r, 0));
-
 /** A community holder over a controlled source, which a screen test drives state by state. */
 export class TestPostCubit extends PostCubit {
   constructor(readonly source = new ControlledPostSource()) {
@@ -105,7 +94,10 @@ export function communityScope(
     scope: new StateScope()
       .register(LotteryCubit, () => lotteries)
       .register(AuthCubit, () => auth)
-      .register(PostCubit, () => posts),
+      .register(PostCubit, () => posts)
+      // The feed's notices stay idle: their holders are created but never asked.
+      .register(AdCubit, () => new AdCubit({ getAd: () => new Promise(() => undefined) }))
+      .register(ApkInfoCubit, () => new ApkInfoCubit({ getApkInfo: () => new Promise(() => undefined) })),
     auth,
     lotteries,
   };
