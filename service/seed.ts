@@ -1,6 +1,7 @@
 import type { Db } from "./db.ts";
 import { civilDate, civilDateTime, dayNumber } from "./civil_time.ts";
 import { seedCommunity, type CommunitySeedOptions } from "./seed_community.ts";
+import { hash32, mulberry32 } from "./seeded_random.ts";
 
 interface LotterySeed {
   id: number;
@@ -100,24 +101,4 @@ function digits(random: () => number, length: number): string {
   let text = "";
   for (let i = 0; i < length; i++) text += Math.floor(random() * 10);
   return text;
-}
-
-/** FNV-1a: spreads similar keys ("1|2026-12-18|dia", "1|2026-12-18|noche") over unrelated seeds. */
-function hash32(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

@@ -1,5 +1,6 @@
 import { civilDateTime } from "./civil_time.ts";
 import type { Db } from "./db.ts";
+import { mulberry32 } from "./seeded_random.ts";
 
 export interface ManyPostsOptions {
   /** The newest post's time; the rest go back one every few minutes. Defaults to the current time. */
@@ -65,14 +66,4 @@ export function seedManyPosts(
     }
   })();
   return comments;
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
