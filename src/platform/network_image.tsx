@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 
 interface Props {
   readonly src: string;
@@ -19,7 +19,6 @@ export const transitionName = (tag: string): string =>
  * load leaves a neutral disc instead of a broken-image mark.
  */
 export function NetworkImage({ src, alt, size, round = false, transitionTag, style }: Props) {
-  const [failed, setFailed] = useState(false);
   const shape: CSSProperties = {
     width: size,
     height: size,
@@ -31,16 +30,44 @@ export function NetworkImage({ src, alt, size, round = false, transitionTag, sty
     viewTransitionName: transitionTag ? transitionName(transitionTag) : undefined,
     ...style,
   };
-  if (failed) return <span role="img" aria-label={alt} style={{ ...shape, display: "inline-block" }} />;
+  return (
+    <FallbackImage
+      src={src}
+      alt={alt}
+      size={size}
+      style={shape}
+      fallback={() => <span role="img" aria-label={alt} style={{ ...shape, display: "inline-block" }} />}
+    />
+  );
+}
+
+interface FallbackProps {
+  readonly src: string;
+  readonly alt: string;
+  readonly size: number;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  /** What stands in the picture's place once it has failed to load; built only then. */
+  readonly fallback: () => ReactNode;
+}
+
+/**
+ * A square picture from the network, fetched lazily and decoded off the main thread; one that fails to load is
+ * replaced by its stand-in rather than a broken-image mark.
+ */
+export function FallbackImage({ src, alt, size, className, style, fallback }: FallbackProps) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return fallback();
   return (
     <img
+      className={className}
       src={src}
       alt={alt}
       width={size}
       height={size}
       loading="lazy"
       decoding="async"
-      style={shape}
+      style={style}
       onError={() => setFailed(true)}
     />
   );

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { FallbackImage } from "../../platform/network_image";
 import { CommunityIcon } from "./community_icons";
 import "./post_tile.css";
 
@@ -8,23 +8,12 @@ import "./post_tile.css";
  * styles: a feed draws a thousand of these at once.
  */
 export function Avatar({ photo, name, size }: { photo: string; name: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  if (photo === "" || failed)
-    return (
-      <span className={`avatar avatar-${size}`} role="img" aria-label={name}>
-        <CommunityIcon name="person" size={Math.round(size * 0.6)} />
-      </span>
-    );
-  return (
-    <img
-      className={`avatar avatar-${size}`}
-      src={photo}
-      alt={name}
-      width={size}
-      height={size}
-      loading="lazy"
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
+  const className = `avatar avatar-${size}`;
+  const placeholder = () => (
+    <span className={className} role="img" aria-label={name}>
+      <CommunityIcon name="person" size={Math.round(size * 0.6)} />
+    </span>
   );
+  if (photo === "") return placeholder();
+  return <FallbackImage src={photo} alt={name} size={size} className={className} fallback={placeholder} />;
 }
