@@ -7,6 +7,7 @@ import { PostCubit } from "../logic/post/post_cubit";
 import { useFollowedAuthor } from "../logic/post/post_selectors";
 import { Avatar } from "./avatar";
 import { PredictionBall } from "./prediction_ball";
+import "./chrome.css";
 import "./post_tile.css";
 
 /**

@@ -1,12 +1,14 @@
+import { useState } from "react";
 import { colors } from "../../../core/themes/palette";
 import { useNavigator, usePage } from "../../../platform/navigation";
 import { useCubit, useCubitListener, useCubitState } from "../../../platform/state_scope";
 import { AuthCubit } from "../../logic/auth/auth_cubit";
 import type { AuthState } from "../../logic/auth/auth_state";
 import { Spinner } from "./spinner";
+import "../../widgets/chrome.css";
 import "./auth.css";
 
-interface Field {
+export interface Field {
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
@@ -23,7 +25,8 @@ interface Props {
   readonly onSubmit: () => void;
   readonly question: string;
   readonly link: string;
-  readonly onLink: () => void;
+  /** Where the link under the button leads. */
+  readonly linkTo: string;
 }
 
 /** A labelled single-line field with every correction of the keyboard off. */
@@ -52,6 +55,7 @@ function AuthField({ label, value, onChange, kind = "text", autoComplete = "off"
  */
 export function AuthLayout(props: Props) {
   const state = useCubitState(useCubit(AuthCubit));
+  const navigator = useNavigator();
   return (
     <main className="auth-page">
       <form
@@ -82,7 +86,7 @@ export function AuthLayout(props: Props) {
         </button>
         <p className="auth-bottom">
           {props.question}{" "}
-          <button type="button" className="auth-link" onClick={props.onLink}>
+          <button type="button" className="auth-link" onClick={() => navigator.go(props.linkTo)}>
             {props.link}
           </button>
         </p>
@@ -91,16 +95,39 @@ export function AuthLayout(props: Props) {
   );
 }
 
+/** A field of an account form, without the text it holds. */
+export type FieldSpec = Omit<Field, "value" | "onChange">;
+
+export const USERNAME: FieldSpec = { label: "Usuario", autoComplete: "username" };
+export const EMAIL: FieldSpec = { label: "Correo Electrónico", kind: "email", autoComplete: "email" };
+
+/** A field holding its own text, which starts empty and is sent exactly as typed. */
+export function useAuthField(spec: FieldSpec): Field {
+  const [value, setValue] = useState("");
+  return { ...spec, value, onChange: setValue };
+}
+
 /**
- * A one-shot reaction of an account screen: it runs for states that arrive while the screen is the page
- * on top, never for the state that was current when it appeared, nor while another page covers it.
+ * The sending state of an account form: busy from the moment it sends until a refusal arrives. Any other state
+ * goes to `reaction`, which may `free` the form. Reactions run for states that arrive while the screen is the
+ * page on top, never for the state that was current when it appeared, nor while another page covers it.
  */
-export function useAuthReaction(reaction: (state: AuthState) => void): AuthCubit {
+export function useAuthForm(reaction: (state: AuthState, free: () => void) => void) {
+  const [busy, setBusy] = useState(false);
+  const free = () => setBusy(false);
   const cubit = useCubit(AuthCubit);
   const navigator = useNavigator();
   const { location } = usePage();
   useCubitListener(cubit, (state) => {
-    if (navigator.currentLocation === location) reaction(state);
+    if (navigator.currentLocation !== location) return;
+    if (state.kind === "error") free();
+    else reaction(state, free);
   });
-  return cubit;
+  return {
+    busy,
+    send(request: (cubit: AuthCubit) => Promise<void>) {
+      setBusy(true);
+      void request(cubit);
+    },
+  };
 }

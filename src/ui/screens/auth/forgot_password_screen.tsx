@@ -1,39 +1,25 @@
-import { useState } from "react";
 import { useNavigator } from "../../../platform/navigation";
-import { AuthLayout, useAuthReaction } from "./auth_layout";
+import { AuthLayout, EMAIL, useAuthField, useAuthForm } from "./auth_layout";
 
 const RESET = "Recuperar Contraseña";
 
 /** Reached by its location alone; the service answers alike for known and unknown addresses. */
 export function ForgotPasswordScreen() {
   const navigator = useNavigator();
-  const [email, setEmail] = useState("");
-  const [busy, setBusy] = useState(false);
-  const cubit = useAuthReaction((state) => {
+  const email = useAuthField(EMAIL);
+  const form = useAuthForm((state) => {
     if (state.kind === "success") navigator.go("/login");
-    else if (state.kind === "error") setBusy(false);
   });
   return (
     <AuthLayout
       heading={RESET}
-      fields={[
-        {
-          label: "Correo Electrónico",
-          value: email,
-          onChange: setEmail,
-          kind: "email",
-          autoComplete: "email",
-        },
-      ]}
+      fields={[email]}
       button={RESET}
-      busy={busy}
-      onSubmit={() => {
-        setBusy(true);
-        void cubit.forgotPassword(email);
-      }}
+      busy={form.busy}
+      onSubmit={() => form.send((cubit) => cubit.forgotPassword(email.value))}
       question="¿Ya tienes cuenta?"
       link="Iniciar Sesión"
-      onLink={() => navigator.go("/login")}
+      linkTo="/login"
     />
   );
 }

@@ -1,38 +1,23 @@
-import { useState } from "react";
 import { useNavigator } from "../../../platform/navigation";
-import { AuthLayout, useAuthReaction } from "./auth_layout";
+import { AuthLayout, useAuthField, useAuthForm, USERNAME } from "./auth_layout";
 
 export function LoginScreen() {
   const navigator = useNavigator();
-  const [username, setUsername] = useState("");
-  const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const cubit = useAuthReaction((state) => {
+  const username = useAuthField(USERNAME);
+  const password = useAuthField({ label: "Contraseña", kind: "password", autoComplete: "current-password" });
+  const form = useAuthForm((state) => {
     if (state.kind === "loaded") navigator.go("/");
-    else if (state.kind === "error") setBusy(false);
   });
   return (
     <AuthLayout
       heading="Iniciar Sesión"
-      fields={[
-        { label: "Usuario", value: username, onChange: setUsername, autoComplete: "username" },
-        {
-          label: "Contraseña",
-          value: password,
-          onChange: setPassword,
-          kind: "password",
-          autoComplete: "current-password",
-        },
-      ]}
+      fields={[username, password]}
       button="Iniciar Sesión"
-      busy={busy}
-      onSubmit={() => {
-        setBusy(true);
-        void cubit.login(username, password);
-      }}
+      busy={form.busy}
+      onSubmit={() => form.send((cubit) => cubit.login(username.value, password.value))}
       question="¿No tienes cuenta?"
       link="Registrate"
-      onLink={() => navigator.go("/login/register")}
+      linkTo="/login/register"
     />
   );
 }
