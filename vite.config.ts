@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { compileHints } from "./scripts/compile_hints.ts";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
@@ -52,6 +53,7 @@ export default defineConfig({
         ],
       },
     }),
+    compileHints(),
     precompress(),
   ],
   resolve: {

@@ -11,6 +11,7 @@ import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
 import { PageStack } from "./platform/page_stack";
 import { StateScopeProvider } from "./platform/state_scope";
+import { LotteryCubit } from "./ui/logic/lottery/lottery_cubit";
 
 /** Platform services are registered one by one; one that fails is reported and the next is still tried. */
 function registerPlatformServices(): void {
@@ -18,10 +19,14 @@ function registerPlatformServices(): void {
     [
       "image cache (service worker)",
       () => {
-        if (import.meta.env.PROD && "serviceWorker" in navigator)
+        if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+        // After the page has loaded, so that the worker's own downloads do not compete with the first answers.
+        const register = () =>
           void navigator.serviceWorker
             .register("/sw.js")
             .catch((error: unknown) => console.error("Could not register the image cache:", error));
+        if (document.readyState === "complete") register();
+        else window.addEventListener("load", register, { once: true });
       },
     ],
   ];
@@ -47,12 +52,33 @@ window.addEventListener("vite:preloadError", () => {
   location.reload();
 });
 
+/**
+ * Settles once the lottery catalogue has come in (or failed), or after the current task, whichever is first.
+ * The page asks for the catalogue before the scripts run, so it is usually in hand by now: the first drawing
+ * then holds the lotteries' names instead of drawing the page twice.
+ */
+function catalogueInHandOrNextTask(lotteries: LotteryCubit): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = lotteries.loads.listen(({ catalogue }) => {
+      if (catalogue === undefined) return;
+      stop();
+      resolve();
+    });
+    setTimeout(() => {
+      stop();
+      resolve();
+    }, 0);
+  });
+}
+
 registerPlatformServices();
 applyPalette(document.documentElement);
 const scope = buildStateScope();
 const stack = new PageStack(router(), START_LOCATION);
-createRoot(document.getElementById("root")!).render(
-  <StateScopeProvider scope={scope}>
-    <MyApp stack={stack} />
-  </StateScopeProvider>,
+void catalogueInHandOrNextTask(scope.get(LotteryCubit)).then(() =>
+  createRoot(document.getElementById("root")!).render(
+    <StateScopeProvider scope={scope}>
+      <MyApp stack={stack} />
+    </StateScopeProvider>,
+  ),
 );

@@ -41,6 +41,19 @@ describe("MyApp", () => {
     expect(screen.queryByText("Primer fallo")).toBeNull();
   });
 
+  it("shows a failure that came before the app was first drawn", async () => {
+    window.history.replaceState(null, "", "/");
+    const cubit = new TestLotteryCubit();
+    cubit.set(LotteryState.error([], "Sin catálogo"));
+    const scope = new StateScope().register(LotteryCubit, () => cubit);
+    render(
+      <StateScopeProvider scope={scope}>
+        <MyApp stack={new PageStack([{ path: "/", build: () => <p>home</p> }], "/")} />
+      </StateScopeProvider>,
+    );
+    expect(await screen.findByText("Sin catálogo")).toBeTruthy();
+  });
+
   it("ignores every variant but error", async () => {
     const { cubit } = renderApp();
     await act(() => cubit.set(LotteryState.loading([])));

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 import { MessageBarProvider, useMessageBar } from "../platform/message_bar";
 import { PageStackView } from "../platform/navigation";
 import type { PageStack } from "../platform/page_stack";
@@ -13,6 +13,11 @@ function LotteryListener({ children }: { children: ReactNode }) {
   useCubitListener(cubit, (state) => {
     if (state.kind === "error") showMessage(state.reason, 4000);
   });
+  // The app may be drawn for the first time after the catalogue has already failed.
+  useLayoutEffect(() => {
+    const { state } = cubit;
+    if (state.kind === "error") showMessage(state.reason, 4000);
+  }, [cubit, showMessage]);
   return <>{children}</>;
 }
 

@@ -9,15 +9,35 @@ import { AdCubit } from "../ui/logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
 import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
-import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
 import { PostCubit } from "../ui/logic/post/post_cubit";
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The lottery source whose per-lottery reads go out in the task after the one that asks for them: the holder
+ * asks for every lottery's details as the catalogue comes in, and the names are drawn first.
+ */
+function detailsAfterNames(source: LotterySource): LotterySource {
+  return {
+    getLotteries: () => source.getLotteries(),
+    getLotteryResult: async (id) => {
+      await nextTask();
+      return source.getLotteryResult(id);
+    },
+    getAtrasados: async (id) => {
+      await nextTask();
+      return source.getAtrasados(id);
+    },
+  };
+}
 
 /** Every state holder of the app, in registration order; each is created on its first look-up. */
 export function buildStateScope(): StateScope {
   return new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(lotteryDatasource()),
+      () => new LotteryCubit(detailsAfterNames(lotteryDatasource())),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(
