@@ -19,7 +19,14 @@ const holders = (features) =>
 const FIRST_PAGE = [
   "src/main.tsx",
   "src/main.css",
-  ...inFolder("src/core", ["app.tsx", "router.tsx", "state_registrations.ts", "api.ts", "themes/palette.ts"]),
+  ...inFolder("src/core", [
+    "app.tsx",
+    "router.tsx",
+    "state_registrations.ts",
+    "source_on_first_call.ts",
+    "api.ts",
+    "themes/palette.ts",
+  ]),
   ...inFolder("src/ui/widgets", [
     "numerino_app_bar.tsx",
     "bottom_bar.tsx",
@@ -57,23 +64,8 @@ const FIRST_PAGE = [
   ...holders(["lottery", "auth", "post", "ad", "apk_info", "charada_clasica"]),
   "src/ui/logic/lottery/lottery_loads.ts",
   "src/ui/logic/post/post_selectors.ts",
-  ...inFolder("src/domain/models", [
-    "lottery.ts",
-    "post.ts",
-    "post_comment.ts",
-    "authenticated_user.ts",
-    "ad.ts",
-    "apk_info.ts",
-    "charada_number.ts",
-  ]),
-  ...inFolder("src/data/datasources", [
-    "lottery_datasource.ts",
-    "auth_datasource.ts",
-    "post_datasource.ts",
-    "ad_datasource.ts",
-    "apk_info_datasource.ts",
-    "charada_clasica_datasource.ts",
-  ]),
+  ...inFolder("src/domain/models", ["lottery.ts", "post.ts", "post_comment.ts", "authenticated_user.ts"]),
+  ...inFolder("src/data/datasources", ["lottery_datasource.ts", "auth_datasource.ts"]),
   ...inFolder("src/platform", [
     "assert_never.ts",
     "config.ts",

@@ -2,10 +2,21 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { compileHints } from "./scripts/compile_hints.ts";
+import { firstPageScripts } from "./scripts/first_page_scripts.ts";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
+
+// The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
+// which sends a signed-in user on to the feed, whose holders read the posts and the notices at once.
+const FEED = [
+  "src/ui/screens/home_screen.tsx",
+  "src/data/datasources/post_datasource.ts",
+  "src/data/datasources/ad_datasource.ts",
+  "src/data/datasources/apk_info_datasource.ts",
+];
+const FIRST_PAGE_MODULES = { "/": FEED, "/splash": FEED };
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
 
@@ -53,7 +64,8 @@ export default defineConfig({
         ],
       },
     }),
-    compileHints(),
+    firstPageScripts(FIRST_PAGE_MODULES),
+    compileHints(FEED),
     precompress(),
   ],
   resolve: {

@@ -1,10 +1,13 @@
 import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import type { RouteDef } from "../platform/route_tree";
 import { LoginScreen } from "../ui/screens/auth/login_screen";
-import { HomeScreen } from "../ui/screens/home_screen";
 import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
 import { SplashScreen } from "../ui/screens/splash_screen";
+// The styles of the feed, which loads its own scripts: every first page's styles are in the document.
+import "../ui/screens/home_screen.css";
+import "../ui/widgets/centered_progress.css";
+import "../ui/widgets/post_tile.css";
 
 // Screens past the first pages load on demand, so the first page carries only what it shows.
 // They bring the Material theme with them, so the first pages carry no styling runtime.
@@ -31,6 +34,11 @@ function plainLater<P extends object>(load: () => Promise<ComponentType<P>>): Co
     </Suspense>
   );
 }
+
+// The feed is a first page with scripts of its own, so that a start elsewhere runs none of it. The page's
+// inline script asks for them beside the entry when the location opens it (scripts/first_page_scripts.ts),
+// and its styles are in the document, so it costs no round trip of its own.
+const HomeScreen = plainLater(async () => (await import("../ui/screens/home_screen")).HomeScreen);
 
 const RegisterScreen = plainLater(
   async () => (await import("../ui/screens/auth/register_screen")).RegisterScreen,

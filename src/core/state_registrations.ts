@@ -1,10 +1,7 @@
-import { adDatasource } from "../data/datasources/ad_datasource";
-import { apkInfoDatasource } from "../data/datasources/apk_info_datasource";
 import { authDatasource } from "../data/datasources/auth_datasource";
-import { CharadaClasicaDatasource } from "../data/datasources/charada_clasica_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
-import { postDatasource } from "../data/datasources/post_datasource";
 import { StateScope } from "../platform/state_scope";
+import { sourceOnFirstCall } from "./source_on_first_call";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
 import { AuthCubit } from "../ui/logic/auth/auth_cubit";
@@ -32,7 +29,10 @@ function detailsAfterNames(source: LotterySource): LotterySource {
   };
 }
 
-/** Every state holder of the app, in registration order; each is created on its first look-up. */
+/**
+ * Every state holder of the app, in registration order; each is created on its first look-up. The data
+ * sources of holders that no start needs before its content shows load with their first call.
+ */
 export function buildStateScope(): StateScope {
   return new StateScope()
     .register(
@@ -42,24 +42,57 @@ export function buildStateScope(): StateScope {
     )
     .register(
       CharadaClasicaCubit,
-      () => new CharadaClasicaCubit(new CharadaClasicaDatasource()),
+      () =>
+        new CharadaClasicaCubit(
+          sourceOnFirstCall(
+            async () =>
+              new (await import("../data/datasources/charada_clasica_datasource")).CharadaClasicaDatasource(),
+            { getCharadaClasica: true },
+          ),
+        ),
       // The holder stays loading when the document cannot be read; the failure has nothing more to say.
       (cubit) => void cubit.loadCharada().catch(() => undefined),
     )
     .register(
       AdCubit,
-      () => new AdCubit(adDatasource()),
+      () =>
+        new AdCubit(
+          sourceOnFirstCall(async () => (await import("../data/datasources/ad_datasource")).adDatasource(), {
+            getAd: true,
+          }),
+        ),
       // A failed request leaves the holder loading: no advertisement, and nothing to tell the user.
       (cubit) => void cubit.loadAd().catch(() => undefined),
     )
     .register(
       ApkInfoCubit,
-      () => new ApkInfoCubit(apkInfoDatasource()),
+      () =>
+        new ApkInfoCubit(
+          sourceOnFirstCall(
+            async () => (await import("../data/datasources/apk_info_datasource")).apkInfoDatasource(),
+            { getApkInfo: true },
+          ),
+        ),
       (cubit) => void cubit.checkVersion(),
     )
     .register(
       PostCubit,
-      () => new PostCubit(postDatasource()),
+      () =>
+        new PostCubit(
+          sourceOnFirstCall(
+            async () => (await import("../data/datasources/post_datasource")).postDatasource(),
+            {
+              getPosts: true,
+              getFollowedPosts: true,
+              getPostComments: true,
+              createPost: true,
+              addComment: true,
+              followPost: true,
+              unfollowPost: true,
+              likePost: true,
+            },
+          ),
+        ),
       // A failed list read leaves the holder loading; the feed's refresh button is the retry.
       (cubit) => {
         void cubit.loadPosts().catch(() => undefined);
