@@ -64,8 +64,20 @@ const FIRST_PAGE = [
   ...holders(["lottery", "auth", "post", "ad", "apk_info", "charada_clasica"]),
   "src/ui/logic/lottery/lottery_loads.ts",
   "src/ui/logic/post/post_selectors.ts",
-  ...inFolder("src/domain/models", ["lottery.ts", "post.ts", "post_comment.ts", "authenticated_user.ts"]),
-  ...inFolder("src/data/datasources", ["lottery_datasource.ts", "auth_datasource.ts"]),
+  ...inFolder("src/domain/models", [
+    "lottery.ts",
+    "post.ts",
+    "post_comment.ts",
+    "authenticated_user.ts",
+    "ad.ts",
+    "apk_info.ts",
+  ]),
+  ...inFolder("src/data/datasources", [
+    "lottery_datasource.ts",
+    "auth_datasource.ts",
+    "ad_datasource.ts",
+    "apk_info_datasource.ts",
+  ]),
   ...inFolder("src/platform", [
     "assert_never.ts",
     "config.ts",

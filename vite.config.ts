@@ -9,13 +9,8 @@ import { precompress } from "./scripts/precompress.ts";
 import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
 
 // The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
-// which sends a signed-in user on to the feed, whose holders read the posts and the notices at once.
-const FEED = [
-  "src/ui/screens/home_screen.tsx",
-  "src/data/datasources/post_datasource.ts",
-  "src/data/datasources/ad_datasource.ts",
-  "src/data/datasources/apk_info_datasource.ts",
-];
+// which sends a signed-in user on to the feed, whose holder reads the posts at once.
+const FEED = ["src/ui/screens/home_screen.tsx", "src/data/datasources/post_datasource.ts"];
 const FIRST_PAGE_MODULES = { "/": FEED, "/splash": FEED };
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
@@ -73,7 +68,8 @@ export default defineConfig({
     conditions: ["module", "browser", "import", "default"],
     mainFields: ["module", "browser", "main"],
   },
-  build: { assetsDir: "static", target: "es2022" },
+  // Every browser the app is built for (ES2022) follows modulepreload links itself, or else just loads later.
+  build: { assetsDir: "static", target: "es2022", modulePreload: { polyfill: false } },
   // `npm run dev` runs the local service on SERVICE_PORT (8080 by default) behind the dev server.
   server: { proxy: { "/api": serviceOrigin, "/media": serviceOrigin } },
 });

@@ -1,3 +1,5 @@
+import { adDatasource } from "../data/datasources/ad_datasource";
+import { apkInfoDatasource } from "../data/datasources/apk_info_datasource";
 import { authDatasource } from "../data/datasources/auth_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { StateScope } from "../platform/state_scope";
@@ -31,7 +33,9 @@ function detailsAfterNames(source: LotterySource): LotterySource {
 
 /**
  * Every state holder of the app, in registration order; each is created on its first look-up. The data
- * sources of holders that no start needs before its content shows load with their first call.
+ * sources of the posts and the charada, which no start needs before its content shows, load with their first
+ * call. The notices' sources stay: they are tiny, and loaded apart each request would wait for a download of
+ * its own, in no fixed order.
  */
 export function buildStateScope(): StateScope {
   return new StateScope()
@@ -55,24 +59,13 @@ export function buildStateScope(): StateScope {
     )
     .register(
       AdCubit,
-      () =>
-        new AdCubit(
-          sourceOnFirstCall(async () => (await import("../data/datasources/ad_datasource")).adDatasource(), {
-            getAd: true,
-          }),
-        ),
+      () => new AdCubit(adDatasource()),
       // A failed request leaves the holder loading: no advertisement, and nothing to tell the user.
       (cubit) => void cubit.loadAd().catch(() => undefined),
     )
     .register(
       ApkInfoCubit,
-      () =>
-        new ApkInfoCubit(
-          sourceOnFirstCall(
-            async () => (await import("../data/datasources/apk_info_datasource")).apkInfoDatasource(),
-            { getApkInfo: true },
-          ),
-        ),
+      () => new ApkInfoCubit(apkInfoDatasource()),
       (cubit) => void cubit.checkVersion(),
     )
     .register(
