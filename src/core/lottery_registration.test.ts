@@ -1,0 +1,45 @@
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { lotteryJson } from "../test_support/fixtures";
+import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { buildStateScope } from "./state_registrations";
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+describe("the lottery holder's registration", () => {
+  it("asks for the lotteries' details only in the task after the one in which the names came in", async () => {
+    server.use(
+      http.get(`${location.origin}/api/loterias`, () =>
+        HttpResponse.json([lotteryJson({ id: 1 }), lotteryJson({ id: 2, nombre: "Georgia" })]),
+      ),
+      http.get(`${location.origin}/api/loterias/:id`, () =>
+        HttpResponse.json({ detail: "x" }, { status: 500 }),
+      ),
+    );
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const detailRequests = () =>
+      fetches.mock.calls.filter(
+        ([address]) => typeof address === "string" && /\/api\/loterias\/\d+$/.test(address),
+      ).length;
+    const cubit = buildStateScope().get(LotteryCubit);
+    const duringTheNamesTask = new Promise<number>((resolve) => {
+      const stop = cubit.listen((state) => {
+        if (state.kind !== "loaded") return;
+        stop();
+        void (async () => {
+          // Every microtask of the task runs before the next task: the service client's included.
+          for (let i = 0; i < 50; i++) await Promise.resolve();
+          resolve(detailRequests());
+        })();
+      });
+    });
+    expect(await duringTheNamesTask).toBe(0);
+    await vi.waitFor(() => expect(detailRequests()).toBe(4));
+  });
+});
