@@ -8,6 +8,8 @@ export interface Profile {
   /** CPU slowdown factor; 1 is this machine. */
   readonly cpu: number;
   readonly network?: { latency: number; downloadKbps: number; uploadKbps: number };
+  /** The ratio to the hand-written page that the app must keep to on this profile; none: shown for comparison. */
+  readonly target?: number;
 }
 
 export const profiles: readonly Profile[] = [
@@ -16,6 +18,7 @@ export const profiles: readonly Profile[] = [
     name: "mid-range phone on 4G (CPU ×4, 40 ms, 9 Mbps)",
     cpu: 4,
     network: { latency: 40, downloadKbps: 9000, uploadKbps: 3000 },
+    target: 1.3,
   },
 ];
 

@@ -90,7 +90,7 @@ try {
     const a = median(appTimes);
     const v = median(vanillaTimes);
     console.log(
-      `Lottery names on screen, ${profile.name}: app ${a.toFixed(0)} ms, vanilla ${v.toFixed(0)} ms, ratio ${(a / v).toFixed(2)} (median of ${RUNS}) — target ≤ 1.3`,
+      `Lottery names on screen, ${profile.name}: app ${a.toFixed(0)} ms, vanilla ${v.toFixed(0)} ms, ratio ${(a / v).toFixed(2)} (median of ${RUNS})${profile.target === undefined ? "" : ` — target ≤ ${profile.target}`}`,
     );
   }
 
