@@ -16,6 +16,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "app",
+          // Screens that load Material on demand can take seconds under jsdom when every suite runs at once.
+          testTimeout: 20_000,
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           alias: preactAliases,

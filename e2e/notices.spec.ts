@@ -30,8 +30,17 @@ test.describe("notices over the feed", () => {
     await context.route(DEMO_AD.link, (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>Recargas</title>" }),
     );
+    // The later answer's dialog lies on top; hold the version until the advertisement shows, so the order is
+    // the same in every run.
+    let releaseVersion!: () => void;
+    const versionHeld = new Promise<void>((resolve) => (releaseVersion = resolve));
+    await page.route("**/api/apk", async (route) => {
+      await versionHeld;
+      await route.continue();
+    });
     await signIn(page);
     await expect(adDialog(page)).toBeVisible();
+    releaseVersion();
     await expect(updateDialog(page)).toBeVisible();
     await expect(page.getByText(DEMO_AD.mensaje)).toBeAttached();
     // Let the dialogs finish fading in before the picture is taken.
