@@ -96,15 +96,15 @@ export function AuthLayout(props: Props) {
 }
 
 /** A field of an account form, without the text it holds. */
-export type FieldSpec = Omit<Field, "value" | "onChange">;
+export type FieldShape = Omit<Field, "value" | "onChange">;
 
-export const USERNAME: FieldSpec = { label: "Usuario", autoComplete: "username" };
-export const EMAIL: FieldSpec = { label: "Correo Electrónico", kind: "email", autoComplete: "email" };
+export const USERNAME: FieldShape = { label: "Usuario", autoComplete: "username" };
+export const EMAIL: FieldShape = { label: "Correo Electrónico", kind: "email", autoComplete: "email" };
 
 /** A field holding its own text, which starts empty and is sent exactly as typed. */
-export function useAuthField(spec: FieldSpec): Field {
+export function useAuthField(shape: FieldShape): Field {
   const [value, setValue] = useState("");
-  return { ...spec, value, onChange: setValue };
+  return { ...shape, value, onChange: setValue };
 }
 
 /**

@@ -1,8 +1,8 @@
 import { useMessageBar } from "../../../platform/message_bar";
 import { useNavigator } from "../../../platform/navigation";
-import { AuthLayout, EMAIL, useAuthField, useAuthForm, USERNAME, type FieldSpec } from "./auth_layout";
+import { AuthLayout, EMAIL, useAuthField, useAuthForm, USERNAME, type FieldShape } from "./auth_layout";
 
-const NEW_PASSWORD: FieldSpec = { label: "Contraseña", kind: "password", autoComplete: "new-password" };
+const NEW_PASSWORD: FieldShape = { label: "Contraseña", kind: "password", autoComplete: "new-password" };
 
 /** The texts go to the service exactly as typed; it alone decides what is acceptable. */
 export function RegisterScreen() {
