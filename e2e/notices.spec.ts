@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_AD } from "../service/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
-import { appDist, expect, test } from "./fixtures";
+import { appDist, expect, pathOf, test } from "./fixtures";
 
 // A service that publishes a newer version than the app's own and keeps one advertisement.
 let service: LocalService;
@@ -23,7 +23,7 @@ const adDialog = (page: Page) => page.getByRole("dialog", { name: "Anuncio", inc
 const updateDialog = (page: Page) => page.getByRole("dialog", { name: "Nueva versión", includeHidden: true });
 
 test.describe("notices over the feed", () => {
-  test("both open once per run, the second over the first, and stay open after their links", async ({
+  test("both open once per run, the second over the first, stay open after their links, and close by back or a tap outside", async ({
     page,
     context,
   }) => {
@@ -55,10 +55,11 @@ test.describe("notices over the feed", () => {
     await site.close();
     await expect(updateDialog(page)).toBeVisible();
 
-    // A tap outside closes the top dialog and leaves the one below.
-    await page.mouse.click(8, 8);
+    // The back action closes the top dialog and leaves the one below, and the feed stays.
+    await page.goBack();
     await expect(updateDialog(page)).toHaveCount(0);
     await expect(adDialog(page)).toBeVisible();
+    expect(pathOf(page.url())).toBe("/");
     await page.screenshot({ path: ".shots/notices_ad.png" });
 
     const popupOfAd = context.waitForEvent("page");
@@ -71,8 +72,10 @@ test.describe("notices over the feed", () => {
     await promo.close();
     await expect(adDialog(page)).toBeVisible();
 
+    // A tap outside closes it too.
     await page.mouse.click(8, 8);
     await expect(adDialog(page)).toHaveCount(0);
+    expect(pathOf(page.url())).toBe("/");
 
     // Another tab and back within the same run: the notices do not return.
     await page.getByRole("button", { name: "Algoritmos" }).click();

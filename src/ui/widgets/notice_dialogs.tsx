@@ -1,6 +1,7 @@
 import Dialog from "@mui/material/Dialog";
 import { useEffect, useState } from "react";
 import { Themed } from "../../core/themed";
+import { useBackCloses } from "../../platform/back_closes";
 import { AdModal, type ScreenSize } from "./ad_modal";
 import { ApkInfoModal } from "./apk_info_modal";
 import type { Notice } from "./feed_notices";
@@ -32,6 +33,16 @@ const bareCard = (label: string) => ({
   },
 });
 
+/** One notice; a tap outside or the back action closes it. */
+function NoticeDialog({ notice, size, onClose }: { notice: Notice; size: ScreenSize; onClose: () => void }) {
+  useBackCloses(true, onClose);
+  return (
+    <Dialog open onClose={onClose} slotProps={bareCard(notice.kind === "ad" ? "Anuncio" : "Nueva versión")}>
+      {notice.kind === "ad" ? <AdModal size={size} ad={notice.ad} /> : <ApkInfoModal size={size} />}
+    </Dialog>
+  );
+}
+
 /** The open notices, in arrival order, so a later one lies over an earlier one. */
 export default function NoticeDialogs({
   notices,
@@ -44,14 +55,7 @@ export default function NoticeDialogs({
   return (
     <Themed>
       {notices.map((notice) => (
-        <Dialog
-          key={notice.key}
-          open
-          onClose={() => onClose(notice.key)}
-          slotProps={bareCard(notice.kind === "ad" ? "Anuncio" : "Nueva versión")}
-        >
-          {notice.kind === "ad" ? <AdModal size={size} ad={notice.ad} /> : <ApkInfoModal size={size} />}
-        </Dialog>
+        <NoticeDialog key={notice.key} notice={notice} size={size} onClose={() => onClose(notice.key)} />
       ))}
     </Themed>
   );
