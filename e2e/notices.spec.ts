@@ -8,7 +8,9 @@ let service: LocalService;
 test.beforeEach(async () => {
   service = await startService({ distDir: appDist, apkVersion: "1.5.0" });
 });
-test.afterEach(async () => {
+// The pages go first: their open connections would keep the service from closing.
+test.afterEach(async ({ context }) => {
+  await context.close();
   await service.close();
 });
 
