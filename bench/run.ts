@@ -7,7 +7,7 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { createServer } from "../service/server.ts";
-import { findChromium } from "../scripts/find_chromium.ts";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
 import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
@@ -41,13 +41,7 @@ await app.listen({ port: 0, host: "127.0.0.1" });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: await findChromium(),
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
+  args: [...CHROMIUM_ARGS],
 });
 
 try {
