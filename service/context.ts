@@ -19,3 +19,6 @@ export interface ServiceContext {
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void;
 
 export const JSON_TYPE = "application/json; charset=utf-8";
+
+// Only the canonical text names a record: "07", "7.0" or "+7" are other addresses, not aliases of 7.
+export const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;

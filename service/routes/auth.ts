@@ -12,7 +12,7 @@ import {
   USERNAME_MAX,
   USERNAME_TAKEN,
 } from "../account_rules.ts";
-import type { RouteModule } from "../context.ts";
+import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError } from "../errors.ts";
 import { bodyObject, FieldErrors, optionalText, requiredText } from "../fields.ts";
 import { LoginThrottle, throttledMessage } from "../login_throttle.ts";
@@ -36,8 +36,6 @@ export const RESET_REQUESTED =
   "Si el correo electrónico pertenece a una cuenta, le enviamos un enlace para elegir una nueva contraseña.";
 
 export const MALFORMED_FORM = "Formulario multipart mal formado.";
-
-const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;
 
 export const authRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl }) => {
   const accounts = new Accounts(db);

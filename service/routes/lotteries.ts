@@ -1,11 +1,8 @@
 import type { RouteModule } from "../context.ts";
-import { JSON_TYPE } from "../context.ts";
+import { CANONICAL_ID, JSON_TYPE } from "../context.ts";
 import { EncodedAnswers } from "../encoded_answers.ts";
 import { HttpError } from "../errors.ts";
 import { LotteryStore } from "../lottery_store.ts";
-
-// Only the canonical text names a lottery: "07", "7.0" or "+7" are other addresses, not aliases of 7.
-const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;
 
 export const lotteryRoutes: RouteModule = (app, { db, failLotteryIds }) => {
   const store = new LotteryStore(db);

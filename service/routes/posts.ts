@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Accounts, canPublish } from "../accounts.ts";
-import type { RouteModule } from "../context.ts";
+import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError } from "../errors.ts";
 import { bodyObject, FieldErrors, requiredText } from "../fields.ts";
 import { PostsStore } from "../posts_store.ts";
@@ -14,7 +14,6 @@ export const lotteryUnknown = (name: string) => `"${name}" no es una loter√≠a v√
 
 // One to twenty numbers of one to three digits, joined by single commas.
 const NUMBERS = /^[0-9]{1,3}(,[0-9]{1,3}){0,19}$/;
-const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;
 
 type WithId = { Params: { id: string } };
 
