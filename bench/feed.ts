@@ -1,15 +1,11 @@
 // The feed under load: a thousand posts, each with its own comment load, opened signed in. It reports how long
 // the first build of every tile takes, how long until every comment list has merged, the longest main-thread
 // task meanwhile, and whether the service answered every one of those requests.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { AddressInfo } from "node:net";
 import type { Browser } from "@playwright/test";
 import { openDatabase } from "../service/db.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
 import { seedManyPosts } from "../service/seed_many_posts.ts";
-import { createServer } from "../service/server.ts";
+import { startService } from "../service/test_support/start_service.ts";
 import { median } from "./first_page.ts";
 
 const POSTS = 1000;
@@ -115,18 +111,16 @@ async function openFeed(browser: Browser, base: string, tiles: number): Promise<
 
 /** Runs the feed bench against the built app in `distDir` and returns its report, one line per figure. */
 export async function benchFeed(browser: Browser, distDir: string): Promise<string[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "numerino-feed-bench-"));
-  const app = await createServer({ dataDir, distDir, seedAd: false });
+  const service = await startService({ distDir, seedAd: false });
   try {
-    const db = openDatabase(dataDir);
+    const db = openDatabase(service.dataDir);
     let comments: number;
     try {
       comments = seedManyPosts(db, POSTS, { maxComments: 20 });
     } finally {
       db.close();
     }
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const base = service.origin;
     const tiles = ((await (await fetch(`${base}/api/posts`)).json()) as unknown[]).length;
 
     const runs: Run[] = [];
@@ -141,7 +135,6 @@ export async function benchFeed(browser: Browser, distDir: string): Promise<stri
       `Feed: list and comment requests answered without error per run: ${requests} — target ${tiles + 1}/${tiles + 1}`,
     ];
   } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 }

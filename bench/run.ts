@@ -4,9 +4,8 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
-import { createServer } from "../service/server.ts";
+import { startService } from "../service/test_support/start_service.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
 import { benchFeed } from "./feed.ts";
@@ -36,9 +35,8 @@ else
   );
 fs.copyFileSync(path.join(root, "bench/vanilla.html"), path.join(distDir, "vanilla.html"));
 
-const app = await createServer({ dataDir: path.join(work, "data"), distDir });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const service = await startService({ dataDir: path.join(work, "data"), distDir });
+const base = service.origin;
 const browser = await chromium.launch({
   executablePath: await findChromium(),
   args: [...CHROMIUM_ARGS],
@@ -102,6 +100,6 @@ try {
   for (const line of await benchFeed(browser, distDir)) console.log(line);
 } finally {
   await browser.close();
-  await app.close();
+  await service.close();
   fs.rmSync(work, { recursive: true, force: true });
 }
