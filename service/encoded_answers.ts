@@ -13,8 +13,7 @@ interface Encoded {
 /**
  * Answers that change only with the data, compressed once per content rather than once per request, and
  * tagged so that a client holding the same content is answered 304 with no body. Each entry is kept under a
- * key (one per address) with the body it was made from: a new body for the key replaces the entry, and
- * `clear` drops entries when the data behind them changes.
+ * key (one per address) with the body it was made from: a new body for the key replaces the entry.
  */
 export class EncodedAnswers {
   private readonly entries = new Map<string, Encoded>();
@@ -28,12 +27,6 @@ export class EncodedAnswers {
     if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
     if (coding !== "identity") reply.header("Content-Encoding", coding);
     return reply.type(type).send(encoded.bytes[coding]);
-  }
-
-  /** Forgets the entry under `key`, or every entry. */
-  clear(key?: string): void {
-    if (key === undefined) this.entries.clear();
-    else this.entries.delete(key);
   }
 
   private encoded(key: string, body: string): Encoded {
