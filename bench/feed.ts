@@ -80,7 +80,7 @@ async function openFeed(browser: Browser, base: string, tiles: number): Promise<
   });
   await page.goto(`${base}/login`);
   await page.getByLabel("Usuario").fill("yuniel");
-  await page.getByLabel("Contraseña").fill(process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
+  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
   // The probe goes in before the feed's first request: the sign-in moves to the feed within the page.
   await page.evaluate(probe(tiles, tiles));
   await page.getByRole("button", { name: "Iniciar Sesión" }).click();
