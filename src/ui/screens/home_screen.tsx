@@ -44,12 +44,7 @@ export function HomeScreen() {
   const [sheet, setSheet] = useState<"never" | "open" | "closed">("never");
 
   // Worked out for every state, search included; a comment merge changes no id, so the feed stays as built.
-  const view = useStateSelector(
-    cubit,
-    (state) => state,
-    (state) => feedView(state, selected, query),
-    sameFeedView,
-  );
+  const view = useStateSelector(cubit, (state) => feedView(state, selected, query), sameFeedView);
 
   const fabs = (
     <div className="feed-fabs">

@@ -75,28 +75,25 @@ export const sameFeedView = (a: FeedView, b: FeedView): boolean =>
   a.kind === b.kind && a.reason === b.reason && sameItems(a.ids, b.ids);
 
 /**
- * One value worked out from a part of the holder's state. The caller rebuilds only when that value changes
- * (by `same`, identity unless given), and the value is worked out again only when the part is another object:
- * a thousand tiles hear every one of a thousand comment merges, and each must cost next to nothing.
+ * One value worked out from the holder's state. The caller rebuilds only when that value changes (by `same`,
+ * identity unless given), and the value is worked out again only when the state is another object.
  */
-export function useStateSelector<S, P, T>(
+export function useStateSelector<S, T>(
   holder: StateHolder<S>,
-  part: (state: S) => P,
-  select: (part: P) => T,
+  select: (state: S) => T,
   same: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const [seen, setSeen] = useState(() => select(part(holder.state)));
-  const latest = useRef({ part, select, same });
+  const [seen, setSeen] = useState(() => select(holder.state));
+  const latest = useRef({ select, same });
   useLayoutEffect(() => {
-    latest.current = { part, select, same };
+    latest.current = { select, same };
   });
   useLayoutEffect(() => {
-    let heard: { part: P } | undefined;
+    let heard: { state: S } | undefined;
     const update = (state: S) => {
-      const next = latest.current.part(state);
-      if (heard && heard.part === next) return;
-      heard = { part: next };
-      const value = latest.current.select(next);
+      if (heard && heard.state === state) return;
+      heard = { state };
+      const value = latest.current.select(state);
       setSeen((shown) => (latest.current.same(shown, value) ? shown : value));
     };
     // A state emitted between the first build and the subscription would otherwise be missed.
@@ -104,7 +101,7 @@ export function useStateSelector<S, P, T>(
     return holder.listen(update);
   }, [holder]);
   // The caller's own values (a tab, a query) may have changed the selection since the last state.
-  const current = select(part(holder.state));
+  const current = select(holder.state);
   return same(seen, current) ? seen : current;
 }
 
