@@ -104,11 +104,11 @@ export function requireUser(
   sessions: Sessions,
   accounts: Accounts,
 ): UserRow {
-  const token = bearerToken(request.headers.authorization);
-  const user = token === undefined ? undefined : optionalUser(request, sessions, accounts);
+  const user = optionalUser(request, sessions, accounts);
   if (user !== undefined) return user;
   reply.header("WWW-Authenticate", 'Bearer realm="api"');
-  throw new HttpError(401, { detail: token === undefined ? NOT_AUTHENTICATED : INVALID_TOKEN });
+  const sentToken = bearerToken(request.headers.authorization) !== undefined;
+  throw new HttpError(401, { detail: sentToken ? INVALID_TOKEN : NOT_AUTHENTICATED });
 }
 
 export function forbidden(): HttpError {
