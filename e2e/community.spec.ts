@@ -1,8 +1,7 @@
 import type { Page } from "@playwright/test";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
 import { appDist, expect, test } from "./fixtures";
-
-const PASSWORD = "numerino123";
 
 // Each journey changes the community, so each gets a service of its own, without the advertisement that
 // would open over the feed.
@@ -19,7 +18,7 @@ test.afterEach(async ({ page }) => {
 async function signIn(page: Page, username: string) {
   await page.goto(service.url("/login"));
   await page.getByLabel("Usuario").fill(username);
-  await page.getByLabel("Contraseña").fill(PASSWORD);
+  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole("button", { name: "Iniciar Sesión" }).click();
   await expect(page.getByRole("article").first()).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_AD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_AD } from "../service/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
 import { appDist, expect, pathOf, test } from "./fixtures";
 
@@ -17,7 +17,7 @@ test.afterEach(async ({ context }) => {
 async function signIn(page: Page) {
   await page.goto(service.url("/login"));
   await page.getByLabel("Usuario").fill("pepe");
-  await page.getByLabel("Contraseña").fill("numerino123");
+  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole("button", { name: "Iniciar Sesión" }).click();
 }
 
