@@ -110,9 +110,12 @@ export class PostsStore {
     return Number(this.insertPost.run(userId, numbers, lottery, civilDateTime(at)).lastInsertRowid);
   }
 
+  comment(postId: number, userId: number, comment: string, at = new Date()): number {
+    return Number(this.insertComment.run(postId, userId, comment, civilDateTime(at)).lastInsertRowid);
+  }
+
   addComment(postId: number, userId: number, comment: string, base: string, at = new Date()) {
-    const id = Number(this.insertComment.run(postId, userId, comment, civilDateTime(at)).lastInsertRowid);
-    return commentJson(this.commentQuery.get(id)!, base);
+    return commentJson(this.commentQuery.get(this.comment(postId, userId, comment, at))!, base);
   }
 
   /** A like is the user's one like of the post: the first call gives it, the next takes it back. */

@@ -2,6 +2,7 @@ import { Accounts } from "./accounts.ts";
 import { civilDateTime } from "./civil_time.ts";
 import type { Db } from "./db.ts";
 import { hashPasswordSync } from "./passwords.ts";
+import { PostsStore } from "./posts_store.ts";
 
 /** The demo accounts' password when `DEMO_PASSWORD` is not set; `npm start` prints it beside the address. */
 export const DEFAULT_DEMO_PASSWORD = "numerino123";
@@ -138,26 +139,13 @@ export function seedCommunity(
     accounts.create({ ...account, passwordHash: demoHash(account.username, demoPassword) }, now),
   );
   const lotteries = lotteryNames(db);
-  const insertPost = db.prepare(
-    "INSERT INTO posts (usuario_id, numbers, lottery, fecha) VALUES (?, ?, ?, ?)",
-  );
-  const insertComment = db.prepare(
-    "INSERT INTO comentarios (post_id, usuario_id, comment, fecha) VALUES (?, ?, ?, ?)",
-  );
+  const posts = new PostsStore(db);
   const insertLike = db.prepare("INSERT INTO likes (post_id, usuario_id) VALUES (?, ?)");
   POSTS.forEach(([author, numbers, lottery, hoursAgo, comments], position) => {
     const at = new Date(now.getTime() - hoursAgo * HOUR);
-    const postId = Number(
-      insertPost.run(ids[author], numbers, lotteries[lottery % lotteries.length], civilDateTime(at))
-        .lastInsertRowid,
-    );
+    const postId = posts.create(ids[author]!, numbers, lotteries[lottery % lotteries.length]!, at);
     comments.forEach(([commenter, text], i) =>
-      insertComment.run(
-        postId,
-        ids[commenter],
-        text,
-        civilDateTime(new Date(at.getTime() + (i + 1) * 0.25 * HOUR)),
-      ),
+      posts.comment(postId, ids[commenter]!, text, new Date(at.getTime() + (i + 1) * 0.25 * HOUR)),
     );
     for (const liker of LIKES[position] ?? []) insertLike.run(postId, ids[liker]);
   });

@@ -1,5 +1,5 @@
-import { civilDateTime } from "./civil_time.ts";
 import type { Db } from "./db.ts";
+import { PostsStore } from "./posts_store.ts";
 import { mulberry32 } from "./seeded_random.ts";
 
 export interface ManyPostsOptions {
@@ -37,12 +37,7 @@ export function seedManyPosts(
 
   const random = mulberry32(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  const insertPost = db.prepare(
-    "INSERT INTO posts (usuario_id, numbers, lottery, fecha) VALUES (?, ?, ?, ?)",
-  );
-  const insertComment = db.prepare(
-    "INSERT INTO comentarios (post_id, usuario_id, comment, fecha) VALUES (?, ?, ?, ?)",
-  );
+  const posts = new PostsStore(db);
   let comments = 0;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
@@ -50,16 +45,14 @@ export function seedManyPosts(
       const numbers = Array.from({ length: 1 + Math.floor(random() * 6) }, () =>
         String(Math.floor(random() * 100)).padStart(2, "0"),
       ).join(",");
-      const postId = Number(
-        insertPost.run(pick(authors), numbers, pick(lotteries), civilDateTime(at)).lastInsertRowid,
-      );
+      const postId = posts.create(pick(authors), numbers, pick(lotteries), at);
       const many = Math.floor(random() * (maxComments + 1));
       for (let c = 0; c < many; c++) {
-        insertComment.run(
+        posts.comment(
           postId,
           pick(everyone),
           `Comentario ${c + 1}: ¡suerte con el ${numbers.split(",")[0]}!`,
-          civilDateTime(at),
+          at,
         );
       }
       comments += many;
