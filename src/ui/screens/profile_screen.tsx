@@ -18,6 +18,7 @@ import { BottomBar } from "../widgets/bottom_bar";
 import { CenteredProgress } from "../widgets/centered_progress";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Scaffold } from "../widgets/scaffold";
+import "../widgets/chrome.css";
 
 const FAILED = "Error al actualizar el perfil: ";
 
@@ -112,9 +113,7 @@ function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps
       >
         {busy ? (
           <>
-            <Box component="span" sx={visuallyHidden}>
-              Guardar Cambios
-            </Box>
+            <span className="visually-hidden">Guardar Cambios</span>
             <CircularProgress size={22} sx={{ color: "white" }} />
           </>
         ) : (
@@ -124,14 +123,6 @@ function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-} as const;
 
 export function ProfileScreen() {
   const cubit = useCubit(AuthCubit);
