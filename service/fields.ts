@@ -17,8 +17,8 @@ export class FieldErrors {
     (this.errors[field] ??= []).push(message);
   }
 
-  has(field?: string): boolean {
-    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
+  has(): boolean {
+    return Object.keys(this.errors).length > 0;
   }
 
   /** Every refusal's text, in the order they were found. */
