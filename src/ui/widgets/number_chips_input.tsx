@@ -13,7 +13,8 @@ import { servicePathAddress } from "../../platform/config";
 import { NetworkImage } from "../../platform/network_image";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
-import { addNumber, beforeSeparator, chipText } from "../logic/post/number_entry";
+import { addNumber, beforeSeparator } from "../logic/post/number_entry";
+import { predictionText } from "./prediction_ball";
 
 interface Props {
   /** Gets the numbers as entered, in entry order, and the chosen lottery's name. */
@@ -68,7 +69,7 @@ export function NumberChipInput({ onSubmit, close }: Props) {
           {numbers.map((numero) => (
             <Chip
               key={numero}
-              label={chipText(numero)}
+              label={predictionText(numero)}
               sx={{
                 borderRadius: 2,
                 bgcolor: "primary.main",

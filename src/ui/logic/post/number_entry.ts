@@ -22,6 +22,3 @@ export function beforeSeparator(text: string): string | undefined {
   if (text.length < 1 || text.length > 4 || !/[.,]$/.test(text)) return undefined;
   return text.slice(0, -1);
 }
-
-/** A chip reads its number filled to two places: 7 reads 07. */
-export const chipText = (numero: string): string => numero.padStart(2, "0");
