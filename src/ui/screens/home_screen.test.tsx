@@ -11,7 +11,9 @@ import { HomeScreen } from "./home_screen";
 
 // Counts how often each number's ball is drawn, to see which tiles a state rebuilt.
 const ballRenders = vi.hoisted(() => new Map<string, number>());
-vi.mock("../widgets/prediction_ball", () => ({
+// Only the ball is counted; the module's text helper stays real, since the number chips use it too.
+vi.mock("../widgets/prediction_ball", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../widgets/prediction_ball")>()),
   PredictionBall: ({ numero }: { numero: string }) => {
     ballRenders.set(numero, (ballRenders.get(numero) ?? 0) + 1);
     return <span>{numero}</span>;
