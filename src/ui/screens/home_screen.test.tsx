@@ -115,6 +115,12 @@ describe("HomeScreen publish button", () => {
 });
 
 describe("HomeScreen publishing", () => {
+  // The sheet loads with Material on first use; loaded here once, the test times the sheet, not a cold
+  // transform of Material under a full run.
+  beforeAll(async () => {
+    await import("../widgets/number_input_sheet");
+  }, 120_000);
+
   it("joins the entered numbers for the holder and closes the sheet", async () => {
     const cubit = new TestPostCubit();
     cubit.set(PostState.loaded(posts, []));

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Ad } from "../../domain/models/ad";
 import { ApkInfo } from "../../domain/models/apk_info";
 import { StateScope, StateScopeProvider } from "../../platform/state_scope";
@@ -49,6 +49,11 @@ const show = (scope: StateScope) =>
   );
 
 describe("FeedNotices", () => {
+  // The dialogs load with Material on first use. Loaded here once, the lazy import finds them in the module
+  // cache, so the tests time the notices and not a cold transform of Material under a full run.
+  beforeAll(async () => {
+    await import("./notice_dialogs");
+  }, 120_000);
   afterEach(() => vi.restoreAllMocks());
 
   it("opens both notices as they arrive, the later over the earlier, and keeps the ad open after its link", async () => {
