@@ -51,6 +51,8 @@ export class AppFiles {
 
   private sendFile(reply: FastifyReply, relative: string, sendFile: SendFile): boolean {
     if (relative.endsWith(".html")) reply.header("Content-Security-Policy", this.policyOf(relative));
+    // Every file may go out as its .br or .gz copy, so a shared cache must key on the encoding asked for.
+    reply.header("Vary", "Accept-Encoding");
     if (ALWAYS_REVALIDATE.has(relative)) {
       reply.header("Cache-Control", "no-cache");
       sendFile(relative, { cacheControl: false });
