@@ -42,7 +42,9 @@ export default defineConfig({
       },
       workbox: {
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        // The service's own addresses: its answers, its pictures and the page that a mailed reset link opens,
+        // which the app's router does not know and would show as not found.
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/reset-password\//],
         // What works with no connection: the app itself, the charada document and the pictures of the hubs
         // and tools. Browsers that take .woff2 never ask for the .woff fallbacks, so those stay out.
         globPatterns: ["**/*.{js,css,html,woff2}", "assets/**/*.{png,json}", "favicon.png"],
