@@ -75,6 +75,24 @@ describe("community", () => {
       expect(Object.keys(comments[0]!)).toEqual(["id", "user", "post", "comment"]);
     });
 
+    it("gives no one's e-mail in the lists of posts, followed posts and comments, signed in or not", async () => {
+      // Marisol follows Yuniel from the seeding on.
+      const session = await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
+      const [first] = await posts();
+      const reads = [
+        await send(service, "GET", "/api/posts"),
+        await send(service, "GET", "/api/posts", { token: session.token }),
+        await send(service, "GET", "/api/posts/following", { token: session.token }),
+        await send(service, "GET", `/api/posts/${first!.id}/comments`, { token: session.token }),
+      ];
+      for (const read of reads) {
+        const entries = read.body as { user: { email: string } }[];
+        expect(entries.length).toBeGreaterThan(0);
+        expect(entries.map((entry) => entry.user.email)).toEqual(entries.map(() => ""));
+        expect(JSON.stringify(read.body)).not.toContain("@example.com");
+      }
+    });
+
     it.each(["/api/posts/9999/comments", "/api/posts/01/comments", "/api/posts/abc/comments"])(
       "answers 404 to %s",
       async (pathname) => {

@@ -5,7 +5,6 @@ import { mediaAddress } from "./public_address.ts";
 interface AuthorColumns {
   autor_id: number;
   username: string;
-  email: string;
   photo: string | null;
 }
 
@@ -26,7 +25,7 @@ interface CommentRow extends AuthorColumns {
 
 const POST_SELECT = `
   SELECT p.id, p.numbers, p.lottery, p.fecha,
-         u.id AS autor_id, u.username, u.email, u.photo,
+         u.id AS autor_id, u.username, u.photo,
          (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes_count,
          (SELECT COUNT(*) FROM comentarios c WHERE c.post_id = p.id) AS comments_count
   FROM posts p JOIN usuarios u ON u.id = p.usuario_id`;
@@ -55,7 +54,7 @@ export class PostsStore {
     );
     this.oneQuery = db.prepare<[number], PostRow>(`${POST_SELECT} WHERE p.id = ?`);
     const commentSelect = `
-      SELECT c.id, c.post_id, c.comment, u.id AS autor_id, u.username, u.email, u.photo
+      SELECT c.id, c.post_id, c.comment, u.id AS autor_id, u.username, u.photo
       FROM comentarios c JOIN usuarios u ON u.id = c.usuario_id`;
     this.commentsQuery = db.prepare<[number], CommentRow>(
       `${commentSelect} WHERE c.post_id = ? ORDER BY c.id`,
@@ -134,8 +133,10 @@ export class PostsStore {
   }
 }
 
+// Anyone may read posts and comments, so an author's address is never in them: the member stays, empty, for the
+// app's reader. Only the account's own answers (sign-in, its profile update) carry its e-mail.
 function authorJson(row: AuthorColumns, base: string) {
-  return { id: row.autor_id, username: row.username, email: row.email, photo: mediaAddress(base, row.photo) };
+  return { id: row.autor_id, username: row.username, email: "", photo: mediaAddress(base, row.photo) };
 }
 
 function postJson(row: PostRow, base: string) {

@@ -105,6 +105,13 @@ describe("PostDatasource reading", () => {
     ]);
   });
 
+  it("reads the empty e-mail that public lists give every author and commenter", async () => {
+    const hidden = authorJson({ email: "" });
+    recordAll([postJson({ user: hidden, comments: [commentJson({ user: hidden })] })]);
+    const [post] = await withToken(undefined).getPosts();
+    expect([post!.user.email, post!.comments[0]!.user.email]).toEqual(["", ""]);
+  });
+
   it.each([
     ["an author without e-mail", postJson({ user: authorJson({ email: null }) })],
     ["a text id", postJson({ id: "1" })],
