@@ -4,6 +4,8 @@ export default defineConfig({
   testDir: "e2e",
   globalSetup: "./e2e/global_setup.ts",
   fullyParallel: true,
+  // A `test.only` left in a commit would quietly run one journey in place of the suite, on any machine.
+  forbidOnly: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 30_000,

@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // A `.only` left in a commit would quietly run one test in place of the suite, on any machine.
+    allowOnly: false,
     projects: [
       {
         extends: true,
