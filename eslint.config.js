@@ -45,6 +45,8 @@ const FIRST_PAGE = [
     "avatar.tsx",
     "community_icons.tsx",
     "feed_notices.tsx",
+    "choice_chip.tsx",
+    "choice_chip.css",
     "chrome.css",
   ]),
   ...inFolder("src/ui/screens", [

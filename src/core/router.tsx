@@ -7,6 +7,7 @@ import { SplashScreen } from "../ui/screens/splash_screen";
 // The styles of the feed, which loads its own scripts: every first page's styles are in the document.
 import "../ui/screens/home_screen.css";
 import "../ui/widgets/centered_progress.css";
+import "../ui/widgets/choice_chip.css";
 import "../ui/widgets/post_tile.css";
 
 // Screens past the first pages load on demand, so the first page carries only what it shows.

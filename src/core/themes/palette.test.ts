@@ -8,6 +8,7 @@ const SHEETS = [
   "src/ui/widgets/chrome.css",
   "src/ui/widgets/centered_progress.css",
   "src/platform/message_bar.css",
+  "src/ui/widgets/choice_chip.css",
 ];
 
 describe("applyPalette", () => {

@@ -37,6 +37,7 @@ export function applyPalette(root: HTMLElement): void {
     "--primary": colors.primary,
     "--on-primary": colors.onPrimary,
     "--secondary": colors.secondary,
+    "--chip-accent": colors.chipAccent,
     "--on-surface": colors.onSurface,
     "--on-surface-variant": colors.onSurfaceVariant,
     "--page": colors.pageBackground,

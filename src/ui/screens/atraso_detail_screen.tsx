@@ -1,8 +1,6 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import { memo, useState, type ReactNode } from "react";
 import { colors } from "../../core/themes/palette";
 import { findLotteryByIdText, type Atrasados, type AtrasadosPorGrupo } from "../../domain/models/lottery";
@@ -15,6 +13,7 @@ import { NumberBall, type NumberBallLabels } from "../widgets/number_ball";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
 import { CenteredProgress } from "../widgets/centered_progress";
+import { ChoiceChip } from "../widgets/choice_chip";
 
 type _TipoAtraso = "doble" | "centena" | "decena" | "unidad";
 
@@ -128,24 +127,14 @@ function Statistics({
       }}
     >
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
-        {[...groups.keys()].map((key) => {
-          const isSelected = key === selectedKey;
-          return (
-            <Chip
-              key={key}
-              label={key.toUpperCase()}
-              aria-pressed={isSelected}
-              icon={isSelected ? <CheckRounded /> : undefined}
-              onClick={() => onSelect(key)}
-              sx={{
-                bgcolor: isSelected ? colors.secondary : colors.surface,
-                "&:hover, &:focus-visible": { bgcolor: isSelected ? colors.secondary : colors.surface },
-                "& .MuiChip-icon": { color: colors.chipAccent },
-                px: 0.5,
-              }}
-            />
-          );
-        })}
+        {[...groups.keys()].map((key) => (
+          <ChoiceChip
+            key={key}
+            label={key.toUpperCase()}
+            selected={key === selectedKey}
+            onSelect={() => onSelect(key)}
+          />
+        ))}
       </Box>
       {selected ? <_GrupoAtrasosView atrasados={selected} grupo={selectedKey} /> : noData}
     </Box>

@@ -8,6 +8,7 @@ import { PostCubit } from "../logic/post/post_cubit";
 import { feedView, sameFeedView, usePostOf, useStateSelector } from "../logic/post/post_selectors";
 import { BottomBar } from "../widgets/bottom_bar";
 import { CenteredProgress } from "../widgets/centered_progress";
+import { ChoiceChip } from "../widgets/choice_chip";
 import { CommunityIcon } from "../widgets/community_icons";
 import { FeedNotices } from "../widgets/feed_notices";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
@@ -104,15 +105,12 @@ export function HomeScreen() {
           </label>
           <div className="feed-chips" role="group" aria-label="Lista">
             {POST_TYPES.map((type) => (
-              <button
+              <ChoiceChip
                 key={type}
-                type="button"
-                className="feed-chip"
-                aria-pressed={type === selected}
-                onClick={() => setSelected(type)}
-              >
-                {labels[type]}
-              </button>
+                label={labels[type]}
+                selected={type === selected}
+                onSelect={() => setSelected(type)}
+              />
             ))}
           </div>
           {view.kind === "loaded" ? (
