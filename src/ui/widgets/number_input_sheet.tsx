@@ -1,5 +1,6 @@
 import Drawer from "@mui/material/Drawer";
 import { Themed } from "../../core/themed";
+import { useBackCloses } from "../../platform/back_closes";
 import { useKeyboardInset } from "../../platform/visual_viewport";
 import { NumberChipInput } from "./number_chips_input";
 
@@ -11,10 +12,12 @@ interface Props {
 
 /**
  * The modal sheet in which a forecaster composes a prediction. It rises with the on-screen keyboard, so the
- * field being typed in stays in sight. Each opening starts with an empty form.
+ * field being typed in stays in sight. Each opening starts with an empty form. The back action closes it, as it
+ * closes the notices, rather than leaving the feed.
  */
 export default function NumberInputSheet({ open, onClose, onSubmit }: Props) {
   const keyboard = useKeyboardInset();
+  useBackCloses(open, onClose);
   return (
     <Themed>
       <Drawer
