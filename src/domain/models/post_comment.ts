@@ -1,5 +1,8 @@
 import { asObject, optionalString, requiredInt, requiredString } from "../../platform/json_reading";
 
+/** The longest comment the service takes; it refuses a longer one, and the screen would lose the typed text. */
+export const COMMENT_MAX_LENGTH = 500;
+
 /** The author of a post or comment as embedded in it: a smaller record than the account itself. */
 export class PostAuthor {
   private constructor(

@@ -9,6 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef, useState } from "react";
 import type { Post } from "../../domain/models/post";
+import { COMMENT_MAX_LENGTH } from "../../domain/models/post_comment";
 import { formatDate } from "../../platform/dates";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { PostCubit } from "../logic/post/post_cubit";
@@ -123,7 +124,7 @@ export function CommentsScreen({ id }: { id: string }) {
               value={comment}
               onChange={(event) => setComment(event.target.value)}
               slotProps={{
-                htmlInput: { "aria-label": "Comentario" },
+                htmlInput: { "aria-label": "Comentario", maxLength: COMMENT_MAX_LENGTH },
                 input: {
                   disableUnderline: true,
                   sx: { borderRadius: 3 },
