@@ -14,6 +14,8 @@ export interface ServiceContext {
   publicUrl: string | undefined;
   /** The published app version to set at start, when given. */
   apkVersion: string | undefined;
+  /** The current moment; tests set it to a fixed one. */
+  clock: () => Date;
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void;

@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { launch } from "./launch.ts";
+import { transportFor } from "./mail/mailer.ts";
 import { demoAccountsNotice } from "./seed_community.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -13,15 +14,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data"));
 const app = await launch(
   {
-    dataDir: path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data")),
+    dataDir,
     distDir: path.join(repoRoot, "dist"),
     reset: process.argv.includes("--reset"),
     allowedHosts: (process.env.ALLOWED_HOSTS ?? "").split(","),
     publicUrl: process.env.PUBLIC_URL || undefined,
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     apkVersion: process.env.APK_VERSION || undefined,
+    smtpUrl: process.env.SMTP_URL || undefined,
+    mailFrom: process.env.MAIL_FROM || undefined,
   },
   { host, port },
 );
@@ -30,6 +34,7 @@ const { port: boundPort } = app.server.address() as AddressInfo;
 const shownHost = host === "127.0.0.1" ? "localhost" : host.includes(":") ? `[${host}]` : host;
 console.log(`Tu Numerino: http://${shownHost}:${boundPort}`);
 console.log(demoAccountsNotice(process.env.DEMO_PASSWORD || undefined));
+console.log(`E-mails are ${transportFor(dataDir).description}.`);
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

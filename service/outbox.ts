@@ -1,44 +1,13 @@
-import crypto from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
+import type { Mail } from "./mail/message.ts";
+import { transportFor } from "./mail/mailer.ts";
 
-export const OUTBOX_FOLDER = "outbox";
-export const SENDER = "Tu Numerino <no-responder@tunumerino.localhost>";
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
-
-/** A header value outside plain ASCII, as an RFC 2047 encoded word. */
-function headerText(value: string): string {
-  return /^[\x20-\x7e]*$/.test(value)
-    ? value
-    : `=?UTF-8?B?${Buffer.from(value, "utf8").toString("base64")}?=`;
-}
+export { SENDER, type Mail } from "./mail/message.ts";
+export { OUTBOX_FOLDER } from "./mail/outbox_folder.ts";
 
 /**
- * With no mail server, a message is a standard .eml file in the outbox under the data directory, which any
- * mail program opens. Returns the file's path.
+ * Sends `mail` the way the service on `dataDir` was set up to: through SMTP when SMTP_URL names a server, else
+ * as an .eml file in the outbox under the data directory. Resolves to the file's path or the Message-ID.
  */
-export async function sendMail(dataDir: string, mail: Mail, at: Date = new Date()): Promise<string> {
-  const id = `${at.getTime()}-${crypto.randomBytes(6).toString("hex")}`;
-  const headers = [
-    `From: ${SENDER}`,
-    // The address was checked to hold no line breaks; the check here keeps a header from ever being forged.
-    `To: ${mail.to.replace(/[\r\n]/g, "")}`,
-    `Subject: ${headerText(mail.subject)}`,
-    `Date: ${at.toUTCString().replace("GMT", "+0000")}`,
-    `Message-ID: <${id}@tunumerino.localhost>`,
-    "MIME-Version: 1.0",
-    "Content-Type: text/plain; charset=utf-8",
-    "Content-Transfer-Encoding: 8bit",
-  ];
-  const body = mail.text.replace(/\r?\n/g, "\r\n");
-  const folder = path.join(dataDir, OUTBOX_FOLDER);
-  await fs.mkdir(folder, { recursive: true });
-  const file = path.join(folder, `${id}.eml`);
-  await fs.writeFile(file, `${headers.join("\r\n")}\r\n\r\n${body}\r\n`, { flag: "wx" });
-  return file;
+export function sendMail(dataDir: string, mail: Mail, at: Date = new Date()): Promise<string> {
+  return transportFor(dataDir).send(mail, at);
 }

@@ -8,7 +8,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AppFiles } from "./app_files.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
+import { openDatabase, StartFailure } from "./db.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
@@ -21,6 +21,8 @@ import { noticeRoutes } from "./routes/notices.ts";
 import { passwordResetRoutes } from "./routes/password_reset.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { seed } from "./seed.ts";
+import { createTransport, useTransport } from "./mail/mailer.ts";
+import { MailSettingFailure } from "./mail/message.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -40,6 +42,12 @@ export interface ServerOptions {
   apkVersion?: string;
   /** Whether a fresh database gets the demo advertisement; true unless false. */
   seedAd?: boolean;
+  /** The SMTP server that sends the e-mails (`SMTP_URL`); without it they are written to the outbox folder. */
+  smtpUrl?: string;
+  /** The e-mails' sender (`MAIL_FROM`). */
+  mailFrom?: string;
+  /** The current moment, for the rules that compare with it; the system clock unless given. */
+  clock?: () => Date;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -55,10 +63,12 @@ const MEDIA_ROUTE = "/media/*";
 const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const mail = mailTransport(opts);
+  const clock = opts.clock ?? (() => new Date());
   const db = openDatabase(opts.dataDir, { reset: opts.reset });
   try {
     // Under the write lock, so that of two services starting on one fresh folder only the first seeds it.
-    const seedOptions = { now: opts.now ?? new Date(), demoPassword: opts.demoPassword, seedAd: opts.seedAd };
+    const seedOptions = { now: opts.now ?? clock(), demoPassword: opts.demoPassword, seedAd: opts.seedAd };
     db.transaction(() => seed(db, seedOptions)).immediate();
   } catch (error) {
     db.close();
@@ -73,6 +83,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     uploadDir,
     publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
     apkVersion: opts.apkVersion,
+    clock,
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
   const logsErrors = opts.logger ?? false;
@@ -86,7 +97,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
     http: { requireHostHeader: false },
   });
+  const releaseMail = useTransport(opts.dataDir, mail);
   app.addHook("onClose", (_instance, done) => {
+    releaseMail();
     db.close();
     done();
   });
@@ -163,6 +176,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     });
   }
   return app;
+}
+
+function mailTransport(opts: ServerOptions) {
+  try {
+    return createTransport({ dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom });
+  } catch (error) {
+    throw error instanceof MailSettingFailure ? new StartFailure(error.message) : error;
+  }
 }
 
 function pathnameOf(request: FastifyRequest): string {
