@@ -1,6 +1,8 @@
 import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
+import sharp from "sharp";
+import { privateFolder, writePrivateFile } from "./private_files.ts";
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -35,15 +37,55 @@ export function imageExtension(bytes: Buffer): string | undefined {
   return undefined;
 }
 
+/** The longer side of a stored picture: an avatar is drawn small, and a phone's photo would cost megabytes. */
+export const PHOTO_MAX_SIDE = 512;
+/** Beyond this many pixels a 5 MB file is a decompression bomb rather than a photo. */
+const PHOTO_MAX_PIXELS = 50_000_000;
+
+const STORED_FORMATS = {
+  jpeg: { extension: "jpg", encode: (image: sharp.Sharp) => image.jpeg({ quality: 85, mozjpeg: true }) },
+  png: { extension: "png", encode: (image: sharp.Sharp) => image.png({ compressionLevel: 9 }) },
+  webp: { extension: "webp", encode: (image: sharp.Sharp) => image.webp({ quality: 85 }) },
+  gif: { extension: "gif", encode: (image: sharp.Sharp) => image.gif() },
+} as const;
+
+export interface StoredPicture {
+  bytes: Buffer;
+  extension: string;
+}
+
+/**
+ * Decodes an upload and encodes it afresh in its own format, turned upright and at most PHOTO_MAX_SIDE on its
+ * longer side. Nothing of the sent file but its pixels survives: no camera data, no position, no bytes after
+ * the image. Undefined when the file does not decode whole as one of the accepted kinds.
+ */
+export async function reencodePhoto(bytes: Buffer): Promise<StoredPicture | undefined> {
+  try {
+    // "error" rather than the default "warning": some cameras write JPEGs with harmless quirks.
+    const image = sharp(bytes, { failOn: "error", limitInputPixels: PHOTO_MAX_PIXELS });
+    const { format } = await image.metadata();
+    const stored = format === undefined ? undefined : STORED_FORMATS[format as keyof typeof STORED_FORMATS];
+    if (stored === undefined) return undefined;
+    const resized = image
+      .rotate()
+      .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: "inside", withoutEnlargement: true });
+    return { bytes: await stored.encode(resized).toBuffer(), extension: stored.extension };
+  } catch {
+    return undefined;
+  }
+}
+
+const photoPrefix = (userId: number) => `${userId}-`;
+
 /**
  * Writes a picture under a name of the service's own making and returns its path relative to the upload root;
  * the client's file name never reaches the file system.
  */
-export async function storePhoto(uploadDir: string, userId: number, bytes: Buffer, extension: string) {
-  const relative = `${PHOTO_FOLDER}/${userId}-${crypto.randomBytes(12).toString("hex")}.${extension}`;
+export async function storePhoto(uploadDir: string, userId: number, picture: StoredPicture) {
+  const relative = `${PHOTO_FOLDER}/${photoPrefix(userId)}${crypto.randomBytes(12).toString("hex")}.${picture.extension}`;
   const file = path.join(uploadDir, relative);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, bytes, { flag: "wx" });
+  await privateFolder(path.dirname(file));
+  await writePrivateFile(file, picture.bytes);
   return relative;
 }
 
@@ -51,4 +93,23 @@ export async function storePhoto(uploadDir: string, userId: number, bytes: Buffe
 export async function removePhoto(uploadDir: string, relative: string | null | undefined): Promise<void> {
   if (relative === null || relative === undefined || !relative.startsWith(`${PHOTO_FOLDER}/`)) return;
   await fs.rm(path.join(uploadDir, relative), { force: true });
+}
+
+/** Removes every upload of the account but `kept`, whatever earlier request or crash left them behind. */
+export async function removeOtherPhotos(uploadDir: string, userId: number, kept: string): Promise<void> {
+  const names = await fs.readdir(path.join(uploadDir, PHOTO_FOLDER)).catch(() => [] as string[]);
+  const stale = names.filter(
+    (name) => name.startsWith(photoPrefix(userId)) && `${PHOTO_FOLDER}/${name}` !== kept,
+  );
+  await Promise.all(stale.map((name) => removePhoto(uploadDir, `${PHOTO_FOLDER}/${name}`)));
+}
+
+/**
+ * Removes every upload that no account names: what a request cut short, or a service stopped mid-upload, left.
+ * Run at start, before any request can be storing a picture it has not yet recorded.
+ */
+export async function sweepOrphanPhotos(uploadDir: string, referenced: ReadonlySet<string>): Promise<void> {
+  const names = await fs.readdir(path.join(uploadDir, PHOTO_FOLDER)).catch(() => [] as string[]);
+  const orphans = names.filter((name) => !referenced.has(`${PHOTO_FOLDER}/${name}`));
+  await Promise.all(orphans.map((name) => removePhoto(uploadDir, `${PHOTO_FOLDER}/${name}`)));
 }

@@ -1,17 +1,14 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { NO_CREDENTIALS, readDb, USER_KEYS } from "./test_support/accounts.ts";
+import { sampleImage } from "./test_support/images.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
-/** The smallest PNG: one transparent pixel. */
-const PNG = Buffer.from(
-  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
-    "1f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082",
-  "hex",
-);
+const PNG = await sampleImage("png", 1, 1);
 
 describe("profile update", () => {
   let service: LocalService;
@@ -110,7 +107,7 @@ describe("profile update", () => {
     expect(photo).toMatch(/^fotos\/[^/]+\.png$/);
     const served = await fetchAll(service.url(new URL(user.photo).pathname));
     expect(served.headers.get("content-type")).toBe("image/png");
-    expect(served.bytes).toEqual(PNG);
+    expect(await sharp(served.bytes).metadata()).toMatchObject({ format: "png", width: 1, height: 1 });
 
     // An e-mail-only update keeps the picture.
     const again = await patch(pepe.user.id, {

@@ -20,6 +20,7 @@ import { lotteryRoutes } from "./routes/lotteries.ts";
 import { noticeRoutes } from "./routes/notices.ts";
 import { passwordResetRoutes } from "./routes/password_reset.ts";
 import { postRoutes } from "./routes/posts.ts";
+import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "./seed.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
 import { MailSettingFailure } from "./mail/message.ts";
@@ -53,6 +54,7 @@ export interface ServerOptions {
 const routeModules: readonly RouteModule[] = [
   lotteryRoutes,
   authRoutes,
+  profileRoutes,
   passwordResetRoutes,
   postRoutes,
   noticeRoutes,

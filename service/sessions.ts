@@ -74,6 +74,24 @@ export class Sessions {
     return this.resetUser.get(tokenHash(token), this.now())?.usuario_id;
   }
 
+  /** Ends one session: its token stops working everywhere, copies included. */
+  end(token: string): void {
+    this.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token));
+  }
+
+  /**
+   * Ends every session of the account but the one making the change, and its reset links: whoever holds
+   * another session or a link must not keep the account after a change that locks its owner out.
+   */
+  endOthersFor(userId: number, keptToken: string): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM reset_tokens WHERE usuario_id = ?").run(userId);
+      this.db
+        .prepare("DELETE FROM tokens WHERE usuario_id = ? AND token_hash <> ?")
+        .run(userId, tokenHash(keptToken));
+    })();
+  }
+
   /**
    * A new password ends every way in that the old one gave: the reset links and the sessions signed in with it.
    */

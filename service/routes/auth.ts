@@ -1,5 +1,4 @@
-import type { FastifyRequest } from "fastify";
-import { Accounts, type ProfileChange } from "../accounts.ts";
+import { Accounts } from "../accounts.ts";
 import {
   checkEmail,
   checkNewPassword,
@@ -12,32 +11,22 @@ import {
   USERNAME_MAX,
   USERNAME_TAKEN,
 } from "../account_rules.ts";
-import { CANONICAL_ID, type RouteModule } from "../context.ts";
+import type { RouteModule } from "../context.ts";
 import { HttpError } from "../errors.ts";
-import { bodyObject, FieldErrors, optionalText, requiredText } from "../fields.ts";
+import { bodyObject, FieldErrors, requiredText } from "../fields.ts";
 import { LoginThrottle, throttledMessage } from "../login_throttle.ts";
 import { sendMail } from "../outbox.ts";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../passwords.ts";
-import {
-  imageExtension,
-  PHOTO_EMPTY,
-  PHOTO_NOT_A_FILE,
-  PHOTO_NOT_AN_IMAGE,
-  PHOTO_TOO_LARGE,
-  removePhoto,
-  storePhoto,
-} from "../photos.ts";
 import { publicBase, trustedBase } from "../public_address.ts";
-import { forbidden, requireUser, Sessions } from "../sessions.ts";
+import { requireUser, Sessions } from "../sessions.ts";
+import { bearerToken } from "../tokens.ts";
 import { RESET_PATH } from "./password_reset.ts";
 
 export const WRONG_CREDENTIALS = "No puede iniciar sesión con las credenciales proporcionadas.";
 export const RESET_REQUESTED =
   "Si el correo electrónico pertenece a una cuenta, le enviamos un enlace para elegir una nueva contraseña.";
 
-export const MALFORMED_FORM = "Formulario multipart mal formado.";
-
-export const authRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl }) => {
+export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl }) => {
   const accounts = new Accounts(db);
   const sessions = new Sessions(db);
   const throttle = new LoginThrottle();
@@ -113,79 +102,19 @@ export const authRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl
     return { detail: RESET_REQUESTED };
   });
 
-  app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", async (request, reply) => {
-    const user = requireUser(request, reply, sessions, accounts);
-    if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
-    if (Number(request.params.id) !== user.id) throw forbidden();
-
-    const form = await readProfileForm(request);
-    const errors = new FieldErrors();
-    const change: ProfileChange = {
-      username: optionalText(form.fields, "username", errors, { max: USERNAME_MAX }),
-      email: optionalText(form.fields, "email", errors, { max: EMAIL_MAX }),
-      firstName: optionalText(form.fields, "first_name", errors, { max: 150 }),
-      lastName: optionalText(form.fields, "last_name", errors, { max: 150 }),
-    };
-    if (change.username !== undefined) checkUsername(change.username, accounts, errors, user.id);
-    if (change.email !== undefined) checkEmail(change.email, accounts, errors, user.id);
-    const photoError = checkPhoto(form.photo);
-    if (photoError !== undefined) errors.add("photo", photoError);
-    errors.throwIfAny();
-
-    if (form.photo instanceof Buffer) {
-      change.photo = await storePhoto(uploadDir, user.id, form.photo, imageExtension(form.photo)!);
-    }
-    try {
-      withUniqueFields(() => accounts.update(user.id, change));
-    } catch (error) {
-      await removePhoto(uploadDir, change.photo);
-      throw error;
-    }
-    if (change.photo !== undefined) await removePhoto(uploadDir, user.photo);
-    return accounts.toJson(accounts.byId(user.id)!, publicBase(request, publicUrl));
+  // Forgetting the token in the app is not enough: a copy of it (a backup, a shared device) would still act.
+  app.post("/api/auth/logout/", async (request, reply) => {
+    requireUser(request, reply, sessions, accounts);
+    sessions.end(bearerToken(request.headers.authorization)!);
+    return reply.code(204).send();
   });
 };
-
-type PhotoPart = Buffer | "too-large" | "not-a-file" | undefined;
-
-/** A multipart form, or a JSON body for a client that sends no picture. */
-async function readProfileForm(request: FastifyRequest) {
-  const fields: Record<string, unknown> = {};
-  let photo: PhotoPart;
-  if (!request.isMultipart()) return { fields: bodyObject(request.body), photo };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        // The size limit truncates the stream rather than failing it, so the rest of the form is still read.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === "photo") photo = part.file.truncated ? "too-large" : bytes;
-      } else if (part.fieldname === "photo") {
-        photo = "not-a-file";
-      } else {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    // The form's own limits carry their status (413); a form that does not parse is the client's fault.
-    if (typeof (error as { statusCode?: unknown }).statusCode === "number") throw error;
-    throw new HttpError(400, { detail: MALFORMED_FORM });
-  }
-  return { fields, photo };
-}
-
-function checkPhoto(photo: PhotoPart): string | undefined {
-  if (photo === undefined) return undefined;
-  if (photo === "too-large") return PHOTO_TOO_LARGE;
-  if (photo === "not-a-file") return PHOTO_NOT_A_FILE;
-  if (photo.length === 0) return PHOTO_EMPTY;
-  return imageExtension(photo) === undefined ? PHOTO_NOT_AN_IMAGE : undefined;
-}
 
 /**
  * Runs a write that may meet another request's account with the same name or e-mail between the check and the
  * write, and answers that as the field error the check would have given.
  */
-function withUniqueFields<T>(write: () => T): T {
+export function withUniqueFields<T>(write: () => T): T {
   try {
     return write();
   } catch (error) {

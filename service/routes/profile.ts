@@ -1,0 +1,128 @@
+import type { FastifyRequest } from "fastify";
+import { Accounts, type ProfileChange } from "../accounts.ts";
+import { checkEmail, checkUsername, EMAIL_MAX, USERNAME_MAX } from "../account_rules.ts";
+import { CANONICAL_ID, type RouteModule } from "../context.ts";
+import { emailChangeNotice, sameEmail } from "../email_change_notice.ts";
+import { HttpError } from "../errors.ts";
+import { bodyObject, FieldErrors, optionalText } from "../fields.ts";
+import { sendMail } from "../outbox.ts";
+import { PerKeyQueue } from "../per_key_queue.ts";
+import {
+  imageExtension,
+  PHOTO_EMPTY,
+  PHOTO_NOT_A_FILE,
+  PHOTO_NOT_AN_IMAGE,
+  PHOTO_TOO_LARGE,
+  reencodePhoto,
+  removeOtherPhotos,
+  removePhoto,
+  storePhoto,
+  type StoredPicture,
+} from "../photos.ts";
+import { publicBase } from "../public_address.ts";
+import { forbidden, requireUser, Sessions } from "../sessions.ts";
+import { bearerToken } from "../tokens.ts";
+import { withUniqueFields } from "./auth.ts";
+
+export const MALFORMED_FORM = "Formulario multipart mal formado.";
+
+/** The signed-in user's own account: names, e-mail and picture. */
+export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl }) => {
+  const accounts = new Accounts(db);
+  const sessions = new Sessions(db);
+  // One update of an account at a time: two pictures stored side by side would each delete only the picture
+  // they found, and one of them would stay on disk, named by no one.
+  const updates = new PerKeyQueue<number>();
+
+  app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", async (request, reply) => {
+    const user = requireUser(request, reply, sessions, accounts);
+    if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
+    if (Number(request.params.id) !== user.id) throw forbidden();
+    const token = bearerToken(request.headers.authorization)!;
+
+    const form = await readProfileForm(request);
+    const errors = new FieldErrors();
+    const change: ProfileChange = {
+      username: optionalText(form.fields, "username", errors, { max: USERNAME_MAX }),
+      email: optionalText(form.fields, "email", errors, { max: EMAIL_MAX }),
+      firstName: optionalText(form.fields, "first_name", errors, { max: 150 }),
+      lastName: optionalText(form.fields, "last_name", errors, { max: 150 }),
+    };
+    if (change.username !== undefined) checkUsername(change.username, accounts, errors, user.id);
+    if (change.email !== undefined) checkEmail(change.email, accounts, errors, user.id);
+    const photo = await decodePhoto(form.photo, errors);
+    errors.throwIfAny();
+
+    const movedFrom = await updates.run(user.id, async () => {
+      if (photo !== undefined) change.photo = await storePhoto(uploadDir, user.id, photo);
+      let oldEmail: string | undefined;
+      try {
+        oldEmail = withUniqueFields(() =>
+          db.transaction(() => {
+            const before = accounts.byId(user.id)!.email;
+            accounts.update(user.id, change);
+            if (change.email === undefined || sameEmail(before, change.email)) return undefined;
+            sessions.endOthersFor(user.id, token);
+            return before;
+          })(),
+        );
+      } catch (error) {
+        await removePhoto(uploadDir, change.photo);
+        throw error;
+      }
+      if (change.photo !== undefined) await removeOtherPhotos(uploadDir, user.id, change.photo);
+      return oldEmail;
+    });
+
+    const updated = accounts.byId(user.id)!;
+    if (movedFrom !== undefined) {
+      // The change stands whatever becomes of the notice; a notice that cannot be written is told in the log.
+      await sendMail(dataDir, emailChangeNotice(updated.username, movedFrom, updated.email)).catch(
+        (error: unknown) => console.error("The e-mail change notice could not be written:", error),
+      );
+    }
+    return accounts.toJson(updated, publicBase(request, publicUrl));
+  });
+};
+
+type PhotoPart = Buffer | "too-large" | "not-a-file" | undefined;
+
+/** A multipart form, or a JSON body for a client that sends no picture. */
+async function readProfileForm(request: FastifyRequest) {
+  const fields: Record<string, unknown> = {};
+  let photo: PhotoPart;
+  if (!request.isMultipart()) return { fields: bodyObject(request.body), photo };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        // The size limit truncates the stream rather than failing it, so the rest of the form is still read.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === "photo") photo = part.file.truncated ? "too-large" : bytes;
+      } else if (part.fieldname === "photo") {
+        photo = "not-a-file";
+      } else {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    // The form's own limits carry their status (413); a form that does not parse is the client's fault.
+    if (typeof (error as { statusCode?: unknown }).statusCode === "number") throw error;
+    throw new HttpError(400, { detail: MALFORMED_FORM });
+  }
+  return { fields, photo };
+}
+
+/** The picture to store, re-encoded, or undefined with the refusal recorded when it cannot be one. */
+async function decodePhoto(photo: PhotoPart, errors: FieldErrors): Promise<StoredPicture | undefined> {
+  if (photo === undefined) return undefined;
+  const refused = (message: string) => {
+    errors.add("photo", message);
+    return undefined;
+  };
+  if (photo === "too-large") return refused(PHOTO_TOO_LARGE);
+  if (photo === "not-a-file") return refused(PHOTO_NOT_A_FILE);
+  if (photo.length === 0) return refused(PHOTO_EMPTY);
+  // The first bytes keep every other kind the image library reads (SVG, TIFF, HEIF...) away from it.
+  if (imageExtension(photo) === undefined) return refused(PHOTO_NOT_AN_IMAGE);
+  return (await reencodePhoto(photo)) ?? refused(PHOTO_NOT_AN_IMAGE);
+}
