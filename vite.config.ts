@@ -7,6 +7,7 @@ import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
+import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
 
 // The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
 // which sends a signed-in user on to the feed, whose holder reads the posts at once.
@@ -56,6 +57,18 @@ export default defineConfig({
             options: {
               cacheName: "images",
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+          {
+            // The last public answers, for a start with a poor connection or none: the network first, a kept
+            // copy when it fails or is slower than a few seconds, and every fresh answer replaces the copy.
+            urlPattern: isKeptAddress,
+            handler: "NetworkFirst",
+            options: {
+              cacheName: KEPT_ANSWERS_CACHE,
+              networkTimeoutSeconds: 3,
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+              plugins: [keptAnswersPlugin],
             },
           },
         ],

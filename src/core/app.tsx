@@ -5,6 +5,7 @@ import type { PageStack } from "../platform/page_stack";
 import { useCubit, useCubitListener } from "../platform/state_scope";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 import { NotFoundScreen } from "../ui/screens/not_found_screen";
+import { KeptAnswersNotice } from "./kept_answers_notice";
 
 /** Every lottery failure reaches the user as a message bar with the failure's own text. */
 function LotteryListener({ children }: { children: ReactNode }) {
@@ -24,6 +25,7 @@ function LotteryListener({ children }: { children: ReactNode }) {
 export function MyApp({ stack }: { stack: PageStack }) {
   return (
     <MessageBarProvider>
+      <KeptAnswersNotice />
       <div className="backdrop" />
       <div className="page-frame">
         <LotteryListener>

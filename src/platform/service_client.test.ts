@@ -1,6 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { ReadingFailure } from "./json_reading";
+import { keptCopies } from "./kept_answers";
 import { createServiceClient, ServiceFailure } from "./service_client";
 
 const server = setupServer();
@@ -90,5 +91,17 @@ describe("createServiceClient", () => {
     const client = createServiceClient([(headers) => headers.set("x-hook", "ran")]);
     await client.request(address, { method: "POST", body: { a: 1 } });
     expect(seen).toEqual(["ran", "application/json", { a: 1 }]);
+  });
+});
+
+describe("createServiceClient and kept copies", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("hands every answer's headers to the kept-copy watch, which tells a copy from a fresh answer", async () => {
+    const note = vi.spyOn(keptCopies, "note");
+    answer("[]", { headers: { ...json, "x-kept-at": "2026-12-19T21:45:00.000Z" } });
+    await createServiceClient().request(address);
+    expect(note).toHaveBeenCalledOnce();
+    expect(note.mock.calls[0]![0].get("x-kept-at")).toBe("2026-12-19T21:45:00.000Z");
   });
 });

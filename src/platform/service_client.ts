@@ -1,5 +1,6 @@
 import { takeEarlyAnswer } from "./early_answers";
 import { ReadingFailure, type Json } from "./json_reading";
+import { keptCopies } from "./kept_answers";
 import { parseJson } from "./ordered_json";
 
 export type ServiceFailureKind =
@@ -94,6 +95,8 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
           throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);
         throw new ServiceFailure("connectionError", "No se pudo conectar con el servicio.", undefined, error);
       }
+      // An answer the service worker kept from an earlier run says so, and the user is told.
+      keptCopies.note(response.headers);
       let bytes: ArrayBuffer;
       try {
         bytes = await response.arrayBuffer();

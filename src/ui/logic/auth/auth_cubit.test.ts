@@ -165,6 +165,21 @@ describe("AuthCubit.logout", () => {
   });
 });
 
+describe("AuthCubit.logout and the kept answers", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("drops every answer kept for a start with no connection before it says the user is signed out", async () => {
+    const { cubit, states } = await signedIn();
+    const deleted: string[] = [];
+    vi.stubGlobal("caches", {
+      delete: (name: string) => Promise.resolve(deleted.push(`${name} while ${cubit.state.kind}`) > 0),
+    });
+    await cubit.logout();
+    expect(deleted).toEqual(["kept-answers while loaded"]);
+    expect(states.map((s) => s.kind)).toEqual(["notLoggedIn"]);
+  });
+});
+
 describe("AuthState", () => {
   const user = aUser();
   it.each([

@@ -1,5 +1,6 @@
 import { AuhtenticatedUser, User } from "../../../domain/models/authenticated_user";
 import { credentialStore, type CredentialStore } from "../../../platform/credential_store";
+import { dropKeptAnswers } from "../../../platform/kept_answers";
 import { parseJson } from "../../../platform/ordered_json";
 import { StateHolder } from "../../../platform/state_holder";
 import { AuthState } from "./auth_state";
@@ -94,6 +95,8 @@ export class AuthCubit extends StateHolder<AuthState> {
   async logout(): Promise<void> {
     const store = await this.opened();
     store.clear();
+    // The answers kept for a start with no connection were this user's reading; the next user starts without them.
+    await dropKeptAnswers();
     this.emit(AuthState.notLoggedIn());
   }
 

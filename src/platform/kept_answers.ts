@@ -1,0 +1,68 @@
+import { KEPT_ANSWERS_CACHE } from "./kept_answers_worker";
+
+// The page's half of the answers the service worker keeps for a start with no connection (the worker's half is
+// kept_answers_worker.ts): telling a kept copy from a fresh answer, and dropping every copy.
+
+export { KEPT_ANSWERS_CACHE };
+
+/** The worker stamps this on each copy as it keeps it; a fresh answer never carries it. */
+const KEPT_AT = "x-kept-at";
+
+type Listener = (keptAt: Date) => void;
+
+/**
+ * Hears the answers that reach the app and tells, once per start, that some of what is shown came from kept
+ * copies. It waits a moment after the first copy, since the copies of one start arrive together, and tells
+ * the time of the oldest copy seen by then.
+ */
+export class KeptCopies {
+  private oldest: Date | undefined;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+  private told = false;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly settleMs = 300) {}
+
+  note(headers: Headers): void {
+    const stamp = headers.get(KEPT_AT);
+    if (stamp === null || this.told) return;
+    const keptAt = new Date(stamp);
+    if (Number.isNaN(keptAt.getTime())) return;
+    if (this.oldest === undefined || keptAt < this.oldest) this.oldest = keptAt;
+    this.settling ??= setTimeout(() => this.tell(), this.settleMs);
+  }
+
+  /** `listener` hears the one notice of this start, unless it was already given. */
+  onNotice(listener: Listener): () => void {
+    this.listeners.add(listener);
+    // Copies may have come in before anyone listened (the first answers arrive before the app is drawn).
+    if (this.oldest !== undefined && !this.told)
+      this.settling ??= setTimeout(() => this.tell(), this.settleMs);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private tell(): void {
+    const oldest = this.oldest;
+    if (oldest === undefined || this.listeners.size === 0) {
+      // No one is listening yet: the notice waits for the first listener.
+      this.settling = undefined;
+      return;
+    }
+    this.told = true;
+    for (const listener of this.listeners) listener(oldest);
+  }
+}
+
+export const keptCopies = new KeptCopies();
+
+/** Drops every kept answer. It never fails: with no cache storage there is nothing kept. */
+export async function dropKeptAnswers(): Promise<void> {
+  if (typeof caches === "undefined") return;
+  try {
+    await caches.delete(KEPT_ANSWERS_CACHE);
+  } catch {
+    // A store that cannot be opened holds nothing this page can show.
+  }
+}
