@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "./db.ts";
+import type { PushSettings } from "./push/push_settings.ts";
 
 /** What every route module is handed; grows as modules need more of the server's settings. */
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   apkVersion: string | undefined;
   /** The current moment; tests set it to a fixed one. */
   clock: () => Date;
+  /** How draw notices are signed and sent; defaults for a real deployment when absent. */
+  push?: PushSettings;
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void;

@@ -109,6 +109,61 @@ const migrations: ReadonlyArray<(db: Db) => void> = [
         apk_version_changes TEXT NOT NULL
       );
     `),
+  // Draw notices by Web Push. Times are milliseconds since the epoch.
+  (db) =>
+    db.exec(`
+      -- The VAPID key pair that signs every send, made at first start so that every instance signs alike.
+      CREATE TABLE push_claves (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        publica TEXT NOT NULL,
+        privada TEXT NOT NULL
+      );
+      -- A browser's subscription, known by its address on a push service; its keys encrypt what it is sent.
+      CREATE TABLE push_suscripciones (
+        id INTEGER PRIMARY KEY,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        -- The client address that made it, for the limit of subscriptions per address.
+        direccion TEXT NOT NULL,
+        creada INTEGER NOT NULL
+      );
+      CREATE INDEX push_suscripciones_por_direccion ON push_suscripciones (direccion);
+      CREATE TABLE push_suscripcion_loterias (
+        loteria_id INTEGER NOT NULL REFERENCES loterias (id),
+        suscripcion_id INTEGER NOT NULL REFERENCES push_suscripciones (id) ON DELETE CASCADE,
+        PRIMARY KEY (loteria_id, suscripcion_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX push_loterias_por_suscripcion ON push_suscripcion_loterias (suscripcion_id);
+      -- One notice per recorded draw, its payload shared by every send of it.
+      CREATE TABLE push_avisos (
+        id INTEGER PRIMARY KEY,
+        loteria_id INTEGER NOT NULL REFERENCES loterias (id),
+        payload TEXT NOT NULL,
+        creado INTEGER NOT NULL
+      );
+      -- The queue: one send per notice and subscriber. An instance claims a send until reservado_hasta; the
+      -- claim of an instance that died lapses, and another instance takes the send.
+      CREATE TABLE push_envios (
+        id INTEGER PRIMARY KEY,
+        aviso_id INTEGER NOT NULL REFERENCES push_avisos (id) ON DELETE CASCADE,
+        suscripcion_id INTEGER NOT NULL REFERENCES push_suscripciones (id) ON DELETE CASCADE,
+        intentos INTEGER NOT NULL DEFAULT 0,
+        proximo INTEGER NOT NULL,
+        reservado_por TEXT,
+        reservado_hasta INTEGER,
+        UNIQUE (aviso_id, suscripcion_id)
+      );
+      CREATE INDEX push_envios_por_turno ON push_envios (proximo);
+      CREATE INDEX push_envios_por_suscripcion ON push_envios (suscripcion_id);
+      -- Requests counted per key (an endpoint, a client address) and fixed window, for the limits.
+      CREATE TABLE push_limites (
+        clave TEXT NOT NULL,
+        ventana INTEGER NOT NULL,
+        cuenta INTEGER NOT NULL,
+        PRIMARY KEY (clave, ventana)
+      ) WITHOUT ROWID;
+    `),
 ];
 
 export const SCHEMA_VERSION = migrations.length;

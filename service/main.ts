@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { launch } from "./launch.ts";
 import { transportFor } from "./mail/mailer.ts";
+import { pushSettingsFromEnv } from "./push/push_settings.ts";
 import { demoAccountsNotice } from "./seed_community.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -26,6 +27,7 @@ const app = await launch(
     apkVersion: process.env.APK_VERSION || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     mailFrom: process.env.MAIL_FROM || undefined,
+    push: pushSettingsFromEnv(process.env),
   },
   { host, port },
 );

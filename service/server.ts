@@ -20,6 +20,8 @@ import { lotteryRoutes } from "./routes/lotteries.ts";
 import { noticeRoutes } from "./routes/notices.ts";
 import { passwordResetRoutes } from "./routes/password_reset.ts";
 import { postRoutes } from "./routes/posts.ts";
+import { pushRoutes } from "./push/push_routes.ts";
+import type { PushSettings } from "./push/push_settings.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "./seed.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
@@ -49,6 +51,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** The current moment, for the rules that compare with it; the system clock unless given. */
   clock?: () => Date;
+  /** Draw notices: the accepted push services (`PUSH_SERVICES`), the VAPID keys and subject, the queue. */
+  push?: PushSettings;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -58,6 +62,7 @@ const routeModules: readonly RouteModule[] = [
   passwordResetRoutes,
   postRoutes,
   noticeRoutes,
+  pushRoutes,
 ];
 
 const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
@@ -86,6 +91,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
     apkVersion: opts.apkVersion,
     clock,
+    push: opts.push,
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
   const logsErrors = opts.logger ?? false;

@@ -1,0 +1,83 @@
+import type { RouteModule } from "../context.ts";
+import { HttpError } from "../errors.ts";
+import { bodyObject } from "../fields.ts";
+import { onNoticesQueued, pushStoreFor } from "./draw_notices.ts";
+import { DEFAULT_PUSH_LIMITS, PushLimits, RateLimited } from "./push_limits.ts";
+import { PushSender } from "./push_sender.ts";
+import { PushServices } from "./push_services.ts";
+import {
+  DEFAULT_CONCURRENCY,
+  DEFAULT_POLL_MS,
+  DEFAULT_PUSH_SERVICES,
+  DEFAULT_RETRY_DELAYS_MS,
+  DEFAULT_SEND_TIMEOUT_MS,
+} from "./push_settings.ts";
+import { SendWorker } from "./send_worker.ts";
+import { readEndpointOnly, readSubscription } from "./subscription_body.ts";
+import { vapidKeys } from "./vapid_keys.ts";
+
+export const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
+
+/**
+ * Draw notices: the public key browsers subscribe under, the subscriptions (kept by endpoint, no account
+ * needed), and the worker that drains the queue of sends while the service runs.
+ */
+export const pushRoutes: RouteModule = (app, { db, push: settings = {} }) => {
+  const store = pushStoreFor(db);
+  const services = new PushServices(settings.services ?? DEFAULT_PUSH_SERVICES);
+  const vapid = vapidKeys(store, settings);
+  const limits = new PushLimits(store, { ...DEFAULT_PUSH_LIMITS, ...settings.limits });
+  const sendTimeoutMs = settings.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
+  const worker = new SendWorker(
+    store,
+    new PushSender(vapid, sendTimeoutMs),
+    {
+      concurrency: settings.concurrency ?? DEFAULT_CONCURRENCY,
+      retryDelaysMs: settings.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS,
+      pollMs: settings.pollMs ?? DEFAULT_POLL_MS,
+      leaseMs: sendTimeoutMs * 3,
+    },
+    (message) => console.warn(message),
+  );
+  const stopHearing = onNoticesQueued(db, () => worker.wake());
+  app.addHook("onReady", (done) => {
+    worker.start();
+    done();
+  });
+  // Before the database closes, so that the sends in flight can still record how they ended.
+  app.addHook("preClose", async () => {
+    stopHearing();
+    await worker.stop();
+  });
+
+  app.get("/api/push/clave", (_request, reply) => reply.send({ clave: vapid.publicKey }));
+
+  app.post(SUBSCRIPTIONS_PATH, async (request, reply) => {
+    const subscription = readSubscription(bodyObject(request.body), services, store.lotteryIds());
+    withRetryAfter(reply, () => {
+      limits.change(subscription.endpoint);
+      if (!store.hasSubscription(subscription.endpoint)) limits.newFrom(request.ip);
+    });
+    const created = store.saveSubscription({ ...subscription, address: request.ip, now: Date.now() });
+    return reply.code(created ? 201 : 200).send({
+      endpoint: subscription.endpoint,
+      loterias: store.lotteriesOf(subscription.endpoint),
+    });
+  });
+
+  app.delete(SUBSCRIPTIONS_PATH, async (request, reply) => {
+    const endpoint = readEndpointOnly(bodyObject(request.body));
+    withRetryAfter(reply, () => limits.change(endpoint));
+    if (!store.removeSubscription(endpoint)) throw HttpError.notFound();
+    return reply.code(204).send();
+  });
+};
+
+function withRetryAfter(reply: { header(name: string, value: string): unknown }, check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    if (error instanceof RateLimited) reply.header("Retry-After", String(error.retryAfterSeconds));
+    throw error;
+  }
+}

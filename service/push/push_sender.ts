@@ -1,0 +1,110 @@
+import { generateRequestDetails, getVapidHeaders } from "web-push";
+import type { Vapid } from "./vapid_keys.ts";
+
+export interface PushTarget {
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+}
+
+export interface PushMessage {
+  readonly payload: string;
+  /** Replaces an undelivered message with the same topic at the push service: a phone that was off gets one. */
+  readonly topic: string;
+  /** Seconds the push service keeps the message for a device that is not reachable. */
+  readonly ttlSeconds: number;
+}
+
+/** What the push service's answer means for the send. */
+export type PushOutcome =
+  | { readonly kind: "sent" }
+  /** The subscription is gone for good (404, 410): it is to be forgotten. */
+  | { readonly kind: "gone" }
+  /** Busy or failing (429, 5xx, no answer): to be tried again, no sooner than `afterMs` when it says. */
+  | { readonly kind: "retry"; readonly afterMs?: number; readonly reason: string }
+  /** Refused for a reason a retry will not mend (a malformed or unauthorised request). */
+  | { readonly kind: "refused"; readonly reason: string };
+
+// A signature is valid for at most a day; each is made for twelve hours and used for one.
+const SIGNATURE_SECONDS = 12 * 3600;
+const SIGNATURE_REUSE_MS = 3600 * 1000;
+
+/**
+ * Sends one encrypted message, signed with the service's VAPID key, and reads what the push service answered.
+ * The request goes out by fetch, which keeps connections to each push service open between sends.
+ */
+export class PushSender {
+  private readonly signatures = new Map<string, { authorization: string; madeAt: number }>();
+
+  constructor(
+    private readonly vapid: Vapid,
+    private readonly timeoutMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+    const details = generateRequestDetails(
+      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+      message.payload,
+      {
+        // Signed here, once per push service an hour, rather than once per message.
+        vapidDetails: null as never,
+        headers: { Authorization: this.authorization(target.endpoint) },
+        TTL: message.ttlSeconds,
+        urgency: "high",
+        topic: message.topic,
+      },
+    );
+    let response: Response;
+    try {
+      response = await fetch(target.endpoint, {
+        method: "POST",
+        headers: Object.fromEntries(
+          Object.entries(details.headers).map(([name, value]) => [name, String(value)]),
+        ),
+        body: new Uint8Array(details.body),
+        // A push service answers; it has no business sending the service elsewhere.
+        redirect: "manual",
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      return { kind: "retry", reason: error instanceof Error ? error.message : String(error) };
+    }
+    // Read to the end, so that the connection can carry the next send.
+    const text = await response.text().catch(() => "");
+    return outcomeOf(response.status, response.headers.get("retry-after"), text);
+  }
+
+  private authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const kept = this.signatures.get(audience);
+    const now = this.now();
+    if (kept !== undefined && now - kept.madeAt < SIGNATURE_REUSE_MS) return kept.authorization;
+    const { Authorization } = getVapidHeaders(
+      audience,
+      this.vapid.subject,
+      this.vapid.publicKey,
+      this.vapid.privateKey,
+      "aes128gcm",
+      Math.floor(now / 1000) + SIGNATURE_SECONDS,
+    );
+    this.signatures.set(audience, { authorization: Authorization, madeAt: now });
+    return Authorization;
+  }
+}
+
+function outcomeOf(status: number, retryAfter: string | null, body: string): PushOutcome {
+  if (status >= 200 && status <= 299) return { kind: "sent" };
+  if (status === 404 || status === 410) return { kind: "gone" };
+  const reason = `${status} ${body.slice(0, 200)}`.trim();
+  if (status === 429 || status >= 500) return { kind: "retry", afterMs: retryAfterMs(retryAfter), reason };
+  return { kind: "refused", reason };
+}
+
+/** Retry-After as seconds or as an HTTP date; undefined when absent or unreadable. */
+function retryAfterMs(header: string | null): number | undefined {
+  if (header === null) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+}

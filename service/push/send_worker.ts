@@ -1,0 +1,144 @@
+import crypto from "node:crypto";
+import type { PushMessage, PushOutcome, PushTarget } from "./push_sender.ts";
+import type { ClaimedSend, PushStore } from "./push_store.ts";
+
+export interface Sender {
+  send(target: PushTarget, message: PushMessage): Promise<PushOutcome>;
+}
+
+export interface WorkerSettings {
+  readonly concurrency: number;
+  readonly retryDelaysMs: readonly number[];
+  readonly pollMs: number;
+  /** How long a claim holds; longer than any one send may take, so a live send never loses its claim. */
+  readonly leaseMs: number;
+}
+
+/** Seconds a push service keeps a notice for a phone that is off: a draw is news for half a day. */
+const NOTICE_TTL_SECONDS = 12 * 3600;
+// Retry-After may ask for longer than our own waits, not for longer than this.
+const LONGEST_WAIT_MS = 15 * 60 * 1000;
+
+/**
+ * Drains the queue of sends in the database, at most `concurrency` at a time. Work queued by this instance
+ * wakes it at once; work queued elsewhere (another instance, the draw command) and retries that fall due are
+ * found by looking again every `pollMs`. Each send is claimed before it is made and finished after, so that
+ * across restarts and instances a notice is sent once.
+ */
+export class SendWorker {
+  private readonly id = crypto.randomUUID();
+  private claims = 0;
+  private readonly inFlight = new Set<Promise<void>>();
+  private running = false;
+  private wakeScheduled = false;
+  private poll: NodeJS.Timeout | undefined;
+  private readonly retryTimers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly store: PushStore,
+    private readonly sender: Sender,
+    private readonly settings: WorkerSettings,
+    private readonly log: (message: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.poll = setInterval(() => this.pump(), this.settings.pollMs);
+    this.poll.unref();
+    this.wake();
+  }
+
+  /** Looks for work in a later task, so that whatever queued it finishes (and answers) first. */
+  wake(): void {
+    if (!this.running || this.wakeScheduled) return;
+    this.wakeScheduled = true;
+    setImmediate(() => {
+      this.wakeScheduled = false;
+      this.pump();
+    });
+  }
+
+  /** Claims no more and waits for the sends in flight, which each end within the sender's time limit. */
+  async stop(): Promise<void> {
+    this.running = false;
+    clearInterval(this.poll);
+    for (const timer of this.retryTimers) clearTimeout(timer);
+    this.retryTimers.clear();
+    await Promise.all([...this.inFlight]);
+  }
+
+  private pump(): void {
+    if (!this.running) return;
+    const free = this.settings.concurrency - this.inFlight.size;
+    if (free <= 0) return;
+    const now = this.now();
+    let sends: ClaimedSend[];
+    try {
+      sends = this.store.claimSends(`${this.id}:${++this.claims}`, now, now + this.settings.leaseMs, free);
+      if (sends.length === 0) this.store.pruneNotices();
+    } catch (error) {
+      // A busy or closing database: the next look tries again.
+      this.log(`push queue: ${String(error)}`);
+      return;
+    }
+    for (const send of sends) {
+      const work = this.make(send).finally(() => {
+        this.inFlight.delete(work);
+        this.pump();
+      });
+      this.inFlight.add(work);
+    }
+  }
+
+  private async make(send: ClaimedSend): Promise<void> {
+    const outcome = await this.sender
+      .send(send, {
+        payload: send.payload,
+        topic: `loteria-${send.lotteryId}`,
+        ttlSeconds: NOTICE_TTL_SECONDS,
+      })
+      .catch((error: unknown): PushOutcome => ({ kind: "retry", reason: String(error) }));
+    try {
+      this.settle(send, outcome);
+    } catch (error) {
+      // The claim lapses and another look makes the send again; better twice than never.
+      this.log(`push queue: ${String(error)}`);
+    }
+  }
+
+  private settle(send: ClaimedSend, outcome: PushOutcome): void {
+    switch (outcome.kind) {
+      case "sent":
+        return this.store.finishSend(send);
+      case "gone":
+        return this.store.removeSubscriptionById(send.subscriptionId);
+      case "refused":
+        this.log(`push send refused by ${new URL(send.endpoint).host}: ${outcome.reason}`);
+        return this.store.finishSend(send);
+      case "retry": {
+        const delay = this.settings.retryDelaysMs[send.attempt - 1];
+        if (delay === undefined) {
+          this.log(
+            `push send given up after ${send.attempt} tries to ${new URL(send.endpoint).host}: ${outcome.reason}`,
+          );
+          return this.store.finishSend(send);
+        }
+        const wait = Math.min(Math.max(delay, outcome.afterMs ?? 0), LONGEST_WAIT_MS);
+        this.store.retrySendAt(send, this.now() + wait);
+        return this.wakeAfter(wait);
+      }
+    }
+  }
+
+  private wakeAfter(ms: number): void {
+    if (!this.running) return;
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      this.pump();
+    }, ms);
+    timer.unref();
+    this.retryTimers.add(timer);
+  }
+}
