@@ -26,6 +26,11 @@ export class FieldErrors {
     return Object.values(this.errors).flat();
   }
 
+  /** The refusals by field, as the error body carries them. */
+  toJson(): Record<string, string[]> {
+    return { ...this.errors };
+  }
+
   /** Throws the collected refusals as one 400 answer, if there are any. */
   throwIfAny(): void {
     if (this.has()) throw new HttpError(400, { ...this.errors });

@@ -1,5 +1,7 @@
 import type { Db } from "./db.ts";
 import { computeAtrasados, type Turno } from "./atrasados.ts";
+import type { DrawEntry } from "./draw_rules.ts";
+import { tiradaFor } from "./draw_schedule.ts";
 
 interface LotteryRow {
   id: number;
@@ -18,6 +20,22 @@ interface DrawRow {
   tirada: number;
 }
 
+/** A draw as it was stored, with the lottery it belongs to. */
+export interface StoredDraw {
+  loteria: number;
+  fecha: string;
+  turno: Turno;
+  pick3: string;
+  pick4: string;
+  tirada: number;
+}
+
+/** Why a draw was not stored: its lottery already has one in that turno of that day, or at that very time. */
+export type DrawConflict = "turno" | "fecha";
+
+/** The unique index that keeps one draw per lottery, day and turno; a failed insert names it. */
+export const ONE_DRAW_PER_TURNO = "sorteos_un_turno_por_dia";
+
 interface DrawJson {
   fecha: string;
   pick3: string;
@@ -26,18 +44,32 @@ interface DrawJson {
   fecha_siguiente: string | null;
 }
 
+interface Cached {
+  readonly stamp: string;
+  readonly json: string;
+}
+
 /**
- * Lottery answers, serialized once: draws only change by seeding, so every later request is a string copy.
+ * Lottery answers, serialized once per state of the draws. Draws are only ever added (by the seed, by an
+ * operator through any instance, by the draw command), so the count and the highest id of a lottery's draws
+ * tell whether its answer is still current: a cheap indexed read per request instead of a rebuild. The
+ * count matters where ids are handed out before commit (PostgreSQL): a draw that commits late, under an id
+ * below one already seen, still raises the count. The stamp is read before the draws, so an answer cached
+ * under it can only be older than the stamp says, and is remade at the next request.
  */
 export class LotteryStore {
   private readonly lotteries: () => LotteryRow[];
   private readonly lottery: (id: number) => LotteryRow | undefined;
+  private readonly lotteryNamed: (nombre: string) => LotteryRow | undefined;
   private readonly drawsNewestFirst: (id: number) => DrawRow[];
   private readonly latestDayNewestFirst: (id: number) => DrawRow[];
-  private catalogue: string | undefined;
-  private readonly details = new Map<number, string>();
+  private readonly allDrawsStamp: () => string;
+  private readonly drawsStamp: (id: number) => string;
+  private readonly insertDraw: (draw: StoredDraw) => void;
+  private catalogue: Cached | undefined;
+  private readonly details = new Map<number, Cached>();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const columns = "id, nombre, logo, pick3_logo, pick4_logo, mostrar_en_apk";
     const drawColumns = "fecha, turno, pick3, pick4, tirada";
     const all = db.prepare<[], LotteryRow>(`SELECT ${columns} FROM loterias ORDER BY orden`);
@@ -50,22 +82,44 @@ export class LotteryStore {
        WHERE loteria_id = ? AND fecha >= (SELECT substr(max(fecha), 1, 10) FROM sorteos WHERE loteria_id = ?)
        ORDER BY fecha DESC`,
     );
+    // Names compare without regard to case, so the command line takes "florida" for "Florida".
+    const named = db.prepare<[string], LotteryRow>(
+      `SELECT ${columns} FROM loterias WHERE lower(nombre) = lower(?) ORDER BY orden LIMIT 1`,
+    );
+    const stampColumns = "count(*) || ':' || coalesce(max(id), 0)";
+    const allStamp = db.prepare<[], string>(`SELECT ${stampColumns} FROM sorteos`).pluck();
+    const stamp = db
+      .prepare<[number], string>(`SELECT ${stampColumns} FROM sorteos WHERE loteria_id = ?`)
+      .pluck();
+    const insert = db.prepare<[StoredDraw]>(
+      `INSERT INTO sorteos (loteria_id, fecha, turno, pick3, pick4, tirada)
+       VALUES (@loteria, @fecha, @turno, @pick3, @pick4, @tirada)`,
+    );
     this.lotteries = () => all.all();
     this.lottery = (id) => one.get(id);
+    this.lotteryNamed = (nombre) => named.get(nombre);
     this.drawsNewestFirst = (id) => draws.all(id);
     this.latestDayNewestFirst = (id) => latestDay.all(id, id);
+    this.allDrawsStamp = () => allStamp.get()!;
+    this.drawsStamp = (id) => stamp.get(id)!;
+    this.insertDraw = (draw) => insert.run(draw);
   }
 
   catalogueJson(): string {
-    this.catalogue ??= JSON.stringify(
-      this.lotteries().map((row) => lotteryJson(row, toJson(this.latestDayNewestFirst(row.id)))),
-    );
-    return this.catalogue;
+    const stamp = this.allDrawsStamp();
+    if (this.catalogue?.stamp !== stamp) {
+      const json = JSON.stringify(
+        this.lotteries().map((row) => lotteryJson(row, toJson(this.latestDayNewestFirst(row.id)))),
+      );
+      this.catalogue = { stamp, json };
+    }
+    return this.catalogue.json;
   }
 
   detailJson(id: number): string | undefined {
+    const stamp = this.drawsStamp(id);
     const cached = this.details.get(id);
-    if (cached !== undefined) return cached;
+    if (cached?.stamp === stamp) return cached.json;
     const row = this.lottery(id);
     if (row === undefined) return undefined;
     const draws = this.drawsNewestFirst(id);
@@ -77,9 +131,57 @@ export class LotteryStore {
       anteriores,
       atrasados: computeAtrasados(draws),
     });
-    this.details.set(id, json);
+    this.details.set(id, { stamp, json });
     return json;
   }
+
+  /** Every lottery's name, in catalogue order. */
+  names(): string[] {
+    return this.lotteries().map((row) => row.nombre);
+  }
+
+  /** The lottery's name, or undefined when no lottery has that id. */
+  nameOf(id: number): string | undefined {
+    return this.lottery(id)?.nombre;
+  }
+
+  /** The id and name of the lottery called `nombre`, in any case. */
+  byName(nombre: string): { id: number; nombre: string } | undefined {
+    const row = this.lotteryNamed(nombre);
+    return row === undefined ? undefined : { id: row.id, nombre: row.nombre };
+  }
+
+  /**
+   * Stores an entered draw, numbered by its day and turno, or says which draw already holds its place. The
+   * unique indexes decide, not an earlier look-up, so two entries of one draw at the same moment, through
+   * two instances, store it once. `alongside` runs in the same transaction, for work that must stand or fall
+   * with the draw.
+   */
+  recordDraw(
+    loteria: number,
+    entry: DrawEntry,
+    alongside?: (draw: StoredDraw) => void,
+  ): { draw: StoredDraw } | { conflict: DrawConflict } {
+    const draw: StoredDraw = { loteria, ...entry, tirada: tiradaFor(entry.fecha, entry.turno) };
+    try {
+      this.db.transaction(() => {
+        this.insertDraw(draw);
+        alongside?.(draw);
+      })();
+    } catch (error) {
+      const conflict = drawConflict(error);
+      if (conflict === undefined) throw error;
+      return { conflict };
+    }
+    return { draw };
+  }
+}
+
+function drawConflict(error: unknown): DrawConflict | undefined {
+  if ((error as { code?: unknown }).code !== "SQLITE_CONSTRAINT_UNIQUE") return undefined;
+  const message = (error as Error).message;
+  if (message.includes(ONE_DRAW_PER_TURNO)) return "turno";
+  return message.includes("sorteos.loteria_id, sorteos.fecha") ? "fecha" : undefined;
 }
 
 /** `newestFirst` must begin with the lottery's latest draw: that one has no next draw. */

@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
-import { civilDate, civilDateTime, dayNumber } from "./civil_time.ts";
+import { civilDate, civilDateTime } from "./civil_time.ts";
+import { DRAWS, tiradaFor } from "./draw_schedule.ts";
 import { seedCommunity, type CommunitySeedOptions } from "./seed_community.ts";
 import { hash32, mulberry32 } from "./seeded_random.ts";
 
@@ -40,15 +41,7 @@ function lottery(
   };
 }
 
-/** The two daily draws, in the order they happen; times are the lotteries' own local time. */
-const DRAWS = [
-  { turno: "dia", hour: 13, minute: 30 },
-  { turno: "noche", hour: 21, minute: 45 },
-] as const;
-
 export const HISTORY_DAYS = 150;
-
-const TIRADA_EPOCH = dayNumber("2020-01-01");
 
 export type SeedOptions = CommunitySeedOptions;
 
@@ -80,7 +73,7 @@ function seedLotteries(db: Db, now: Date): void {
 function* drawsFor(loteriaId: number, now: Date) {
   for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-    for (const [slot, { turno, hour, minute }] of DRAWS.entries()) {
+    for (const { turno, hour, minute } of DRAWS) {
       const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
       if (at > now) continue;
       // Keyed on the draw itself, not on the seeding date, so a given day's numbers never change between seedings.
@@ -90,8 +83,7 @@ function* drawsFor(loteriaId: number, now: Date) {
         turno,
         pick3: digits(random, 3),
         pick4: digits(random, 4),
-        // Counting draws from a fixed day keeps each draw's number stable whatever the seeding date.
-        tirada: (dayNumber(civilDate(at)) - TIRADA_EPOCH) * DRAWS.length + slot + 1,
+        tirada: tiradaFor(civilDate(at), turno),
       };
     }
   }

@@ -1,0 +1,25 @@
+import { checkDraw, slotTaken, timeTaken } from "./draw_rules.ts";
+import { FieldErrors } from "./fields.ts";
+import type { LotteryStore, StoredDraw } from "./lottery_store.ts";
+
+/**
+ * Checks and stores a draw entered for a known lottery, through the service or from the command line: the draw
+ * as stored, or the refusals in the service's error shape. A place already taken is refused, never overwritten.
+ */
+export function enterDraw(
+  store: LotteryStore,
+  lottery: { id: number; nombre: string },
+  body: Record<string, unknown>,
+  now: Date,
+): { draw: StoredDraw } | { errors: Record<string, string[]> } {
+  const errors = new FieldErrors();
+  const entry = checkDraw(body, now, errors);
+  if (entry === undefined) return { errors: errors.toJson() };
+  const outcome = store.recordDraw(lottery.id, entry);
+  if ("draw" in outcome) return outcome;
+  const message =
+    outcome.conflict === "turno"
+      ? slotTaken(lottery.nombre, entry.fecha.slice(0, 10), entry.turno)
+      : timeTaken(lottery.nombre, entry.fecha);
+  return { errors: { non_field_errors: [message] } };
+}

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { computeAtrasados } from "./atrasados.ts";
+import {
+  FECHA_IN_FUTURE,
+  FECHA_INVALID,
+  PICK3_INVALID,
+  PICK4_INVALID,
+  slotTaken,
+  timeTaken,
+  turnoInvalid,
+} from "./draw_rules.ts";
+import { NOT_AN_OBJECT, NOT_TEXT, REQUIRED } from "./fields.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { NO_CREDENTIALS } from "./test_support/accounts.ts";
+import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+
+interface Draw {
+  fecha: string;
+  pick3: string;
+  pick4: string;
+  tirada: number;
+  fecha_siguiente: string | null;
+}
+type Detail = { ultima: Draw; ultimo_dia: Draw[]; anteriores: Draw[]; atrasados: unknown };
+
+// Seeded up to the midday draw of FIXED_NOW's day; the service's clock reads 22:00 that day, so that day's
+// evening draw has happened and is not yet in the database.
+const CLOCK = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 22, 0);
+const TODAY = "2026-12-18";
+
+let service: LocalService;
+let operator: string;
+beforeAll(async () => {
+  service = await startService({ now: FIXED_NOW, clock: () => CLOCK });
+  operator = (await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD)).token;
+});
+afterAll(() => service.close());
+
+const enterAs = (token: string | undefined, lottery: number | string, json: unknown) =>
+  send(service, "POST", `/api/loterias/${lottery}/sorteos/`, { json, token });
+const enter = (lottery: number | string, json: unknown) => enterAs(operator, lottery, json);
+const detail = async (lottery: number) =>
+  (await send(service, "GET", `/api/loterias/${lottery}`)).body as Detail;
+
+describe("POST /api/loterias/:id/sorteos/", () => {
+  it("is the superusers' only: a visitor gets 401, a plain user or a forecaster 403, and nothing is stored", async () => {
+    const before = await detail(1);
+    const draw = { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" };
+    const pepe = (await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD)).token;
+    const yuniel = (await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD)).token;
+    const forbidden = { detail: "No tiene permiso para realizar esta acción." };
+    const cases: [string | undefined, number, unknown][] = [
+      [undefined, 401, NO_CREDENTIALS],
+      ["not-a-token", 401, { detail: "Token inválido o caducado." }],
+      [pepe, 403, forbidden],
+      [yuniel, 403, forbidden],
+    ];
+    for (const [token, status, body] of cases) {
+      expect(await enterAs(token, 1, draw)).toMatchObject({ status, body });
+    }
+    expect(await detail(1)).toEqual(before);
+  });
+
+  it.each(["99", "0", "01", "x"])("answers 404 for the lottery %s", async (id) => {
+    const answer = await enter(id, { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" });
+    expect(answer).toMatchObject({ status: 404, body: { detail: "No encontrado." } });
+  });
+
+  const valid = { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" };
+  it.each<[string, unknown, Record<string, string[]>]>([
+    [
+      "every member missing",
+      {},
+      { fecha: [REQUIRED], turno: [REQUIRED], pick3: [REQUIRED], pick4: [REQUIRED] },
+    ],
+    ["a pick-3 of two digits", { ...valid, pick3: "12" }, { pick3: [PICK3_INVALID] }],
+    ["a pick-3 of four digits", { ...valid, pick3: "1234" }, { pick3: [PICK3_INVALID] }],
+    ["a pick-3 with a letter", { ...valid, pick3: "12a" }, { pick3: [PICK3_INVALID] }],
+    ["a pick-3 with a sign", { ...valid, pick3: "-12" }, { pick3: [PICK3_INVALID] }],
+    ["a pick-3 as a JSON number", { ...valid, pick3: 123 }, { pick3: [NOT_TEXT] }],
+    ["a pick-4 of three digits", { ...valid, pick4: "456" }, { pick4: [PICK4_INVALID] }],
+    ["a pick-4 of five digits", { ...valid, pick4: "45678" }, { pick4: [PICK4_INVALID] }],
+    ["a pick-4 with Arabic-Indic digits", { ...valid, pick4: "٤٥٦٧" }, { pick4: [PICK4_INVALID] }],
+    ["an unknown turno", { ...valid, turno: "tarde" }, { turno: [turnoInvalid("tarde")] }],
+    ["a turno in capitals", { ...valid, turno: "Noche" }, { turno: [turnoInvalid("Noche")] }],
+    ["tomorrow", { ...valid, fecha: "2026-12-19" }, { fecha: [FECHA_IN_FUTURE] }],
+    ["a later hour today", { ...valid, fecha: `${TODAY}T22:30` }, { fecha: [FECHA_IN_FUTURE] }],
+    [
+      "tomorrow, with an unknown turno",
+      { ...valid, fecha: "2026-12-19", turno: "tarde" },
+      { fecha: [FECHA_IN_FUTURE], turno: [turnoInvalid("tarde")] },
+    ],
+    ["a date in another order", { ...valid, fecha: "18/12/2026" }, { fecha: [FECHA_INVALID] }],
+    ["a day that does not exist", { ...valid, fecha: "2026-02-30" }, { fecha: [FECHA_INVALID] }],
+    ["an hour that does not exist", { ...valid, fecha: "2026-12-17T25:00" }, { fecha: [FECHA_INVALID] }],
+    ["a time with a zone", { ...valid, fecha: "2026-12-17T21:45:00Z" }, { fecha: [FECHA_INVALID] }],
+    ["a blank fecha", { ...valid, fecha: " " }, { fecha: ["Este campo no puede estar en blanco."] }],
+  ])("refuses %s, field by field, and stores nothing", async (_case, body, errors) => {
+    const before = await detail(3);
+    expect(await enter(3, body)).toMatchObject({ status: 400, body: errors });
+    expect(Object.keys((await enter(3, body)).body as object)).toEqual(Object.keys(errors));
+    expect(await detail(3)).toEqual(before);
+  });
+
+  it("refuses a body that is not an object", async () => {
+    const answer = await enter(3, ["123"]);
+    expect(answer).toMatchObject({ status: 400, body: { non_field_errors: [NOT_AN_OBJECT] } });
+  });
+
+  it("stores the draw at its turno's usual time, numbered by the service, and answers it", async () => {
+    const seededMidday = (await detail(1)).ultima;
+    const answer = await enter(1, { fecha: TODAY, turno: "noche", pick3: "007", pick4: "0450" });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual({
+      loteria: 1,
+      fecha: `${TODAY}T21:45:00`,
+      turno: "noche",
+      pick3: "007",
+      pick4: "0450",
+      // The evening draw follows the seeded midday draw of the same day.
+      tirada: seededMidday.tirada + 1,
+    });
+  });
+
+  it("refuses a second entry for the same lottery, day and turno, keeping the first", async () => {
+    const first = await detail(1);
+    const again = await enter(1, { fecha: `${TODAY}T21:50`, turno: "noche", pick3: "999", pick4: "9999" });
+    expect(again).toMatchObject({
+      status: 400,
+      body: { non_field_errors: [slotTaken("Florida", TODAY, "noche")] },
+    });
+    const seededDay = await enter(1, { fecha: "2026-11-02", turno: "dia", pick3: "999", pick4: "9999" });
+    expect(seededDay).toMatchObject({
+      status: 400,
+      body: { non_field_errors: [slotTaken("Florida", "2026-11-02", "dia")] },
+    });
+    expect(await detail(1)).toEqual(first);
+  });
+
+  it("refuses a draw at the very time of the lottery's other draw that day", async () => {
+    const answer = await enter(4, { fecha: `${TODAY}T13:30`, turno: "noche", pick3: "111", pick4: "2222" });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { non_field_errors: [timeTaken("Tennessee", `${TODAY}T13:30:00`)] },
+    });
+  });
+
+  it("stores one of many simultaneous entries of one draw and refuses the others", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        enter(2, { fecha: TODAY, turno: "noche", pick3: `${100 + i}`, pick4: "1234" }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+    const refused = answers.filter((answer) => answer.status === 400);
+    expect(refused).toHaveLength(9);
+    for (const answer of refused) {
+      expect(answer.body).toEqual({ non_field_errors: [slotTaken("Georgia", TODAY, "noche")] });
+    }
+    const stored = answers.find((answer) => answer.status === 201)!.body as { pick3: string };
+    expect((await detail(2)).ultima.pick3).toBe(stored.pick3);
+  });
+});
+
+describe("answers after a draw is entered", () => {
+  const LOTTERY = 7;
+
+  it("show it at the next request, in the catalogue, the history and the overdue numbers, with a new tag", async () => {
+    const url = service.url(`/api/loterias/${LOTTERY}`);
+    const before = await fetchAll(url, { headers: { "accept-encoding": "br" } });
+    const beforeCatalogue = await fetchAll(service.url("/api/loterias"));
+    const oldTag = before.headers.get("etag")!;
+    const oldDetail = JSON.parse(
+      (await fetchAll(url, { headers: { "accept-encoding": "identity" } })).text,
+    ) as Detail;
+
+    // A pick-3 whose fijo is a double: it resets the double's count as well as the three positions'.
+    const stored = await enter(LOTTERY, { fecha: TODAY, turno: "noche", pick3: "855", pick4: "3021" });
+    expect(stored.status).toBe(201);
+
+    // An app revalidating with the tag it holds gets the new body, not "not modified".
+    const revalidated = await fetchAll(url, {
+      headers: { "accept-encoding": "br", "if-none-match": oldTag },
+    });
+    expect(revalidated.status).toBe(200);
+    expect(revalidated.headers.get("etag")).not.toBe(oldTag);
+    const after = JSON.parse(
+      (await fetchAll(url, { headers: { "accept-encoding": "identity" } })).text,
+    ) as Detail;
+    const newDraw = {
+      fecha: `${TODAY}T21:45:00`,
+      pick3: "855",
+      pick4: "3021",
+      tirada: oldDetail.ultima.tirada + 1,
+      fecha_siguiente: null,
+    };
+    expect(after.ultima).toEqual(newDraw);
+    expect(after.ultimo_dia).toEqual([
+      newDraw,
+      { ...oldDetail.ultimo_dia[0], fecha_siguiente: newDraw.fecha },
+    ]);
+    expect(after.anteriores).toEqual([
+      newDraw,
+      { ...oldDetail.anteriores[0], fecha_siguiente: newDraw.fecha },
+      ...oldDetail.anteriores.slice(1),
+    ]);
+
+    const stats = after.atrasados as ReturnType<typeof computeAtrasados>;
+    for (const group of [stats.general, stats.noche]) {
+      expect(group.centenas["8"]).toBe(0);
+      expect(group.decenas["5"]).toBe(0);
+      expect(group.unidades["5"]).toBe(0);
+      expect(group.dobles["5"]).toBe(0);
+    }
+    expect(stats.dia).toEqual((oldDetail.atrasados as typeof stats).dia);
+    // Every other count has grown by the day that has passed since the latest draw.
+    expect(stats.general.centenas["1"]).toBeGreaterThanOrEqual(
+      (oldDetail.atrasados as typeof stats).general.centenas["1"]!,
+    );
+
+    const catalogue = JSON.parse((await fetchAll(service.url("/api/loterias"))).text) as (Detail & {
+      id: number;
+    })[];
+    expect(catalogue.find((lottery) => lottery.id === LOTTERY)!.ultima).toEqual(newDraw);
+    expect((await fetchAll(service.url("/api/loterias"))).text).not.toBe(beforeCatalogue.text);
+
+    // Unchanged draws keep their tag, so the app is still answered 304.
+    const tag = revalidated.headers.get("etag")!;
+    const unchanged = await fetchAll(url, { headers: { "accept-encoding": "br", "if-none-match": tag } });
+    expect(unchanged.status).toBe(304);
+  });
+});
