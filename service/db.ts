@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { PRIVATE_FOLDER_MODE, tightenDatabaseFiles, tightenSync } from "./private_files.ts";
 
 export type Db = Database.Database;
 
@@ -193,7 +194,11 @@ export function migrate(db: Db): void {
 }
 
 export function openDatabase(dataDir: string, { reset = false }: { reset?: boolean } = {}): Db {
+  const fresh = !fs.existsSync(dataDir);
   ensureFolder(dataDir);
+  // The folder holds the password hashes and the outbox: owner-only, and an existing one is tightened.
+  if (fresh) fs.chmodSync(dataDir, PRIVATE_FOLDER_MODE);
+  else tightenSync(dataDir);
   const file = path.join(dataDir, DB_FILE_NAME);
   if (reset) {
     // The journal files belong to the old database; left behind they would be replayed into the new one.
@@ -201,7 +206,11 @@ export function openDatabase(dataDir: string, { reset = false }: { reset?: boole
   }
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
+    // SQLite makes its files readable by all and gives the journal files the database's own mode, so the
+    // database is tightened before the log is switched on, and what an earlier start left after.
+    tightenDatabaseFiles(file);
     useWriteAheadLog(db);
+    tightenDatabaseFiles(file);
     db.pragma("foreign_keys = ON");
     migrate(db);
   } catch (error) {

@@ -31,18 +31,34 @@ export async function writePrivateFile(file: string, data: string | Uint8Array):
   }
 }
 
-/** Makes an existing file owner-only; a file that is not there is left so. */
-export function tightenFileSync(file: string): void {
+const GROUP_AND_OTHERS = 0o077;
+
+/**
+ * Takes every right of the group and of others away from an existing file or folder. The owner's rights stay
+ * as they are, so a folder its owner made read-only stays so.
+ */
+function tighten(target: string, stats: fs.Stats): void {
+  if ((stats.mode & GROUP_AND_OTHERS) !== 0) fs.chmodSync(target, stats.mode & 0o7700);
+}
+
+function statIfAny(target: string): fs.Stats | undefined {
   try {
-    fs.chmodSync(file, PRIVATE_FILE_MODE);
+    return fs.lstatSync(target);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
   }
+}
+
+/** Makes an existing file or folder owner-only; one that is not there is left so. */
+export function tightenSync(target: string): void {
+  const stats = statIfAny(target);
+  if (stats !== undefined && !stats.isSymbolicLink()) tighten(target, stats);
 }
 
 /** The database and the journal files SQLite keeps beside it. */
 export function tightenDatabaseFiles(file: string): void {
-  for (const suffix of ["", "-wal", "-shm", "-journal"]) tightenFileSync(file + suffix);
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) tightenSync(file + suffix);
 }
 
 /**
@@ -50,18 +66,8 @@ export function tightenDatabaseFiles(file: string): void {
  * modes. Links are not followed, so a link planted inside cannot turn this onto a file elsewhere.
  */
 export function tightenTreeSync(root: string): void {
-  let stats: fs.Stats;
-  try {
-    stats = fs.lstatSync(root);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
-    throw error;
-  }
-  if (stats.isSymbolicLink()) return;
-  if (!stats.isDirectory()) {
-    if ((stats.mode & 0o777) !== PRIVATE_FILE_MODE) fs.chmodSync(root, PRIVATE_FILE_MODE);
-    return;
-  }
-  if ((stats.mode & 0o777) !== PRIVATE_FOLDER_MODE) fs.chmodSync(root, PRIVATE_FOLDER_MODE);
-  for (const name of fs.readdirSync(root)) tightenTreeSync(path.join(root, name));
+  const stats = statIfAny(root);
+  if (stats === undefined || stats.isSymbolicLink()) return;
+  tighten(root, stats);
+  if (stats.isDirectory()) for (const name of fs.readdirSync(root)) tightenTreeSync(path.join(root, name));
 }

@@ -8,6 +8,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AppFiles } from "./app_files.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
+import { prepareDataFiles } from "./data_files.ts";
 import { openDatabase, StartFailure } from "./db.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
@@ -82,7 +83,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     throw error;
   }
   const uploadDir = path.join(opts.dataDir, "media");
-  fs.mkdirSync(uploadDir, { recursive: true });
+  try {
+    await prepareDataFiles(db, opts.dataDir, uploadDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const context: ServiceContext = {
     db,
     failLotteryIds: new Set(opts.failLotteryIds ?? []),

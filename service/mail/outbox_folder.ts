@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
-import fs from "node:fs/promises";
 import path from "node:path";
+import { privateFolder, writePrivateFile } from "../private_files.ts";
 import type { Mail, MailTransport } from "./message.ts";
 
 export const OUTBOX_FOLDER = "outbox";
@@ -41,9 +41,10 @@ export class OutboxFolder implements MailTransport {
     ];
     const body = mail.text.replace(/\r?\n/g, "\r\n");
     const folder = path.join(this.dataDir, OUTBOX_FOLDER);
-    await fs.mkdir(folder, { recursive: true });
+    // A message may hold a live reset link: no other user of the machine may read it.
+    await privateFolder(folder);
     const file = path.join(folder, `${id}.eml`);
-    await fs.writeFile(file, `${headers.join("\r\n")}\r\n\r\n${body}\r\n`, { flag: "wx" });
+    await writePrivateFile(file, `${headers.join("\r\n")}\r\n\r\n${body}\r\n`);
     return file;
   }
 
