@@ -2,6 +2,7 @@ import type { Db } from "./db.ts";
 import { computeAtrasados, type Turno } from "./atrasados.ts";
 import type { DrawEntry } from "./draw_rules.ts";
 import { tiradaFor } from "./draw_schedule.ts";
+import { queueDrawNotices } from "./push/draw_notices.ts";
 
 interface LotteryRow {
   id: number;
@@ -166,6 +167,8 @@ export class LotteryStore {
     try {
       this.db.transaction(() => {
         this.insertDraw(draw);
+        // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
+        queueDrawNotices(this.db, draw.loteria, draw);
         alongside?.(draw);
       })();
     } catch (error) {

@@ -51,11 +51,11 @@ export class PushServicePeer {
 
   /** `checks: false` skips the signature and decryption, for the bench: the figure is then the service's. */
   static async start({ checks = true }: { checks?: boolean } = {}): Promise<PushServicePeer> {
-    let peer: PushServicePeer | undefined;
-    const server = http.createServer((request, response) => void peer!.take(request, response));
+    const server = http.createServer();
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const { port } = server.address() as AddressInfo;
-    peer = new PushServicePeer(server, `http://127.0.0.1:${port}`, checks);
+    const peer = new PushServicePeer(server, `http://127.0.0.1:${port}`, checks);
+    server.on("request", (request, response) => void peer.take(request, response));
     return peer;
   }
 
