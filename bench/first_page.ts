@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
+import { phoneContext, timeToShown, type Shown } from "./paint_probe.ts";
 
 export interface Profile {
   readonly name: string;
@@ -22,57 +23,29 @@ export const profiles: readonly Profile[] = [
   },
 ];
 
-async function applyProfile(page: Page, profile: Profile): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  if (profile.cpu > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
-  if (profile.network)
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: profile.network.latency,
-      downloadThroughput: (profile.network.downloadKbps * 1024) / 8,
-      uploadThroughput: (profile.network.uploadKbps * 1024) / 8,
-    });
-  return cdp;
-}
+/** A slow mobile link as many players have it: long round trips and little bandwidth, on the same phone. */
+export const slowNetwork: Profile = {
+  name: "3G (CPU ×4, 400 ms, 400 kbit/s)",
+  cpu: 4,
+  network: { latency: 400, downloadKbps: 400, uploadKbps: 400 },
+};
 
-/** Milliseconds from navigation start until every name is on screen. */
-export async function timeToNames(browser: Browser, url: string, names: readonly string[], profile: Profile) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  await applyProfile(page, profile);
-  // Given as text: the bench runs through a transpiler that decorates functions with helpers the page lacks.
-  // The names count as on screen when the document holds them (headless frame timing is too coarse to
-  // time the paint itself). textContent is read rather than innerText, which would force a layout on every
-  // mutation and slow the page being measured.
-  await page.addInitScript(`
-    (() => {
-      const wanted = ${JSON.stringify(names)};
-      let seen = false;
-      const check = () => {
-        if (seen || !document.body) return;
-        const text = document.body.textContent;
-        if (!wanted.every((n) => text.includes(n))) return;
-        seen = true;
-        console.debug("names at " + performance.now());
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-    })();
-  `);
-  // Told through the console: polling the page from here would run the driver's own scripts in it while it
-  // loads, taking the main thread from the page being measured.
-  const told = page.waitForEvent("console", {
-    predicate: (message) => message.text().startsWith("names at "),
-    timeout: 60_000,
-  });
-  await page.goto(url, { waitUntil: "commit" });
-  const at = Number((await told).text().slice("names at ".length));
-  await context.close();
-  return at;
+/**
+ * Milliseconds from navigation start until every name is in the document, and until the frame that shows them
+ * was painted, on a cold load in a fresh browser context.
+ */
+export async function timeToNames(
+  browser: Browser,
+  url: string,
+  names: readonly string[],
+  profile: Profile,
+): Promise<Shown> {
+  const context = await phoneContext(browser);
+  try {
+    return await timeToShown(context, url, { names }, profile);
+  } finally {
+    await context.close();
+  }
 }
 
 /**

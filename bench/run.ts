@@ -10,10 +10,26 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
 import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
+import { firstPostSideBySide } from "./feed_start.ts";
+import { addShownLotteries } from "./many_lotteries.ts";
+import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// A full bench is long: BENCH_ONLY (or --only=) names the parts to run, comma-separated, e.g. "names,feed-start".
+const PARTS = ["size", "network", "precache", "api", "names", "charada", "feed", "feed-start", "3g"] as const;
+const only = (
+  process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
+)
+  ?.split(",")
+  .filter(Boolean);
+for (const part of only ?? [])
+  if (!(PARTS as readonly string[]).includes(part))
+    throw new Error(`No bench part "${part}"; parts: ${PARTS.join(", ")}`);
+const runs = (part: (typeof PARTS)[number]) => only === undefined || only.includes(part);
+// The lottery list is timed with as many lotteries as players who follow several states see.
+const SHOWN_LOTTERIES = 12;
 // Every location a cold start can open on: each must stay within the first page's budget.
 // "/" opens the splash, which sends a visitor on to sign-in.
 const FIRST_PAGES = ["/info/results", "/login", "/"];
@@ -33,9 +49,11 @@ else
       stdio: "inherit",
     },
   );
-fs.copyFileSync(path.join(root, "bench/vanilla.html"), path.join(distDir, "vanilla.html"));
+for (const page of ["vanilla.html", "vanilla_feed.html"])
+  fs.copyFileSync(path.join(root, "bench", page), path.join(distDir, page));
 
 const service = await startService({ dataDir: path.join(work, "data"), distDir });
+addShownLotteries(service.dataDir, SHOWN_LOTTERIES);
 const base = service.origin;
 const browser = await chromium.launch({
   executablePath: await findChromium(),
@@ -50,44 +68,59 @@ try {
   const names = catalogue.filter((l) => l.mostrar_en_apk === true).map((l) => l.nombre);
   const appPage = `${base}/info/results`;
 
-  for (const location of FIRST_PAGES) {
-    const bytes = await firstPageBytes(browser, `${base}${location}`, distDir);
-    console.log(
-      `First page (${location}) JS+CSS: ${(bytes.gzip / 1024).toFixed(1)} KB gzip (${(bytes.raw / 1024).toFixed(1)} KB raw, ${bytes.files.length} files) — target ≤ ${FIRST_PAGE_BUDGET_KB} KB`,
-    );
-  }
-
-  const cold = await coldStartBytes(browser, appPage);
-  console.log(
-    `Cold start of /info/results over the network: ${(cold.total / 1024).toFixed(1)} KB in ${cold.requests} requests; bodies sent more than once: ${cold.repeatedBodies.join(", ") || "none"} — target none`,
-  );
-
-  const precache = precacheBytes(distDir);
-  console.log(
-    `Offline precache: ${(precache.bytes / 1024).toFixed(1)} KB in ${precache.files} files (as built, before compression)`,
-  );
-
-  for (const pathname of ["/api/loterias", "/api/loterias/1"]) {
-    const rate = await requestsPerSecond(`${base}${pathname}`);
-    console.log(`${pathname}: ${rate.toFixed(0)} requests/s at 10 keep-alive clients, accepting br and gzip`);
-  }
-
-  for (const profile of profiles) {
-    const appTimes: number[] = [];
-    const vanillaTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToNames(browser, appPage, names, profile));
-      vanillaTimes.push(await timeToNames(browser, `${base}/vanilla.html`, names, profile));
+  if (runs("size"))
+    for (const location of FIRST_PAGES) {
+      const bytes = await firstPageBytes(browser, `${base}${location}`, distDir);
+      console.log(
+        `First page (${location}) JS+CSS: ${(bytes.gzip / 1024).toFixed(1)} KB gzip (${(bytes.raw / 1024).toFixed(1)} KB raw, ${bytes.files.length} files) — target ≤ ${FIRST_PAGE_BUDGET_KB} KB`,
+      );
     }
-    const a = median(appTimes);
-    const v = median(vanillaTimes);
+
+  if (runs("network")) {
+    const cold = await coldStartBytes(browser, appPage);
     console.log(
-      `Lottery names on screen, ${profile.name}: app ${a.toFixed(0)} ms, vanilla ${v.toFixed(0)} ms, ratio ${(a / v).toFixed(2)} (median of ${RUNS})${profile.target === undefined ? "" : ` — target ≤ ${profile.target}`}`,
+      `Cold start of /info/results over the network: ${(cold.total / 1024).toFixed(1)} KB in ${cold.requests} requests; bodies sent more than once: ${cold.repeatedBodies.join(", ") || "none"} — target none`,
     );
   }
+
+  if (runs("precache")) {
+    const precache = precacheBytes(distDir);
+    console.log(
+      `Offline precache: ${(precache.bytes / 1024).toFixed(1)} KB in ${precache.files} files (as built, before compression)`,
+    );
+  }
+
+  if (runs("api"))
+    for (const pathname of ["/api/loterias", "/api/loterias/1"]) {
+      const rate = await requestsPerSecond(`${base}${pathname}`);
+      console.log(
+        `${pathname}: ${rate.toFixed(0)} requests/s at 10 keep-alive clients, accepting br and gzip`,
+      );
+    }
+
+  if (runs("names"))
+    for (const profile of profiles) {
+      const app: Shown[] = [];
+      const vanilla: Shown[] = [];
+      // Side by side, one after the other, so that both meet the same load of the shared machine.
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await timeToNames(browser, appPage, names, profile));
+        vanilla.push(await timeToNames(browser, `${base}/vanilla.html`, names, profile));
+      }
+      for (const [what, pick] of [
+        ["in the document", (shown: Shown) => shown.inDocument],
+        ["painted", (shown: Shown) => shown.painted],
+      ] as const) {
+        const a = median(app.map(pick));
+        const v = median(vanilla.map(pick));
+        console.log(
+          `${names.length} lottery names ${what}, ${profile.name}: app ${a.toFixed(0)} ms, vanilla ${v.toFixed(0)} ms, ratio ${(a / v).toFixed(2)} (median of ${RUNS})${profile.target === undefined ? "" : ` — target ≤ ${profile.target}`}`,
+        );
+      }
+    }
 
   const charada = path.join(root, "bench/charada_filter.ts");
-  if (fs.existsSync(charada)) {
+  if (runs("charada") && fs.existsSync(charada)) {
     const { benchCharadaFilter } = (await import(charada)) as {
       benchCharadaFilter: () => Promise<{ medianMs: number; p95Ms: number }>;
     };
@@ -97,7 +130,28 @@ try {
     );
   }
 
-  for (const line of await benchFeed(browser, distDir)) console.log(line);
+  if (runs("feed-start")) {
+    const phone = profiles.find((profile) => profile.target !== undefined)!;
+    const app: Shown[] = [];
+    const vanilla: Shown[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await firstPostSideBySide(browser, base, phone);
+      app.push(run.app);
+      vanilla.push(run.vanilla);
+    }
+    for (const [what, pick] of [
+      ["in the document", (shown: Shown) => shown.inDocument],
+      ["painted", (shown: Shown) => shown.painted],
+    ] as const) {
+      const a = median(app.map(pick));
+      const v = median(vanilla.map(pick));
+      console.log(
+        `Feed at / signed in, first post ${what}, ${phone.name}: app ${a.toFixed(0)} ms, vanilla ${v.toFixed(0)} ms, ratio ${(a / v).toFixed(2)} (median of ${RUNS}) — target ≤ ${phone.target}`,
+      );
+    }
+  }
+
+  if (runs("feed")) for (const line of await benchFeed(browser, distDir)) console.log(line);
 } finally {
   await browser.close();
   await service.close();
