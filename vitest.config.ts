@@ -29,7 +29,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" },
+        // The service's tests, and those of the scripts that build and start it.
+        test: {
+          name: "service",
+          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+        },
       },
     ],
   },
