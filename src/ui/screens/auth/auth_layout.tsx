@@ -1,6 +1,8 @@
 import { useState } from "react";
+import banner from "/assets/login_banner.png?size=200&picture";
 import { colors } from "../../../core/themes/palette";
 import { useNavigator, usePage } from "../../../platform/navigation";
+import { ShippedImage } from "../../../platform/shipped_picture";
 import { useCubit, useCubitListener, useCubitState } from "../../../platform/state_scope";
 import { AuthCubit } from "../../logic/auth/auth_cubit";
 import type { AuthState } from "../../logic/auth/auth_state";
@@ -27,6 +29,8 @@ interface Props {
   readonly link: string;
   /** Where the link under the button leads. */
   readonly linkTo: string;
+  /** A further way on, right under the button. */
+  readonly underButton?: { readonly label: string; readonly to: string };
 }
 
 /** A labelled single-line field with every correction of the keyboard off. */
@@ -56,6 +60,7 @@ function AuthField({ label, value, onChange, kind = "text", autoComplete = "off"
 export function AuthLayout(props: Props) {
   const state = useCubitState(useCubit(AuthCubit));
   const navigator = useNavigator();
+  const { underButton } = props;
   return (
     <main className="auth-page">
       <form
@@ -67,7 +72,7 @@ export function AuthLayout(props: Props) {
         }}
       >
         <h1 className="auth-heading">{props.heading}</h1>
-        <img className="auth-banner" src="/assets/login_banner.png" alt="" width={200} height={200} />
+        <ShippedImage className="auth-banner" picture={banner} alt="" />
         {props.fields.map((field) => (
           <AuthField key={field.label} {...field} />
         ))}
@@ -84,6 +89,15 @@ export function AuthLayout(props: Props) {
             props.button
           )}
         </button>
+        {underButton && (
+          <button
+            type="button"
+            className="auth-link auth-recovery"
+            onClick={() => navigator.go(underButton.to)}
+          >
+            {underButton.label}
+          </button>
+        )}
         <p className="auth-bottom">
           {props.question}{" "}
           <button type="button" className="auth-link" onClick={() => navigator.go(props.linkTo)}>

@@ -18,6 +18,8 @@ export function LoginScreen() {
       question="¿No tienes cuenta?"
       link="Registrate"
       linkTo="/login/register"
+      // Without it the reset screen, reachable only by its address, would be out of a user's reach.
+      underButton={{ label: "¿Olvidaste tu contraseña?", to: "/login/forgot-password" }}
     />
   );
 }
