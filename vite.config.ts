@@ -42,6 +42,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The draw notices: a push shows the draw, a tap opens its results.
+        importScripts: ["/draw_notices_worker.js"],
         navigateFallback: "/index.html",
         // The service's own addresses: its answers, its pictures and the page that a mailed reset link opens,
         // which the app's router does not know and would show as not found.
