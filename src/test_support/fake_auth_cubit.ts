@@ -28,6 +28,7 @@ export class FakeAuthSource {
   register = vi.fn<AuthSource["register"]>(never);
   forgotPassword = vi.fn<AuthSource["forgotPassword"]>(never);
   updateProfile = vi.fn<AuthSource["updateProfile"]>(never);
+  logout = vi.fn<AuthSource["logout"]>(never);
 }
 
 /** A session holder over a fake source and a store in memory, which a screen test drives state by state. */

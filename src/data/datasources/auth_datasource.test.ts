@@ -134,6 +134,29 @@ describe("AuthDatasource requests", () => {
   });
 });
 
+describe("AuthDatasource sign-out", () => {
+  it("posts to the sign-out address with the token it is given, not the one stored by then", async () => {
+    const seen = record();
+    await source("").logout("tok-1");
+    await source("someone-else").logout("tok-2");
+    expect(seen.map((s) => [s.method, s.path, s.authorization, s.text])).toEqual([
+      ["POST", "/api/auth/logout/", "Bearer tok-1", ""],
+      ["POST", "/api/auth/logout/", "Bearer tok-2", ""],
+    ]);
+  });
+
+  it("takes the empty 204 as done and turns a refusal into the service's words", async () => {
+    server.use(
+      http.post(`${location.origin}/api/auth/logout/`, () => new HttpResponse(null, { status: 204 }), {
+        once: true,
+      }),
+    );
+    await expect(source().logout("tok-1")).resolves.toBeUndefined();
+    record({ detail: "Token inválido o caducado." }, { status: 401 });
+    await expect(source().logout("tok-1")).rejects.toThrow(new AppException("Token inválido o caducado."));
+  });
+});
+
 describe("AuthDatasource answers", () => {
   it("turns a refusal into the service's words", async () => {
     record({ detail: "Demasiados intentos." }, { status: 429 });

@@ -12,7 +12,12 @@ const baseName = (name: string) => name.slice(name.lastIndexOf("/") + 1);
  * service checks them.
  */
 export class AuthDatasource {
-  constructor(private readonly client: ServiceClient = createServiceClient([AuthInterceptor()])) {}
+  constructor(
+    private readonly client: ServiceClient = createServiceClient([AuthInterceptor()]),
+    /** A client that carries the given token, whatever the store holds by the time the request goes. */
+    private readonly clientWith: (token: string) => ServiceClient = (token) =>
+      createServiceClient([(headers) => headers.set("Authorization", `Bearer ${token}`)]),
+  ) {}
 
   login(username: string, password: string): Promise<AuhtenticatedUser> {
     return converting(async () => {
@@ -54,6 +59,16 @@ export class AuthDatasource {
         body: form,
       });
       return User.fromJson(data);
+    });
+  }
+
+  /**
+   * Ends the session of `token` on the service. The token is passed in, not read from the store: the sign-out
+   * empties the store while this request is still on its way.
+   */
+  logout(token: string): Promise<void> {
+    return converting(async () => {
+      await this.clientWith(token).request(serviceAddress("/api/auth/logout/"), { method: "POST" });
     });
   }
 }

@@ -163,6 +163,36 @@ describe("AuthCubit.logout", () => {
     await cubit.logout();
     expect(states.map((s) => s.kind)).toEqual(["notLoggedIn"]);
   });
+
+  it.each([
+    ["never answers", () => new Promise<never>(() => undefined)],
+    ["fails", () => Promise.reject(new AppException("No se pudo conectar con el servicio."))],
+  ])("asks the service to end the stored token, and signs out even when it %s", async (_, answer) => {
+    const { cubit, source, states, store } = await signedIn();
+    store.write("access_token", "tok-1");
+    // A plain function: a mock would mark the failure as handled while it records how the call settled.
+    const asked: string[] = [];
+    source.logout = ((token: string) => (asked.push(token), answer())) as unknown as typeof source.logout;
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      await cubit.logout();
+      expect(asked).toEqual(["tok-1"]);
+      expect(states.map((s) => s.kind)).toEqual(["notLoggedIn"]);
+      expect(store.read("access_token")).toBeUndefined();
+      // A failure left unhandled would be reported as an error of the page.
+      await new Promise((settled) => setTimeout(settled, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
+  });
+
+  it("asks the service nothing when no token is stored", async () => {
+    const { cubit, source } = await signedIn();
+    await cubit.logout();
+    expect(source.logout).not.toHaveBeenCalled();
+  });
 });
 
 describe("AuthCubit.logout and the kept answers", () => {

@@ -11,6 +11,8 @@ export interface AuthSource {
   register(username: string, email: string, password: string, passwdConf: string): Promise<void>;
   forgotPassword(email: string): Promise<void>;
   updateProfile(id: number, email?: string, photo?: File, username?: string): Promise<User>;
+  /** Ends the session of `token` on the service. */
+  logout(token: string): Promise<void>;
 }
 
 const USER = "user";
@@ -94,6 +96,10 @@ export class AuthCubit extends StateHolder<AuthState> {
 
   async logout(): Promise<void> {
     const store = await this.opened();
+    // The service ends the token too, so that a copy of it stops working. The sign-out neither waits for that
+    // nor depends on it: offline, or with a token the service already ended, the user is signed out all the same.
+    const token = store.read(TOKEN);
+    if (token) void this.datasource.logout(token).catch(() => undefined);
     store.clear();
     // The answers kept for a start with no connection were this user's reading; the next user starts without them.
     await dropKeptAnswers();
