@@ -57,6 +57,7 @@ export function ResultDetailScreen({ id }: { id: string }) {
       bottomBar={<BottomBar selectedIndex={2} />}
       bodyRef={bodyRef}
       onBodyScroll={onScroll}
+      bodyLabel="Historial de resultados"
       fab={
         showFab && (
           <Fab color="primary" aria-label="Actualizar" onClick={refresh}>
