@@ -7,6 +7,7 @@ import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
+import { sizedPictures } from "./scripts/sized_pictures.ts";
 import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
 
 // The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
@@ -19,6 +20,7 @@ const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
 export default defineConfig({
   plugins: [
     react(),
+    sizedPictures(),
     preloadCatalogue(),
     inlineFirstPageStyles(),
     VitePWA({
@@ -49,8 +51,9 @@ export default defineConfig({
         // which the app's router does not know and would show as not found.
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/reset-password\//],
         // What works with no connection: the app itself, the charada document and the pictures of the hubs
-        // and tools. Browsers that take .woff2 never ask for the .woff fallbacks, so those stay out.
-        globPatterns: ["**/*.{js,css,html,woff2}", "assets/**/*.{png,json}", "favicon.png"],
+        // and tools. Browsers that take .woff2 never ask for the .woff fallbacks, so those stay out; those that
+        // run a service worker all take the WebP copies of the pictures, so their PNG fallbacks stay out too.
+        globPatterns: ["**/*.{js,css,html,woff2}", "assets/**/*.json", "static/*.webp", "favicon.png"],
         runtimeCaching: [
           {
             // Logos, avatars and the app's pictures rarely change: keep them on disk.

@@ -1,9 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { preactAliases } from "./scripts/preact_aliases.ts";
+import { sizedPictures } from "./scripts/sized_pictures.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sizedPictures()],
   resolve: {
     alias: preactAliases,
     conditions: ["module", "browser", "import", "default"],

@@ -16,6 +16,11 @@ test("the service's pictures are kept in the image cache once the app is install
       }),
     )
     .toContain("/media/logos/florida.png");
+  // The logo drawn at 44 px comes as the service's 3× copy, not as the picture it stores.
+  const logo = page.getByRole("button", { name: "Florida" }).locator("img");
+  expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
+    /\/media\/logos\/florida\.png\?w=132&f=webp$/,
+  );
 });
 
 test("with no connection the installed app still shows the charada and the hubs' pictures", async ({
@@ -29,9 +34,13 @@ test("with no connection the installed app still shows the charada and the hubs'
   const entries = page.getByRole("list", { name: "Charada" }).getByRole("listitem");
   await expect(entries.first()).toContainText("Caballo");
   await page.goto("/algorithms");
-  const picture = page.locator('img[src="/assets/piramide.png"]');
+  const picture = page.getByRole("button", { name: "Pronóstico Piramidal" }).locator("img");
   await expect(picture).toBeVisible();
   await expect
     .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
+  // The copy made for this phone's density (2.625 pixels per CSS pixel takes the 3× one), in WebP.
+  expect(await picture.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
+    /\/static\/piramide-210-[\w-]+\.webp$/,
+  );
 });

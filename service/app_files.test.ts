@@ -108,3 +108,30 @@ describe("the built app's files", () => {
     },
   );
 });
+
+describe("how long the built app's files may be kept", () => {
+  beforeAll(async () => {
+    await fs.writeFile(path.join(distDir, "icons", "icon-192.png"), "png");
+    await fs.writeFile(path.join(distDir, "assets", "charada_clasica.json"), "[]");
+    await fs.writeFile(path.join(distDir, "workbox-1a2b3c4d.js"), "// workbox");
+    await fs.writeFile(path.join(distDir, "manifest.webmanifest"), "{}");
+  });
+
+  it.each([
+    ["/static/app-1a2b.js", "public, max-age=31536000, immutable"],
+    ["/workbox-1a2b3c4d.js", "public, max-age=31536000, immutable"],
+    ["/icons/icon-192.png", "no-cache"],
+    ["/assets/charada_clasica.json", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/info/results", "no-cache"],
+  ])("%s: %s", async (pathname, cacheControl) => {
+    const first = await fetch(service.url(pathname));
+    expect(first.headers.get("cache-control")).toBe(cacheControl);
+    await first.arrayBuffer();
+    // Kept or not, a copy in hand is confirmed with a bodiless 304.
+    const again = await fetch(service.url(pathname), {
+      headers: { "If-None-Match": first.headers.get("etag")! },
+    });
+    expect(again.status).toBe(304);
+  });
+});

@@ -3,10 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-// These name the current build: a cached copy would keep an installed app on an old version indefinitely.
-const ALWAYS_REVALIDATE = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
 const YEAR_MS = 365 * 24 * 3600 * 1000;
-const HOUR_MS = 3600 * 1000;
+// The bundler puts a content hash in every name under static/, and the worker's library carries one in its own.
+const HASHED = /^(static\/|workbox-[0-9a-f]{8}\.js$)/;
 // A single-segment path with one of these endings asks for a file, never for a location of the app.
 const FILE_LIKE = /\.(html|js|mjs|css|map|json|webmanifest|png|jpe?g|webp|svg|ico|txt|woff2?)$/i;
 
@@ -53,13 +52,15 @@ export class AppFiles {
     if (relative.endsWith(".html")) reply.header("Content-Security-Policy", this.policyOf(relative));
     // Every file may go out as its .br or .gz copy, so a shared cache must key on the encoding asked for.
     reply.header("Vary", "Accept-Encoding");
-    if (ALWAYS_REVALIDATE.has(relative)) {
+    if (HASHED.test(relative)) {
+      // A changed file is a new address, so a kept copy never goes stale.
+      sendFile(relative, { maxAge: YEAR_MS, immutable: true });
+    } else {
+      // A fixed name (the page, the worker, the manifest, the icons, the charada) may hold new content at any
+      // deploy: a kept copy is checked each time, and its ETag makes an unchanged one a bodiless 304.
       reply.header("Cache-Control", "no-cache");
       sendFile(relative, { cacheControl: false });
-    } else if (relative.startsWith("static/")) {
-      // The bundler puts a content hash in every name under static/, so a changed file is a new address.
-      sendFile(relative, { maxAge: YEAR_MS, immutable: true });
-    } else sendFile(relative, { maxAge: HOUR_MS });
+    }
     return true;
   }
 

@@ -12,6 +12,7 @@ import { prepareDataFiles } from "./data_files.ts";
 import { openDatabase, StartFailure } from "./db.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
+import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
 import { PHOTO_MAX_BYTES } from "./photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
@@ -25,6 +26,7 @@ import { pushRoutes } from "./push/push_routes.ts";
 import type { PushSettings } from "./push/push_settings.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "./seed.ts";
+import { SizedCopies } from "./sized_media.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
 import { MailSettingFailure } from "./mail/message.ts";
 
@@ -67,7 +69,6 @@ const routeModules: readonly RouteModule[] = [
 ];
 
 const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
-const MEDIA_ROUTE = "/media/*";
 const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -154,14 +155,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   // Each file sender lives in a scope of its own: each adds its own reply.sendFile for its own folder.
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, {
-      // The pictures shipped with the service, then the uploads kept in the data directory.
-      root: [MEDIA_DIR, uploadDir],
-      prefix: "/media/",
-      index: false,
-      list: false,
-      maxAge: "1d",
-    });
+    const roots = [MEDIA_DIR, uploadDir];
+    // The pictures shipped with the service, then the uploads kept in the data directory.
+    await scope.register(fastifyStatic, { root: roots, serve: false, index: false, list: false });
+    mediaRoute(scope, new SizedCopies(roots, path.join(opts.dataDir, "sized")));
   });
 
   await app.register(fastifyMultipart, {

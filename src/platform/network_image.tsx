@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
+import { copiesAtDensities } from "./media_copies";
 
 interface Props {
   readonly src: string;
@@ -53,15 +54,18 @@ interface FallbackProps {
 
 /**
  * A square picture from the network, fetched lazily and decoded off the main thread; one that fails to load is
- * replaced by its stand-in rather than a broken-image mark.
+ * replaced by its stand-in rather than a broken-image mark. A picture of the service comes as its copy at the
+ * drawn size for the screen's density, in WebP where the browser takes it.
  */
 export function FallbackImage({ src, alt, size, className, style, fallback }: FallbackProps) {
   const [failed, setFailed] = useState(false);
   if (failed) return fallback();
-  return (
+  const copies = copiesAtDensities(src, size);
+  const image = (
     <img
       className={className}
       src={src}
+      srcSet={copies?.fallback}
       alt={alt}
       width={size}
       height={size}
@@ -70,5 +74,13 @@ export function FallbackImage({ src, alt, size, className, style, fallback }: Fa
       style={style}
       onError={() => setFailed(true)}
     />
+  );
+  if (copies === undefined) return image;
+  return (
+    // The wrapper draws no box of its own, so the picture lays out as a bare <img> would.
+    <picture style={{ display: "contents" }}>
+      <source type="image/webp" srcSet={copies.webp} />
+      {image}
+    </picture>
   );
 }

@@ -1,3 +1,5 @@
+import cruz from "/assets/cruz.png?size=70&picture";
+import piramide from "/assets/piramide.png?size=70&picture";
 import { useNavigator } from "../../platform/navigation";
 import { AlgoritmoTile } from "../widgets/algoritmo_tile";
 import { BottomBar } from "../widgets/bottom_bar";
@@ -6,8 +8,8 @@ import { Scaffold } from "../widgets/scaffold";
 
 // The table of the gods has its routes under /algorithms but, on purpose, no tile here.
 const tools = [
-  { title: "Pronóstico Piramidal", image: "/assets/piramide.png", target: "/algorithms/piramide" },
-  { title: "Trébol de la suerte", image: "/assets/cruz.png", target: "/algorithms/cruz_suerte" },
+  { title: "Pronóstico Piramidal", image: piramide, target: "/algorithms/piramide" },
+  { title: "Trébol de la suerte", image: cruz, target: "/algorithms/cruz_suerte" },
 ] as const;
 
 export function AlgorithmsScreen() {

@@ -2,7 +2,11 @@ import "@fontsource/merienda/latin-700.css";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState } from "react";
+import monedas from "/assets/cruz/Monedas.png?widths=480,720,1024&picture";
+import trebol from "/assets/cruz/Trebol.png?widths=480,720,1024&picture";
+import treboles from "/assets/cruz/Treboles.png?widths=480,720,1024&picture";
 import { cruzPositions } from "../../domain/cruz_suerte";
+import { WebpSource, type ShippedPicture } from "../../platform/shipped_picture";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
 import { cruzView } from "../logic/lottery/cruz_view";
@@ -26,9 +30,9 @@ export function CruzSuerteScreen({ id }: { id: string }) {
         <Box sx={{ height: "100%", minHeight: 460, display: "flex", flexDirection: "column" }}>
           <DrawDateBand fecha={view.draw.fecha} />
           <Box sx={{ flex: 1, position: "relative", overflow: "hidden" }}>
-            <Layer src="/assets/cruz/Monedas.png" />
-            <Layer src="/assets/cruz/Treboles.png" />
-            <Layer src="/assets/cruz/Trebol.png" pulsing />
+            <Layer picture={monedas} />
+            <Layer picture={treboles} />
+            <Layer picture={trebol} pulsing />
             <CircleWithDiagonalsPainter cifras={view.cifras} />
           </Box>
         </Box>
@@ -42,24 +46,33 @@ const pulse = keyframes`
   to { transform: scale(1.02); }
 `;
 
-function Layer({ src, pulsing = false }: { src: string; pulsing?: boolean }) {
+// Each square layer covers the surface, which is as wide as the column and nearly as high as the window: it is
+// drawn as wide as the larger of the two.
+const LAYER_SIZES = "max(min(100vw, 600px), calc(100vh - 180px))";
+
+function Layer({ picture, pulsing = false }: { picture: ShippedPicture; pulsing?: boolean }) {
   return (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      sx={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        objectFit: "cover",
-        transformOrigin: "center",
-        // One second out, one second back: alternate turns each iteration into one half of the pulse.
-        animation: pulsing ? `${pulse} 1s ease-in-out infinite alternate` : undefined,
-        "@media (prefers-reduced-motion: reduce)": { animation: "none" },
-      }}
-    />
+    <picture style={{ display: "contents" }}>
+      <WebpSource picture={picture} sizes={LAYER_SIZES} />
+      <Box
+        component="img"
+        src={picture.src}
+        srcSet={picture.srcSet}
+        sizes={LAYER_SIZES}
+        alt=""
+        sx={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          transformOrigin: "center",
+          // One second out, one second back: alternate turns each iteration into one half of the pulse.
+          animation: pulsing ? `${pulse} 1s ease-in-out infinite alternate` : undefined,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
+      />
+    </picture>
   );
 }
 

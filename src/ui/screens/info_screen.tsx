@@ -1,3 +1,6 @@
+import atrasados from "/assets/atrasados.png?size=56&picture";
+import charada from "/assets/charada.png?size=56&picture";
+import results from "/assets/results.png?size=56&picture";
 import { useNavigator } from "../../platform/navigation";
 import { BottomBar } from "../widgets/bottom_bar";
 import { InfoTile } from "../widgets/info_tile";
@@ -5,9 +8,9 @@ import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Scaffold } from "../widgets/scaffold";
 
 const TILES = [
-  { title: "Resultados", image: "/assets/results.png", location: "/info/results" },
-  { title: "Atrasados", image: "/assets/atrasados.png", location: "/info/atrasados" },
-  { title: "Charada", image: "/assets/charada.png", location: "/info/charada" },
+  { title: "Resultados", image: results, location: "/info/results" },
+  { title: "Atrasados", image: atrasados, location: "/info/atrasados" },
+  { title: "Charada", image: charada, location: "/info/charada" },
 ] as const;
 
 export function InfoScreen() {

@@ -10,6 +10,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { User } from "../../domain/models/authenticated_user";
 import { pickImage } from "../../platform/image_picker";
+import { copiesAtDensities } from "../../platform/media_copies";
 import { useMessageBar } from "../../platform/message_bar";
 import { useNavigator, usePage } from "../../platform/navigation";
 import { useCubit, useCubitListener, useCubitState } from "../../platform/state_scope";
@@ -63,7 +64,12 @@ function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}>
         <Box sx={{ position: "relative", width: 60, height: 60 }}>
-          <Avatar src={picture} alt="Foto de perfil" sx={{ width: 60, height: 60 }}>
+          <Avatar
+            src={picture}
+            srcSet={picture === undefined ? undefined : copiesAtDensities(picture, 60)?.webp}
+            alt="Foto de perfil"
+            sx={{ width: 60, height: 60 }}
+          >
             <PersonIcon sx={{ fontSize: 32 }} />
           </Avatar>
           <IconButton

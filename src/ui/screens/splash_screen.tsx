@@ -1,4 +1,6 @@
+import logo from "/assets/logo.png?size=200&picture";
 import { useNavigator } from "../../platform/navigation";
+import { ShippedImage } from "../../platform/shipped_picture";
 import { useCubit, useCubitListener } from "../../platform/state_scope";
 import { AuthCubit } from "../logic/auth/auth_cubit";
 import type { AuthState } from "../logic/auth/auth_state";
@@ -24,7 +26,7 @@ export function SplashScreen() {
   return (
     <main className="splash">
       <div className="splash-space" />
-      <img className="splash-logo" src="/assets/logo.png" alt="Tu Numerino" width={200} height={200} />
+      <ShippedImage className="splash-logo" picture={logo} alt="Tu Numerino" />
       <div className="splash-space" />
       <Spinner size={40} label="Cargando..." className="splash-spinner" />
     </main>

@@ -1,9 +1,10 @@
+import { ShippedImage, type ShippedPicture } from "../../platform/shipped_picture";
 import { Tile } from "./tile";
 
 interface Props {
   readonly title: string;
-  /** The tool's picture among the app's assets. */
-  readonly image: string;
+  /** The tool's picture among the app's own, made at 70 px. */
+  readonly image: ShippedPicture;
   readonly onTap: () => void;
 }
 
@@ -13,7 +14,7 @@ export function AlgoritmoTile({ title, image, onTap }: Props) {
     <Tile
       variant="tool"
       title={title}
-      leading={<img className="tile-picture" src={image} alt="" width={70} height={70} />}
+      leading={<ShippedImage className="tile-picture" picture={image} alt="" />}
       end="arrowForward"
       onTap={onTap}
     />

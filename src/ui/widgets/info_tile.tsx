@@ -1,9 +1,10 @@
+import { ShippedImage, type ShippedPicture } from "../../platform/shipped_picture";
 import { Tile } from "./tile";
 
 interface Props {
   readonly title: string;
-  /** An asset path such as "/assets/results.png". */
-  readonly image: string;
+  /** A picture of the app's own, made at 56 px. */
+  readonly image: ShippedPicture;
   readonly onTap: () => void;
 }
 
@@ -12,7 +13,7 @@ export function InfoTile({ title, image, onTap }: Props) {
     <Tile
       variant="info"
       title={title}
-      leading={<img className="tile-picture" src={image} alt="" width={56} height={56} />}
+      leading={<ShippedImage className="tile-picture" picture={image} alt="" />}
       end="arrowForward"
       onTap={onTap}
     />

@@ -1,9 +1,12 @@
 import Card from "@mui/material/Card";
 import { styled } from "@mui/material/styles";
 import type { ElementType } from "react";
+import moon from "/assets/moon.png?size=22&picture";
+import sun from "/assets/sun.png?size=22&picture";
 import { colors } from "../../core/themes/palette";
 import type { LotteryResult } from "../../domain/models/lottery";
 import { fieldsOf, formatDate, type DateTime } from "../../platform/dates";
+import { ShippedImage } from "../../platform/shipped_picture";
 import { Ball } from "./ball";
 
 // Small phones get smaller balls so that a pick-3 and a pick-4 still fit on one line.
@@ -94,13 +97,7 @@ function DrawRow({ result }: { result: LotteryResult }) {
   const day = isDaytime(result.fecha);
   return (
     <Row>
-      <img
-        src={day ? "/assets/sun.png" : "/assets/moon.png"}
-        alt={day ? "Día" : "Noche"}
-        width={22}
-        height={22}
-        style={{ flex: "none" }}
-      />
+      <ShippedImage picture={day ? sun : moon} alt={day ? "Día" : "Noche"} style={{ flex: "none" }} />
       <Picks>
         <PickSection caption="Pick 3" numero={result.pick3} />
         <PickSection caption="Pick 4" numero={result.pick4} />
