@@ -1,6 +1,7 @@
 import type { Accounts } from "./accounts.ts";
 import { FieldErrors } from "./fields.ts";
-import { MIN_PASSWORD_LENGTH } from "./passwords.ts";
+import { passwordProblems, type PasswordOwner } from "./password_policy.ts";
+import { storedUsername } from "./usernames.ts";
 
 export const USERNAME_MAX = 150;
 export const EMAIL_MAX = 254;
@@ -11,21 +12,23 @@ export const USERNAME_INVALID =
 export const USERNAME_TAKEN = "Ya existe un usuario con este nombre.";
 export const EMAIL_INVALID = "Introduzca una dirección de correo electrónico válida.";
 export const EMAIL_TAKEN = "Ya existe un usuario con este correo electrónico.";
-export const PASSWORD_TOO_SHORT = `La contraseña es demasiado corta. Debe contener al menos ${MIN_PASSWORD_LENGTH} caracteres.`;
 export const PASSWORDS_DIFFER = "Las contraseñas no coinciden.";
 
 const USERNAME = /^[\p{L}\p{N}_.@+-]+$/u;
 // One "@", something on each side, a dot in the domain, no white space: the shape mail programs accept.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-/** Checks the shape of a username and that no other account holds it; `selfId` is the account being edited. */
+/**
+ * Checks the shape of a username and that no other account holds it, in any case or compatibility form;
+ * `selfId` is the account being edited. The shape is that of the form the name is stored in.
+ */
 export function checkUsername(
   username: string,
   accounts: Accounts,
   errors: FieldErrors,
   selfId?: number,
 ): void {
-  if (!USERNAME.test(username)) return errors.add("username", USERNAME_INVALID);
+  if (!USERNAME.test(storedUsername(username))) return errors.add("username", USERNAME_INVALID);
   const holder = accounts.byUsername(username);
   if (holder !== undefined && holder.id !== selfId) errors.add("username", USERNAME_TAKEN);
 }
@@ -40,14 +43,20 @@ export function isEmail(text: string): boolean {
   return EMAIL.test(text);
 }
 
-/** A new password and its confirmation, as the sign-up and the reset page take them. */
+/**
+ * A new password and its confirmation, as the sign-up and the reset page take them; `owner` holds the account's
+ * name and e-mail, which the password must not resemble.
+ */
 export function checkNewPassword(
   password: string | undefined,
   confirmation: string | undefined,
   errors: FieldErrors,
+  owner: PasswordOwner = {},
 ): void {
   if (password === undefined) return;
-  if ([...password].length < MIN_PASSWORD_LENGTH) return errors.add("password", PASSWORD_TOO_SHORT);
+  const problems = passwordProblems(password, owner);
+  for (const problem of problems) errors.add("password", problem);
+  if (problems.length > 0) return;
   if (confirmation !== undefined && password !== confirmation && !errors.has()) {
     errors.add("non_field_errors", PASSWORDS_DIFFER);
   }

@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
 import { mediaAddress } from "./public_address.ts";
+import { storedUsername, usernameKey } from "./usernames.ts";
 
 export interface UserRow {
   id: number;
@@ -47,10 +48,14 @@ export interface UserJson {
 
 const COLUMNS = "id, username, email, first_name, last_name, password, es_pronosticador, is_superuser, photo";
 
-/** The accounts table. Usernames and e-mails compare without regard to case, as the table's collation says. */
+/**
+ * The accounts table. E-mails compare without regard to case, as the table's collation says; usernames by their
+ * key (see usernames.ts), which the table holds beside the name as shown.
+ */
 export class Accounts {
   private readonly byIdQuery;
   private readonly byUsernameQuery;
+  private readonly byUsernameKeyQuery;
   private readonly byEmailQuery;
   private readonly followersQuery;
   private readonly insert;
@@ -61,15 +66,19 @@ export class Accounts {
     this.byUsernameQuery = db.prepare<[string], UserRow>(
       `SELECT ${COLUMNS} FROM usuarios WHERE username = ?`,
     );
+    this.byUsernameKeyQuery = db.prepare<[string], UserRow>(
+      `SELECT ${COLUMNS} FROM usuarios WHERE username_key = ?`,
+    );
     this.byEmailQuery = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM usuarios WHERE email = ?`);
     this.followersQuery = db.prepare<[number], { id: number }>(
       "SELECT seguidor_id AS id FROM seguidores WHERE autor_id = ? ORDER BY seguidor_id",
     );
     this.insert = db.prepare(
       `INSERT INTO usuarios
-         (username, email, first_name, last_name, password, es_pronosticador, is_superuser, photo, creado)
-       VALUES (@username, @email, @firstName, @lastName, @passwordHash, @esPronosticador, @isSuperuser, @photo,
-               @creado)`,
+         (username, username_key, email, first_name, last_name, password, es_pronosticador, is_superuser, photo,
+          creado)
+       VALUES (@username, @usernameKey, @email, @firstName, @lastName, @passwordHash, @esPronosticador,
+               @isSuperuser, @photo, @creado)`,
     );
     this.setPasswordQuery = db.prepare("UPDATE usuarios SET password = ? WHERE id = ?");
   }
@@ -78,8 +87,12 @@ export class Accounts {
     return this.byIdQuery.get(id);
   }
 
+  /**
+   * The account a typed name names. The name as stored comes first: accounts made before names were folded may
+   * share a key, and each of them still signs in with its own name; every other name is found by its key.
+   */
   byUsername(username: string): UserRow | undefined {
-    return this.byUsernameQuery.get(username);
+    return this.byUsernameQuery.get(username) ?? this.byUsernameKeyQuery.get(usernameKey(username));
   }
 
   byEmail(email: string): UserRow | undefined {
@@ -88,7 +101,8 @@ export class Accounts {
 
   create(user: NewUser, at: Date = new Date()): number {
     const result = this.insert.run({
-      username: user.username,
+      username: storedUsername(user.username),
+      usernameKey: usernameKey(user.username),
       email: user.email,
       firstName: user.firstName ?? "",
       lastName: user.lastName ?? "",
@@ -103,7 +117,8 @@ export class Accounts {
 
   update(id: number, change: ProfileChange): void {
     const columns: [string, string | undefined][] = [
-      ["username", change.username],
+      ["username", change.username === undefined ? undefined : storedUsername(change.username)],
+      ["username_key", change.username === undefined ? undefined : usernameKey(change.username)],
       ["email", change.email],
       ["first_name", change.firstName],
       ["last_name", change.lastName],
@@ -118,6 +133,16 @@ export class Accounts {
 
   setPassword(id: number, passwordHash: string): void {
     this.setPasswordQuery.run(passwordHash, id);
+  }
+
+  /**
+   * Replaces a hash made with older parameters by one of today's, unless the password changed meanwhile (a reset
+   * that ran while the sign-in was checking the old one): the newer password wins.
+   */
+  upgradePassword(id: number, oldHash: string, newHash: string): void {
+    this.db
+      .prepare("UPDATE usuarios SET password = ? WHERE id = ? AND password = ?")
+      .run(newHash, id, oldHash);
   }
 
   followers(id: number): number[] {

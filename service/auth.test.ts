@@ -48,8 +48,44 @@ describe("sign-up and sign-in", () => {
     ],
     [
       "a short password",
+      { password: "x7-kq2z", passwd_conf: "x7-kq2z" },
+      { password: ["Esta contraseña es demasiado corta. Debe contener al menos 8 caracteres."] },
+    ],
+    [
+      "a password like the username",
+      { password: "Lazaro1", passwd_conf: "Lazaro1" },
+      {
+        password: [
+          "La contraseña es demasiado similar a el/la nombre de usuario.",
+          "Esta contraseña es demasiado corta. Debe contener al menos 8 caracteres.",
+        ],
+      },
+    ],
+    [
+      "a password like a word of the e-mail",
+      { email: "riverakiosco@example.com", password: "Kiosco-Rivera", passwd_conf: "Kiosco-Rivera" },
+      { password: ["La contraseña es demasiado similar a el/la dirección de correo electrónico."] },
+    ],
+    [
+      "a common password, in any case",
+      { password: "Sunshine", passwd_conf: "Sunshine" },
+      { password: ["Esta contraseña es demasiado común."] },
+    ],
+    [
+      "a numeric password that is also common and short",
       { password: "1234567", passwd_conf: "1234567" },
-      { password: ["La contraseña es demasiado corta. Debe contener al menos 8 caracteres."] },
+      {
+        password: [
+          "Esta contraseña es demasiado corta. Debe contener al menos 8 caracteres.",
+          "Esta contraseña es demasiado común.",
+          "Esta contraseña es completamente numérica.",
+        ],
+      },
+    ],
+    [
+      "an uncommon numeric password",
+      { password: "80412957316", passwd_conf: "80412957316" },
+      { password: ["Esta contraseña es completamente numérica."] },
     ],
     [
       "different passwords",
@@ -122,7 +158,8 @@ describe("sign-up and sign-in", () => {
       const { password } = db.prepare("SELECT password FROM usuarios WHERE username = 'yuniel'").get() as {
         password: string;
       };
-      expect(password).toMatch(/^scrypt\$/);
+      // Argon2id at OWASP's figures: 19 MiB, two passes, one lane.
+      expect(password).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       expect(password).not.toContain(PASSWORD);
       const hashes = (db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[]).map(
         (row) => row.token_hash,

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import type { AfterAnswer } from "./after_answer.ts";
 import type { Db } from "./db.ts";
+import type { LimiterStore } from "./limiter_store.ts";
+import type { WorkQueue } from "./work_queue.ts";
 import type { PushSettings } from "./push/push_settings.ts";
 
 /** What every route module is handed; grows as modules need more of the server's settings. */
@@ -17,6 +20,12 @@ export interface ServiceContext {
   apkVersion: string | undefined;
   /** The current moment; tests set it to a fixed one. */
   clock: () => Date;
+  /** Every password hash and check goes through this queue, so a burst of them cannot starve file reads. */
+  hashing: WorkQueue;
+  /** The limits' counts, shared by every route and every instance on the database. */
+  limiter: LimiterStore;
+  /** Work that runs once its request's answer has gone. */
+  afterAnswer: AfterAnswer;
   /** How draw notices are signed and sent; defaults for a real deployment when absent. */
   push?: PushSettings;
 }

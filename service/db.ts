@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { PRIVATE_FOLDER_MODE, tightenDatabaseFiles, tightenSync } from "./private_files.ts";
+import { usernameKey } from "./usernames.ts";
 
 export type Db = Database.Database;
 
@@ -165,7 +166,50 @@ const migrations: ReadonlyArray<(db: Db) => void> = [
         PRIMARY KEY (clave, ventana)
       ) WITHOUT ROWID;
     `),
+  foldUsernames,
+  (db) =>
+    db.exec(`
+      -- Sign-in, sign-up and publishing tries counted per key and window. The key is a SHA-256 of what is
+      -- counted (an account name, a client address, both), so a row has the same small size whatever was sent,
+      -- and no name or address is kept. Times are milliseconds since the epoch.
+      CREATE TABLE limiter_counts (
+        key_hash TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_ends INTEGER NOT NULL
+      );
+      CREATE INDEX limiter_counts_by_end ON limiter_counts (window_ends);
+      -- Client addresses that signed in to an account lately: the cap per account does not stop them.
+      CREATE TABLE limiter_known_addresses (
+        key_hash TEXT PRIMARY KEY,
+        expires INTEGER NOT NULL
+      );
+      CREATE INDEX limiter_known_addresses_by_end ON limiter_known_addresses (expires);
+    `),
 ];
+
+/**
+ * Usernames compare by their folded key (usernames.ts). The key is worked out here rather than in SQL, which has
+ * no Unicode folding. Accounts made earlier whose names fold alike keep signing in by their own names: the first
+ * holds the key, each later one a key of its own that no typed name folds to.
+ */
+function foldUsernames(db: Db): void {
+  db.exec("ALTER TABLE usuarios ADD COLUMN username_key TEXT");
+  const rows = db.prepare("SELECT id, username FROM usuarios ORDER BY id").all() as {
+    id: number;
+    username: string;
+  }[];
+  const setKey = db.prepare("UPDATE usuarios SET username_key = ? WHERE id = ?");
+  const taken = new Set<string>();
+  for (const { id, username } of rows) {
+    const key = usernameKey(username);
+    setKey.run(taken.has(key) ? `${key}\u0000${id}` : key, id);
+    taken.add(key);
+  }
+  db.exec("CREATE UNIQUE INDEX usuarios_username_key ON usuarios (username_key)");
+}
+
+/** The schema version just before usernames were folded, for tests that start from a database of then. */
+export const BEFORE_FOLDED_USERNAMES = migrations.indexOf(foldUsernames);
 
 export const SCHEMA_VERSION = migrations.length;
 
@@ -180,7 +224,7 @@ const BUSY_TIMEOUT_MS = 15_000;
  * directory waits, then reads the version the first one left and has nothing to do. The steps run in one
  * transaction, so a failed step leaves the version where it was.
  */
-export function migrate(db: Db): void {
+export function migrate(db: Db, target: number = migrations.length): void {
   db.transaction(() => {
     const current = db.pragma("user_version", { simple: true }) as number;
     if (current > migrations.length) {
@@ -188,8 +232,8 @@ export function migrate(db: Db): void {
         `schema version ${current} is newer than this service's ${migrations.length}; run a newer service, or start afresh with --reset.`,
       );
     }
-    for (let version = current; version < migrations.length; version++) migrations[version]!(db);
-    if (current < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+    for (let version = current; version < target; version++) migrations[version]!(db);
+    if (current < target) db.pragma(`user_version = ${target}`);
   }).immediate();
 }
 

@@ -10,6 +10,8 @@ export const HOST_NOT_SERVED = "Este servicio no atiende a ese nombre de host.";
 
 export const methodNotAllowed = (method: string) => `Método "${method}" no permitido.`;
 
+export const SERVICE_BUSY = "El servicio está ocupado. Inténtelo de nuevo en unos segundos.";
+
 export type ErrorBody = { detail: string } | Record<string, string[]>;
 
 /** Thrown by route handlers; the server's error handler sends `body` with `statusCode` and nothing else. */
@@ -28,6 +30,20 @@ export class HttpError extends Error {
   static internal(): HttpError {
     return new HttpError(500, { detail: INTERNAL_ERROR });
   }
+}
+
+/**
+ * A refusal that says when to come back: `Retry-After` in whole seconds, rounded up, on the reply that the
+ * thrown error is answered on.
+ */
+export function retryLater(
+  reply: { header(name: string, value: string): unknown },
+  statusCode: 429 | 503,
+  waitMs: number,
+  detail: string,
+): HttpError {
+  reply.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new HttpError(statusCode, { detail });
 }
 
 /** Texts for the client errors that the framework itself raises before a handler runs. */

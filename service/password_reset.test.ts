@@ -24,7 +24,12 @@ describe("password reset", () => {
     const names = await fs.readdir(folder).catch(() => []);
     return Promise.all(names.sort().map((name) => fs.readFile(path.join(folder, name), "utf8")));
   };
-  const request = (email: string) => send(service, "POST", "/api/auth/forgot-password/", { json: { email } });
+  // The e-mail is written after the answer has gone; each request waits for it before the outbox is read.
+  const request = async (email: string) => {
+    const answer = await send(service, "POST", "/api/auth/forgot-password/", { json: { email } });
+    await service.app.afterAnswer.idle();
+    return answer;
+  };
   const linkIn = (mail: string) => /^(http:\/\/\S+\/reset-password\/\S+)\r$/m.exec(mail)![1]!;
 
   it("answers known and unknown e-mails alike, and writes a message only for the known one", async () => {
@@ -36,6 +41,25 @@ describe("password reset", () => {
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^To: pepe@example\.com\r$/m);
     expect(mails[0]).toMatch(/^Subject: =\?UTF-8\?B\?/m);
+  });
+
+  it("answers alike whatever becomes of the e-mail, which is written only after the answer", async () => {
+    const folder = path.join(service.dataDir, "outbox");
+    const kept = `${folder}.kept`;
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await fs.rename(folder, kept).catch(() => {});
+    // A file where the outbox folder belongs: no message can be written, as with a full disk or a mail server down.
+    await fs.writeFile(folder, "");
+    try {
+      const unknown = await request("nadie@example.com");
+      const known = await request("pepe@example.com");
+      expect(known).toMatchObject({ status: 200, body: unknown.body });
+      expect(logged.mock.calls.map((call) => String(call[0]))).toEqual(["The reset e-mail failed:"]);
+    } finally {
+      logged.mockRestore();
+      await fs.rm(folder, { force: true });
+      await fs.rename(kept, folder).catch(() => {});
+    }
   });
 
   it("writes at most three live links per account, answering further requests alike", async () => {
@@ -63,6 +87,7 @@ describe("password reset", () => {
       call.end(body);
     });
     expect(answer).toBe(200);
+    await service.app.afterAnswer.idle();
     const link = linkIn((await outbox()).at(-1)!);
     expect(link).toMatch(new RegExp(`^http://localhost:${new URL(service.origin).port}/reset-password/`));
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { StartFailure } from "../db.ts";
+import { RESET_REQUESTED } from "../routes/auth.ts";
 import { createServer } from "../server.ts";
 import { readMessage, type ReadMessage } from "../test_support/mime.ts";
 import { fetchAll, send } from "../test_support/requests.ts";
@@ -64,8 +65,14 @@ describe("e-mails through SMTP", () => {
   afterAll(() => smtp.close());
   afterEach(() => vi.restoreAllMocks());
 
-  const forgot = (service: LocalService) =>
-    send(service, "POST", "/api/auth/forgot-password/", { json: { email: "pepe@example.com" } });
+  // The e-mail goes out after the answer; the checks wait for it.
+  const forgot = async (service: LocalService) => {
+    const answer = await send(service, "POST", "/api/auth/forgot-password/", {
+      json: { email: "pepe@example.com" },
+    });
+    await service.app.afterAnswer.idle();
+    return answer;
+  };
 
   it("sends the reset e-mail to the server SMTP_URL names, logged in, with a link that works", async () => {
     const service = await startService({ smtpUrl: smtp.url(), mailFrom: FROM });
@@ -90,13 +97,14 @@ describe("e-mails through SMTP", () => {
     }
   });
 
-  it("answers a refused login as a server error and logs it without the password", async () => {
+  it("answers as for any e-mail when the server refuses the login, and logs it without the password", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const service = await startService({ smtpUrl: smtp.url("not-the-password") });
     const before = smtp.received.length;
     try {
       const answer = await forgot(service);
-      expect(answer).toMatchObject({ status: 500, body: { detail: "Error interno del servidor." } });
+      // A failure only a known e-mail meets must not show in the answer: that would tell which e-mails exist.
+      expect(answer).toMatchObject({ status: 200, body: { detail: RESET_REQUESTED } });
       expect(smtp.received).toHaveLength(before);
       const output = logged.mock.calls.map((call) => call.map(String).join(" ")).join("\n");
       expect(output).toContain("535");

@@ -12,11 +12,12 @@ import {
   USERNAME_TAKEN,
 } from "../account_rules.ts";
 import type { RouteModule } from "../context.ts";
-import { HttpError } from "../errors.ts";
+import { HttpError, retryLater, SERVICE_BUSY } from "../errors.ts";
 import { bodyObject, FieldErrors, requiredText } from "../fields.ts";
-import { LoginThrottle, throttledMessage } from "../login_throttle.ts";
 import { sendMail } from "../outbox.ts";
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from "../passwords.ts";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../passwords.ts";
+import { limitKeys, LIMITS, take, tryAgainIn } from "../rate_limits.ts";
+import { SignInLimits, throttledMessage } from "../sign_in_limits.ts";
 import { publicBase, trustedBase } from "../public_address.ts";
 import { requireUser, Sessions } from "../sessions.ts";
 import { bearerToken } from "../tokens.ts";
@@ -26,12 +27,22 @@ export const WRONG_CREDENTIALS = "No puede iniciar sesión con las credenciales 
 export const RESET_REQUESTED =
   "Si el correo electrónico pertenece a una cuenta, le enviamos un enlace para elegir una nueva contraseña.";
 
-export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl }) => {
+export const signUpThrottledMessage = (waitMs: number) =>
+  `Demasiados intentos de registro desde esta dirección. ${tryAgainIn(waitMs)}`;
+
+// The largest body these forms take: the longest name, e-mail and passwords, even with every character escaped,
+// fit many times over. Anything larger is refused before it is read.
+export const ACCOUNT_FORM_BODY_LIMIT = 16 * 1024;
+
+export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl, hashing, limiter, afterAnswer }) => {
   const accounts = new Accounts(db);
   const sessions = new Sessions(db);
-  const throttle = new LoginThrottle();
+  const signIns = new SignInLimits(limiter);
+  const bounded = { bodyLimit: ACCOUNT_FORM_BODY_LIMIT };
 
-  app.post("/api/auth/signup/", async (request, reply) => {
+  app.post("/api/auth/signup/", bounded, async (request, reply) => {
+    const wait = take(limiter, limitKeys.signUp(request.ip), LIMITS.signUpPerAddress);
+    if (wait > 0) throw retryLater(reply, 429, wait, signUpThrottledMessage(wait));
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const username = requiredText(body, "username", errors, { max: USERNAME_MAX });
@@ -40,50 +51,66 @@ export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl }) => {
     if (email !== undefined) checkEmail(email, accounts, errors);
     const password = requiredText(body, "password", errors, { trim: false, max: PASSWORD_MAX });
     const confirmation = requiredText(body, "passwd_conf", errors, { trim: false });
-    checkNewPassword(password, confirmation, errors);
+    checkNewPassword(password, confirmation, errors, { username, email });
     errors.throwIfAny();
-    const passwordHash = await hashPassword(password!);
+    const slot = hashing.reserve();
+    if (slot === undefined) throw retryLater(reply, 503, 1000, SERVICE_BUSY);
+    const passwordHash = await slot.run(() => hashPassword(password!));
     const id = withUniqueFields(() => accounts.create({ username: username!, email: email!, passwordHash }));
     return reply.code(201).send(accounts.toJson(accounts.byId(id)!, publicBase(request, publicUrl)));
   });
 
-  app.post("/api/auth/login/", async (request, reply) => {
+  app.post("/api/auth/login/", bounded, async (request, reply) => {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
-    const username = requiredText(body, "username", errors);
-    const password = requiredText(body, "password", errors, { trim: false });
+    // Bounded before anything else is done with them: a name is looked up, folded and counted only once it is
+    // no longer than any account's can be.
+    const username = requiredText(body, "username", errors, { max: USERNAME_MAX });
+    const password = requiredText(body, "password", errors, { trim: false, max: PASSWORD_MAX });
     errors.throwIfAny();
-    const wait = throttle.waitFor(username!, request.ip);
+    const addressWait = signIns.fromAddress(request.ip);
+    if (addressWait > 0) throw retryLater(reply, 429, addressWait, throttledMessage(addressWait));
+    // The place in the queue is taken before the try is counted, and both happen before anything is awaited:
+    // a try is either refused at once or counted and checked.
+    const slot = hashing.reserve();
+    if (slot === undefined) throw retryLater(reply, 503, 1000, SERVICE_BUSY);
+    const wait = signIns.forAccount(username!, request.ip);
     if (wait > 0) {
-      reply.header("Retry-After", String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, { detail: throttledMessage(wait) });
+      slot.release();
+      throw retryLater(reply, 429, wait, throttledMessage(wait));
     }
     const user = accounts.byUsername(username!);
-    const valid =
-      user === undefined
-        ? await verifyAgainstDecoy(password!)
-        : await verifyPassword(password!, user.password);
-    if (user === undefined || !valid) {
-      throttle.failed(username!, request.ip);
-      throw new HttpError(400, { non_field_errors: [WRONG_CREDENTIALS] });
+    const valid = await slot.run(() =>
+      user === undefined ? verifyAgainstDecoy(password!) : verifyPassword(password!, user.password),
+    );
+    if (user === undefined || !valid) throw new HttpError(400, { non_field_errors: [WRONG_CREDENTIALS] });
+    signIns.succeeded(username!, request.ip);
+    if (needsRehash(user.password)) {
+      afterAnswer.run(reply, "Upgrading a password hash", async () => {
+        // A busy queue leaves the old hash for the next sign-in; it still verifies.
+        const later = hashing.reserve();
+        if (later === undefined) return;
+        accounts.upgradePassword(user.id, user.password, await later.run(() => hashPassword(password!)));
+      });
     }
-    throttle.succeeded(username!, request.ip);
     return {
       user: accounts.toJson(user, publicBase(request, publicUrl)),
       access_token: sessions.issue(user.id),
     };
   });
 
-  app.post("/api/auth/forgot-password/", async (request) => {
+  app.post("/api/auth/forgot-password/", bounded, async (request, reply) => {
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const email = requiredText(body, "email", errors, { max: EMAIL_MAX });
     if (email !== undefined && !isEmail(email)) errors.add("email", EMAIL_INVALID);
     errors.throwIfAny();
-    const user = accounts.byEmail(email!);
-    const token = user === undefined ? undefined : sessions.issueReset(user.id);
-    if (user !== undefined && token !== undefined) {
-      const link = `${trustedBase(request, publicUrl)}${RESET_PATH}${token}`;
+    const base = trustedBase(request, publicUrl);
+    // Everything that differs between a known and an unknown e-mail happens after the answer has gone.
+    afterAnswer.run(reply, "The reset e-mail", async () => {
+      const user = accounts.byEmail(email!);
+      const token = user === undefined ? undefined : sessions.issueReset(user.id);
+      if (user === undefined || token === undefined) return;
       await sendMail(dataDir, {
         to: user.email,
         subject: "Restablecer su contraseña de Tu Numerino",
@@ -93,12 +120,12 @@ export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl }) => {
           "Alguien pidió restablecer la contraseña de su cuenta de Tu Numerino.",
           "Para elegir una nueva, abra este enlace (vale durante una hora y una sola vez):",
           "",
-          link,
+          `${base}${RESET_PATH}${token}`,
           "",
           "Si no lo pidió usted, ignore este mensaje: su contraseña no cambia.",
         ].join("\n"),
       });
-    }
+    });
     return { detail: RESET_REQUESTED };
   });
 

@@ -1,6 +1,8 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { Accounts } from "../accounts.ts";
 import { checkNewPassword, PASSWORD_MAX } from "../account_rules.ts";
 import type { RouteModule } from "../context.ts";
+import { SERVICE_BUSY } from "../errors.ts";
 import { FieldErrors, requiredText } from "../fields.ts";
 import { hashPassword } from "../passwords.ts";
 import { PAGE_HEADERS, resetDonePage, resetFormPage, resetInvalidPage } from "../reset_page.ts";
@@ -14,15 +16,9 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 type Params = { Params: { token: string } };
 
 /** The page a reset e-mail links to: a form that sets a new password once, within the link's hour. */
-export const passwordResetRoutes: RouteModule = (app, { db }) => {
+export const passwordResetRoutes: RouteModule = (app, { db, hashing }) => {
   const accounts = new Accounts(db);
   const sessions = new Sessions(db);
-
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: 8 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
 
   const accountFor = (token: string) => {
     const id = TOKEN_SHAPE.test(token) ? sessions.resetUserFor(token) : undefined;
@@ -36,7 +32,7 @@ export const passwordResetRoutes: RouteModule = (app, { db }) => {
     return reply.send(resetFormPage(user.username));
   });
 
-  app.post<Params>(`${RESET_PATH}:token`, async (request, reply) => {
+  const changePassword = async (request: FastifyRequest<Params>, reply: FastifyReply) => {
     reply.headers(PAGE_HEADERS);
     const { token } = request.params;
     const user = accountFor(token);
@@ -50,11 +46,18 @@ export const passwordResetRoutes: RouteModule = (app, { db }) => {
     const confirmation = requiredText(body as Record<string, unknown>, "passwd_conf", errors, {
       trim: false,
     });
-    checkNewPassword(password, confirmation, errors);
+    checkNewPassword(password, confirmation, errors, user);
     const messages = errors.messages();
     if (messages.length > 0) return reply.code(400).send(resetFormPage(user.username, messages));
 
-    const passwordHash = await hashPassword(password!);
+    const slot = hashing.reserve();
+    if (slot === undefined) {
+      return reply
+        .code(503)
+        .header("Retry-After", "1")
+        .send(resetFormPage(user.username, [SERVICE_BUSY]));
+    }
+    const passwordHash = await slot.run(() => hashPassword(password!));
     // The link is checked again inside the write, so two submissions of one link change the password once.
     const changed = db.transaction(() => {
       if (sessions.resetUserFor(token) !== user.id) return false;
@@ -64,5 +67,17 @@ export const passwordResetRoutes: RouteModule = (app, { db }) => {
     })();
     if (!changed) return reply.code(404).send(resetInvalidPage());
     return reply.send(resetDonePage());
+  };
+
+  // The page's own form is the one place a form post is read: its parser lives in a scope of this route alone,
+  // so no other endpoint can be reached by a form on another site.
+  void app.register((scope, _options, done) => {
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 8 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    scope.post<Params>(`${RESET_PATH}:token`, changePassword);
+    done();
   });
 };

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Accounts, canPublish } from "../accounts.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
-import { HttpError } from "../errors.ts";
+import { HttpError, retryLater } from "../errors.ts";
 import { bodyObject, FieldErrors, requiredText } from "../fields.ts";
 import { PostsStore } from "../posts_store.ts";
+import { limitKeys, LIMITS, take, tryAgainIn } from "../rate_limits.ts";
 import { publicBase } from "../public_address.ts";
 import { forbidden, optionalUser, requireUser, Sessions } from "../sessions.ts";
 
@@ -17,7 +18,10 @@ const NUMBERS = /^[0-9]{1,3}(,[0-9]{1,3}){0,19}$/;
 
 type WithId = { Params: { id: string } };
 
-export const postRoutes: RouteModule = (app, { db, publicUrl }) => {
+export const tooManyPosts = (waitMs: number) => `Demasiadas publicaciones seguidas. ${tryAgainIn(waitMs)}`;
+export const tooManyComments = (waitMs: number) => `Demasiados comentarios seguidos. ${tryAgainIn(waitMs)}`;
+
+export const postRoutes: RouteModule = (app, { db, publicUrl, limiter }) => {
   const accounts = new Accounts(db);
   const sessions = new Sessions(db);
   const posts = new PostsStore(db);
@@ -48,6 +52,8 @@ export const postRoutes: RouteModule = (app, { db, publicUrl }) => {
   app.post("/api/posts/", async (request, reply) => {
     const user = signedIn(request, reply);
     if (!canPublish(user)) throw forbidden();
+    const wait = take(limiter, limitKeys.posts(user.id), LIMITS.postsPerUser);
+    if (wait > 0) throw retryLater(reply, 429, wait, tooManyPosts(wait));
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const numbers = requiredText(body, "numbers", errors, { trim: false });
@@ -62,6 +68,8 @@ export const postRoutes: RouteModule = (app, { db, publicUrl }) => {
   app.post<WithId>("/api/posts/:id/comment/", async (request, reply) => {
     const user = signedIn(request, reply);
     const { postId } = postAuthor(request);
+    const wait = take(limiter, limitKeys.comments(user.id), LIMITS.commentsPerUser);
+    if (wait > 0) throw retryLater(reply, 429, wait, tooManyComments(wait));
     const errors = new FieldErrors();
     const comment = requiredText(bodyObject(request.body), "comment", errors, { max: COMMENT_MAX });
     errors.throwIfAny();

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { Accounts, type ProfileChange } from "../accounts.ts";
 import { checkEmail, checkUsername, EMAIL_MAX, USERNAME_MAX } from "../account_rules.ts";
+import { MULTIPART_BODY } from "../body_types.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { emailChangeNotice, sameEmail } from "../email_change_notice.ts";
 import { HttpError } from "../errors.ts";
@@ -34,7 +35,8 @@ export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, public
   // they found, and one of them would stay on disk, named by no one.
   const updates = new PerKeyQueue<number>();
 
-  app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", async (request, reply) => {
+  const route = { config: { bodyTypes: [MULTIPART_BODY] } };
+  app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", route, async (request, reply) => {
     const user = requireUser(request, reply, sessions, accounts);
     if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
     if (Number(request.params.id) !== user.id) throw forbidden();

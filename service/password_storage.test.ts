@@ -1,0 +1,88 @@
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DB_FILE_NAME } from "./db.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { WRONG_CREDENTIALS } from "./test_support/accounts.ts";
+import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { startService, type LocalService } from "./test_support/start_service.ts";
+
+const ARGON2ID = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/;
+
+/** A hash as the service wrote them before Argon2id: scrypt with N = 2^14. */
+function oldScryptHash(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+  return `scrypt$16384$8$1$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+describe("password storage", () => {
+  let service: LocalService;
+  let db: Database.Database;
+  beforeAll(async () => {
+    service = await startService();
+    db = new Database(path.join(service.dataDir, DB_FILE_NAME));
+  });
+  afterAll(async () => {
+    db.close();
+    await service.close();
+  });
+
+  const storedHash = (username: string) =>
+    (db.prepare("SELECT password FROM usuarios WHERE username = ?").get(username) as { password: string })
+      .password;
+
+  it("keeps signing in a password hashed with scrypt, and stores it as Argon2id from then on", async () => {
+    const old = oldScryptHash(DEFAULT_DEMO_PASSWORD);
+    db.prepare("UPDATE usuarios SET password = ? WHERE username = 'pepe'").run(old);
+
+    const wrong = await send(service, "POST", "/api/auth/login/", {
+      json: { username: "pepe", password: "adivinando" },
+    });
+    expect(wrong.body).toEqual(WRONG_CREDENTIALS);
+    await service.app.afterAnswer.idle();
+    expect(storedHash("pepe")).toBe(old);
+
+    await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    await service.app.afterAnswer.idle();
+    expect(storedHash("pepe")).toMatch(ARGON2ID);
+    await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+  });
+
+  it("does not overwrite a password changed while the old hash was being replaced", async () => {
+    db.prepare("UPDATE usuarios SET password = ? WHERE username = 'marisol'").run(
+      oldScryptHash(DEFAULT_DEMO_PASSWORD),
+    );
+    await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
+    // A reset lands between the check and the upgrade: the upgrade, still to run, must leave it alone.
+    const reset = oldScryptHash("otra-clave-nueva-3");
+    db.prepare("UPDATE usuarios SET password = ? WHERE username = 'marisol'").run(reset);
+    await service.app.afterAnswer.idle();
+    expect(storedHash("marisol")).toBe(reset);
+  });
+
+  it("holds the reset page's new password to the same checks as a sign-up's", async () => {
+    await send(service, "POST", "/api/auth/forgot-password/", { json: { email: "yuniel@example.com" } });
+    await service.app.afterAnswer.idle();
+    const outbox = path.join(service.dataDir, "outbox");
+    const [name] = await fs.readdir(outbox);
+    const mail = await fs.readFile(path.join(outbox, name!), "utf8");
+    const link = /(http:\/\/\S+\/reset-password\/[\w-]+)/.exec(mail)![1]!;
+    const submit = (password: string) =>
+      fetchAll(link, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ password, passwd_conf: password }).toString(),
+      });
+    const common = await submit("password1");
+    expect(common.status).toBe(400);
+    expect(common.text).toContain("Esta contraseña es demasiado común.");
+    const similar = await submit("Yuniel-1");
+    expect(similar.status).toBe(400);
+    expect(similar.text).toContain("La contraseña es demasiado similar a el/la nombre de usuario.");
+    expect((await submit("una-clave-nueva-7")).status).toBe(200);
+    expect(storedHash("yuniel")).toMatch(ARGON2ID);
+  });
+});
