@@ -6,14 +6,18 @@ import { renderPage } from "../../test_support/render_page";
 import { aComment, aPost, authorJson, communityScope, TestPostCubit } from "../../test_support/post_fixtures";
 import { PostTile } from "./post_tile";
 
-// Counts how often each tile draws its balls, to see which tiles rebuilt.
+// Counts how often each tile draws its balls, to see which tiles rebuilt; the balls drawn are the real ones.
 const ballRenders = vi.hoisted(() => new Map<string, number>());
-vi.mock("./prediction_ball", () => ({
-  PredictionBall: ({ numero }: { numero: string }) => {
-    ballRenders.set(numero, (ballRenders.get(numero) ?? 0) + 1);
-    return <span>{numero.padStart(2, "0")}</span>;
-  },
-}));
+vi.mock("./prediction_ball", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./prediction_ball")>();
+  return {
+    ...real,
+    PredictionBall: (props: Parameters<typeof real.PredictionBall>[0]) => {
+      ballRenders.set(props.numero, (ballRenders.get(props.numero) ?? 0) + 1);
+      return <real.PredictionBall {...props} />;
+    },
+  };
+});
 
 /** The tiles of the current posts, rebuilt on every state as the feed does. */
 function Tiles({ cubit }: { cubit: TestPostCubit }) {

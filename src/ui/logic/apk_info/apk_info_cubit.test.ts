@@ -6,13 +6,13 @@ import { ApkInfoState } from "./apk_info_state";
 const info = (apkVersion: string) =>
   ApkInfo.fromJson({ apk: "tu_numerino.apk", apk_version: apkVersion, apk_version_changes: "" });
 
-async function statesFor(answer: () => Promise<ApkInfo>): Promise<string[]> {
+/** What the holder emitted while checking, as records, and the state it ended in. */
+async function check(answer: () => Promise<ApkInfo>) {
   const cubit = new ApkInfoCubit({ getApkInfo: answer }, "1.4.1");
-  const heard: string[] = [];
-  cubit.listen((state) => heard.push(ApkInfoState.toString(state)));
+  const heard: ApkInfoState[] = [];
+  cubit.listen((state) => heard.push(state));
   await cubit.checkVersion();
-  expect(cubit.state.kind).toBe(heard.length === 0 ? "initial" : "newVersion");
-  return heard;
+  return { heard, final: cubit.state };
 }
 
 describe("ApkInfoCubit.checkVersion against the app's own 1.4.1", () => {
@@ -30,11 +30,18 @@ describe("ApkInfoCubit.checkVersion against the app's own 1.4.1", () => {
     ["2.x", false],
     ["", false],
   ])("published %j gives a notice: %s", async (version, notice) => {
-    const heard = await statesFor(() => Promise.resolve(info(version)));
-    expect(heard).toEqual(notice ? ["ApkInfoState.newVersion(apkInfo: Instance of 'ApkInfo')"] : []);
+    const published = info(version);
+    const expected = notice ? ApkInfoState.newVersion(published) : ApkInfoState.initial();
+    expect(await check(() => Promise.resolve(published))).toEqual({
+      heard: notice ? [expected] : [],
+      final: expected,
+    });
   });
 
   it("stays initial, silently, when the request or its reading fails", async () => {
-    expect(await statesFor(() => Promise.reject(new Error("sin conexión")))).toEqual([]);
+    expect(await check(() => Promise.reject(new Error("sin conexión")))).toEqual({
+      heard: [],
+      final: ApkInfoState.initial(),
+    });
   });
 });

@@ -23,14 +23,12 @@ function pendingSource() {
   return { source, answer };
 }
 
+/** The states the holder emits, as records: every entry's text form is the same, so only its fields tell. */
 function recording(cubit: CharadaClasicaCubit) {
-  const states: string[] = [];
-  cubit.listen((state) => states.push(CharadaClasicaState.toString(state)));
+  const states: CharadaClasicaState[] = [];
+  cubit.listen((state) => states.push(state));
   return states;
 }
-
-const text = (kind: string, numbers: readonly unknown[], filtered: readonly unknown[]) =>
-  CharadaClasicaState.toString({ kind, numbers, filteredNumbers: filtered } as CharadaClasicaState);
 
 async function loaded() {
   const { source, answer } = pendingSource();
@@ -69,8 +67,8 @@ describe("CharadaClasicaCubit.filterCharada", () => {
     cubit.filterCharada("pescado");
     cubit.filterCharada("pescado");
     expect(states).toEqual([
-      text("loaded", dictionary, [dictionary[1]]),
-      text("loaded", dictionary, [dictionary[3]]),
+      CharadaClasicaState.loaded(dictionary, [dictionary[1]!]),
+      CharadaClasicaState.loaded(dictionary, [dictionary[3]!]),
     ]);
   });
 });
@@ -87,8 +85,8 @@ describe("CharadaClasicaCubit.loadCharada", () => {
     answer.resolve(dictionary);
     await load;
     expect(states).toEqual([
-      "CharadaClasicaState.loading(numbers: [], filteredNumbers: [])",
-      text("loaded", dictionary, dictionary),
+      CharadaClasicaState.loading([], []),
+      CharadaClasicaState.loaded(dictionary, dictionary),
     ]);
   });
 
@@ -101,9 +99,9 @@ describe("CharadaClasicaCubit.loadCharada", () => {
     answer.resolve(dictionary);
     await load;
     expect(states).toEqual([
-      text("loading", [], []),
-      text("loaded", [], []),
-      text("loaded", dictionary, dictionary),
+      CharadaClasicaState.loading([], []),
+      CharadaClasicaState.loaded([], []),
+      CharadaClasicaState.loaded(dictionary, dictionary),
     ]);
   });
 

@@ -117,12 +117,13 @@ describe("LotteryCubit", () => {
     expect(source.requests).toEqual([]);
   });
 
-  it("reports a catalogue failure instead of loading forever, and starts no per-lottery load", async () => {
+  it("reports a catalogue failure, in the state and in the loads, with its text, and starts no per-lottery load", async () => {
     const { source, cubit, states } = start();
     void cubit.loadLotteries();
     source.catalogue.reject(new Error("sin red"));
     await flush();
     expect(states.at(-1)).toEqual(LotteryState.error([], "Error: sin red"));
+    expect(cubit.loads.state.catalogue).toEqual({ ok: false, reason: "Error: sin red" });
     expect(source.requests).toEqual([]);
   });
 
@@ -175,14 +176,6 @@ describe("LotteryCubit", () => {
 
     void cubit.loadLotteryResults(2);
     expect(cubit.loads.state.byId.get(2)?.anteriores).toBeUndefined();
-  });
-
-  it("tells that the catalogue failed, with the failure's text", async () => {
-    const { source, cubit } = start();
-    void cubit.loadLotteries();
-    source.catalogue.reject(new Error("sin red"));
-    await flush();
-    expect(cubit.loads.state.catalogue).toEqual({ ok: false, reason: "Error: sin red" });
   });
 
   it("gives the text forms of each variant", () => {
