@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -96,6 +97,20 @@ function main(): void {
   }
 }
 
+/**
+ * The splash draws this small copy of the logo in its first frame, before any picture file can arrive: its
+ * style sheet names it, and the bundler inlines a file this small (under 4 KiB) into the page itself.
+ */
+export const FIRST_FRAME_LOGO = "src/ui/screens/auth/logo_first_frame.webp";
+
+async function firstFrameLogo(): Promise<void> {
+  const webp = await sharp(join(root, "public/assets/logo.png")).resize(160).webp({ quality: 70 }).toBuffer();
+  if (webp.length >= 4096) throw new Error(`${FIRST_FRAME_LOGO} is ${webp.length} bytes: too big to inline`);
+  writeFileSync(join(root, FIRST_FRAME_LOGO), webp);
+  console.log(`${FIRST_FRAME_LOGO} (160px, ${(webp.length / 1024).toFixed(1)} KiB)`);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main();
+  await firstFrameLogo();
 }
