@@ -63,10 +63,11 @@ test.describe("accounts", () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole("heading", { name: "Iniciar Sesión" })).toBeVisible();
     expect(lines).toContain("notLoggedIn null");
-    // No way back to the feed or the splash from here.
+    // No way back to the feed or the splash from here: sign-in took the place of the app's only page, so back
+    // leaves the app for the blank page the browser opened with.
     await expect(page.getByRole("button", { name: "Atrás" })).toHaveCount(0);
     await page.goBack();
-    expect(page.url()).not.toContain("/splash");
+    await expect(page).toHaveURL("about:blank");
   });
 
   test("sign-up shows the service's refusal, then a good one shows the bar over sign-in", async ({
@@ -81,12 +82,9 @@ test.describe("accounts", () => {
     await page.getByRole("button", { name: "Registrarse" }).click();
     const bar = page.getByRole("alert").filter({ hasText: "Usuario registrado correctamente" });
     await expect(bar).toBeVisible();
-    const shownAt = Date.now();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel("Usuario")).toHaveValue("");
-    await page.waitForTimeout(7000 - (Date.now() - shownAt));
-    await expect(bar).toBeVisible({ timeout: 100 });
-    await expect(bar).toBeHidden({ timeout: 2500 });
+    // That the bar stays eight seconds is the register screen's component test's, on fake timers.
   });
 
   test("a session: sign-in, reload, an encrypted store, profile edit with a picture, sign-out", async ({
@@ -169,7 +167,11 @@ test.describe("accounts", () => {
 
     await page.goto("/login");
     await signIn(page, username);
-    await expect(page.getByText("Exception: ")).toBeVisible();
+    await expect(
+      page.getByText("Exception: No puede iniciar sesión con las credenciales proporcionadas.", {
+        exact: true,
+      }),
+    ).toBeVisible();
     await signIn(page, username, fresh);
     await expect(page).toHaveURL(/\/$/);
   });

@@ -9,9 +9,10 @@ let service: LocalService;
 test.beforeEach(async () => {
   service = await startService({ distDir: appDist, seedAd: false });
 });
-// The page goes first: its open connections would keep the service from closing.
-test.afterEach(async ({ page }) => {
-  await page.close();
+// The pages go first, with the context that holds them: their open connections would keep the service from
+// closing.
+test.afterEach(async ({ context }) => {
+  await context.close();
   await service.close();
 });
 

@@ -21,6 +21,48 @@ async function signIn(page: Page) {
   await page.getByRole("button", { name: "Iniciar Sesión" }).click();
 }
 
+/**
+ * Keeps, inside the page, the notices' requests whose answers have not fully arrived, so that the test can wait
+ * for them there, where a request is seen the moment it starts.
+ */
+const trackNoticeRequests = (page: Page) =>
+  page.addInitScript(() => {
+    const pending = new Set<Promise<unknown>>();
+    (window as unknown as { noticeRequests: typeof pending }).noticeRequests = pending;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const answer = send(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname === "/api/anuncios" || url.pathname === "/api/apk") {
+        const arrived: Promise<unknown> = answer
+          .then((response) => response.clone().text())
+          .catch(() => undefined)
+          .finally(() => pending.delete(arrived));
+        pending.add(arrived);
+      }
+      return answer;
+    };
+  });
+
+/**
+ * Settles once the page's effects have run (they run after a frame), every notice request they started has
+ * its answer, and what those answers brought has been drawn.
+ */
+const noticesSettled = (page: Page) =>
+  page.evaluate(async () => {
+    const pending = (window as unknown as { noticeRequests: Set<Promise<unknown>> }).noticeRequests;
+    const twoFrames = async () => {
+      for (let frame = 0; frame < 2; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      }
+    };
+    await twoFrames();
+    while (pending.size > 0) {
+      await Promise.all(pending);
+      await twoFrames();
+    }
+  });
+
 const adDialog = (page: Page) => page.getByRole("dialog", { name: "Anuncio", includeHidden: true });
 const updateDialog = (page: Page) => page.getByRole("dialog", { name: "Nueva versión", includeHidden: true });
 
@@ -29,6 +71,7 @@ test.describe("notices over the feed", () => {
     page,
     context,
   }) => {
+    await trackNoticeRequests(page);
     await context.route(DEMO_AD.link, (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>Recargas</title>" }),
     );
@@ -45,9 +88,8 @@ test.describe("notices over the feed", () => {
     releaseVersion();
     await expect(updateDialog(page)).toBeVisible();
     await expect(page.getByText(DEMO_AD.mensaje)).toBeAttached();
-    // Let the dialogs finish fading in before the picture is taken.
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: ".shots/notices_both.png" });
+    // The picture shows the dialogs as they end up: their fade-in is run to its end first.
+    await page.screenshot({ path: ".shots/notices_both.png", animations: "disabled" });
 
     // The dialog that arrived last lies on top, so its button takes the tap.
     const popupOfUpdate = context.waitForEvent("page");
@@ -79,12 +121,13 @@ test.describe("notices over the feed", () => {
     await expect(adDialog(page)).toHaveCount(0);
     expect(pathOf(page.url())).toBe("/");
 
-    // Another tab and back within the same run: the notices do not return.
+    // Another tab and back within the same run: the notices do not return. One that did would open on the
+    // feed's return, from what the holders keep or from a fresh answer, so look once both have had their chance.
     await page.getByRole("button", { name: "Algoritmos" }).click();
     await expect(page).toHaveURL(/\/algorithms$/);
     await page.getByRole("button", { name: "Inicio" }).click();
     await expect(page.getByRole("article").first()).toBeVisible();
-    await page.waitForTimeout(500);
+    await noticesSettled(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 });

@@ -3,13 +3,6 @@ import type { Page } from "@playwright/test";
 import { appDist, expect, test } from "./fixtures";
 
 test.describe("app shell", () => {
-  test("a cold start at the root goes through the splash to sign-in when no one is signed in", async ({
-    page,
-  }) => {
-    await page.goto("/");
-    await expect(page).toHaveURL(/\/login$/);
-  });
-
   test("the bottom bar walks the tabs, replacing only when the target differs", async ({ page }) => {
     await page.goto("/info");
     const bar = page.getByRole("navigation", { name: "Secciones" });
@@ -97,18 +90,6 @@ test("a cold start of the results asks for the catalogue once, and a lottery's r
 });
 
 test.describe("after an update", () => {
-  test("a file of the build that is gone answers 404, while a location still opens the app", async ({
-    request,
-  }) => {
-    for (const pathname of ["/static/gone-1234.js", "/icons/gone.png", "/assets/gone.png"]) {
-      const response = await request.get(pathname);
-      expect([pathname, response.status()]).toEqual([pathname, 404]);
-      expect(response.headers()["content-type"]).toMatch(/^application\/json/);
-    }
-    const page = await request.get("/info/results/3");
-    expect(page.headers()["content-type"]).toMatch(/^text\/html/);
-  });
-
   // The first answer for the screen's file is a 404, as after an update; `missingTimes` says how many follow.
   async function openCharadaWithItsFileGone(page: Page, missingTimes: number) {
     let misses = 0;
@@ -130,9 +111,31 @@ test.describe("after an update", () => {
   });
 
   test("a file that stays missing reloads the page only once", async ({ page }) => {
+    // Each page of the tab counts itself, and notes the misses it has handled and the reloads it asked for.
+    // A miss is noted a task after the app's own handler, which asks for any reload at once, so by then a
+    // reload would be noted too.
+    await page.addInitScript(() => {
+      const notes = window as unknown as Record<string, number>;
+      notes.page = Number(sessionStorage.getItem("pagesOpened") ?? 0) + 1;
+      sessionStorage.setItem("pagesOpened", String(notes.page));
+      notes.missesHandled = 0;
+      notes.reloadsAsked = 0;
+      window.addEventListener("vite:preloadError", () => setTimeout(() => notes.missesHandled!++));
+      (window as unknown as { navigation: EventTarget }).navigation.addEventListener("navigate", (event) => {
+        if ((event as Event & { navigationType: string }).navigationType === "reload") notes.reloadsAsked!++;
+      });
+    });
     const { loads } = await openCharadaWithItsFileGone(page, Infinity);
-    await expect.poll(loads).toBe(2);
-    await page.waitForTimeout(1500);
+    // A look that a reload cuts short is simply taken again.
+    const notes = () =>
+      page
+        .evaluate(() => {
+          const { page, missesHandled, reloadsAsked } = window as unknown as Record<string, number>;
+          return { page, missed: missesHandled! > 0, reloadsAsked };
+        })
+        .catch(() => "the page was going away");
+    // The second page has handled its own miss and asked for no reload.
+    await expect.poll(notes).toEqual({ page: 2, missed: true, reloadsAsked: 0 });
     expect(loads()).toBe(2);
   });
 });

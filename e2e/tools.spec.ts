@@ -1,29 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-interface Draw {
-  fecha: string;
-  pick3: string;
-  pick4: string;
-}
-interface Detail {
-  anteriores: Draw[];
-  atrasados: Record<string, { decenas: Record<string, number> }>;
-}
-
-const detail = async (page: Page, id: number) =>
-  (await (await page.request.get(`/api/loterias/${id}`)).json()) as Detail;
-
-/** The rows players would work out by hand: neighbours added, last digit kept. */
-function rowsOf({ pick3, pick4 }: Draw): string[] {
-  const rows = [pick3 + pick4];
-  while (rows.at(-1)!.length > 1) {
-    const last = rows.at(-1)!;
-    rows.push([...last.slice(1)].map((d, i) => (Number(last[i]) + Number(d)) % 10).join(""));
-  }
-  return rows;
-}
-
 async function openTool(page: Page, tile: string, lottery: string) {
   await page.goto("/info");
   await page
@@ -42,21 +19,21 @@ test.describe("prediction tools", () => {
   test("the pyramid shows the lottery's first earlier draw; back returns to the list, then the hub", async ({
     page,
   }) => {
-    const [draw] = (await detail(page, 2)).anteriores;
     await openTool(page, "Pronóstico Piramidal", "Georgia");
     await expect(page).toHaveURL(/\/algorithms\/piramide\/2$/);
-    await expect(page.getByText(draw!.fecha.slice(0, 10), { exact: true })).toBeVisible();
-    const rows = rowsOf(draw!);
-    await expect(texts(page, "Pirámide")).toHaveText(rows);
-    const digit = (row: number, place: number) => rows[row - 1]![place - 1]!;
-    await expect(texts(page, "Combinaciones")).toHaveText([
-      digit(2, 1) + digit(3, 1),
-      digit(2, 1) + digit(2, 2),
-      digit(2, 5) + digit(2, 6),
-      digit(6, 1) + digit(7, 1),
-      digit(6, 1) + digit(6, 2),
-      digit(7, 1) + digit(6, 2),
+    // Georgia's first earlier draw on the seeding day is 124 and 9905. The rows under it, each neighbour's sum
+    // with its last digit kept (4+9=13 gives 3), and the combinations taken from them were worked out by hand.
+    await expect(page.getByText("2026-12-18", { exact: true })).toBeVisible();
+    await expect(texts(page, "Pirámide")).toHaveText([
+      "1249905",
+      "363895",
+      "99174",
+      "8081",
+      "889",
+      "67",
+      "3",
     ]);
+    await expect(texts(page, "Combinaciones")).toHaveText(["39", "36", "95", "63", "67", "37"]);
 
     await page.getByRole("button", { name: "Atrás" }).click();
     await expect(page).toHaveURL(/\/algorithms\/piramide$/);
@@ -69,14 +46,12 @@ test.describe("prediction tools", () => {
   test("the clover of the luck tool draws the eight most overdue tens; browser back walks home", async ({
     page,
   }) => {
-    const { atrasados } = await detail(page, 3);
-    const expected = Object.entries(atrasados.general!.decenas)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 8)
-      .map(([digit]) => digit);
     await openTool(page, "Trébol de la suerte", "New York");
     await expect(page.getByRole("heading", { name: "Cruz de la Suerte" })).toBeVisible();
-    await expect(texts(page, "Cifras de la cruz")).toHaveText(expected);
+    await expect(page.getByText("2026-12-18", { exact: true })).toBeVisible();
+    // New York's tens, by digit 0 to 9, have waited 7, 4, 13, 1, 5, 22, 1, 2, 0 and 3 days on the seeding day.
+    // The most overdue first; 3 and 6 tie at one day and keep the service's order, so 3 is eighth and 6 is out.
+    await expect(texts(page, "Cifras de la cruz")).toHaveText(["5", "2", "0", "4", "1", "9", "7", "3"]);
     // The digits sit on the pictures, inside the surface.
     const surface = (await page.getByRole("list", { name: "Cifras de la cruz" }).boundingBox())!;
     for (const digit of await texts(page, "Cifras de la cruz").all()) {
@@ -118,6 +93,8 @@ test("the charada search finds the same entries whatever the case", async ({ pag
   await expect(page.getByRole("heading", { name: "Charada Clásica" })).toBeVisible();
   const search = page.getByRole("textbox", { name: "Buscar" });
   const entries = page.getByRole("list", { name: "Charada" }).getByRole("listitem");
+  // A search typed before the dictionary has loaded is dropped when it lands: wait for the list.
+  await expect(entries.first()).toContainText("Caballo");
   await search.fill("mariposa");
   await expect(entries.first()).toContainText("Mariposa");
   const lower = await entries.allTextContents();

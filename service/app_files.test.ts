@@ -10,6 +10,9 @@ import { startService, type LocalService } from "./test_support/start_service.ts
 const INLINE = "window.started = Date.now();";
 const PAGE = `<!doctype html><title>Tu Numerino</title><script>${INLINE}</script><script type="module" src="/static/app-1a2b.js"></script>`;
 const SCRIPT = `console.log(${JSON.stringify("numerino ".repeat(200))});`;
+const WORKER = "self.skipWaiting();";
+// Large enough to be worth compressing, with no compressed copies beside it.
+const UNCOMPRESSED = `console.log(${JSON.stringify("tu numerino ".repeat(400))});`;
 
 let service: LocalService;
 let distDir: string;
@@ -21,6 +24,8 @@ beforeAll(async () => {
   // The copies the build compressed say so, which shows that they, and not the plain file, were sent.
   await fs.writeFile(path.join(distDir, "static", "app-1a2b.js.br"), zlib.brotliCompressSync("// br copy"));
   await fs.writeFile(path.join(distDir, "static", "app-1a2b.js.gz"), zlib.gzipSync("// gz copy"));
+  await fs.writeFile(path.join(distDir, "static", "plain-5e6f.js"), UNCOMPRESSED);
+  await fs.writeFile(path.join(distDir, "sw.js"), WORKER);
   service = await startService({ distDir });
 });
 afterAll(async () => {
@@ -31,15 +36,21 @@ afterAll(async () => {
 const script = (headers: Record<string, string>) => fetch(service.url("/static/app-1a2b.js"), { headers });
 
 describe("the built app's files", () => {
-  it.each(["/static/gone-1234.js", "/icons/gone.png", "/assets/gone.json", "/gone-1234.js", "/static/"])(
-    "answers a missing file %s with a JSON 404, never with the page",
-    async (pathname) => {
-      expect(await getJson(service.url(pathname))).toEqual({
-        status: 404,
-        body: { detail: "No encontrado." },
-      });
-    },
-  );
+  it.each([
+    "/static/gone-1234.js",
+    "/icons/gone.png",
+    "/assets/gone.json",
+    "/assets/gone.png",
+    "/gone-1234.js",
+    "/static/",
+    "/api/desconocido",
+    "/media/nada.png",
+  ])("answers a missing file %s with a JSON 404, never with the page", async (pathname) => {
+    expect(await getJson(service.url(pathname))).toEqual({
+      status: 404,
+      body: { detail: "No encontrado." },
+    });
+  });
 
   it.each(["/", "/info/results/3", "/login", "/info/results/1.5", "/info/results/%E0"])(
     "opens the app at the location %s",
@@ -71,6 +82,18 @@ describe("the built app's files", () => {
     expect(response.headers.get("content-encoding")).toBe(coding);
     expect(response.headers.get("vary")).toMatch(/accept-encoding/i);
     expect(await response.text()).toBe(text);
+  });
+
+  it("compresses a large file the build left without compressed copies", async () => {
+    const response = await fetch(service.url("/static/plain-5e6f.js"), {
+      headers: { "Accept-Encoding": "br" },
+    });
+    expect(response.headers.get("content-encoding")).toBe("br");
+    expect(await response.text()).toBe(UNCOMPRESSED);
+  });
+
+  it("serves the service worker as it is", async () => {
+    expect(await (await fetch(service.url("/sw.js"))).text()).toBe(WORKER);
   });
 
   it("answers a revalidation with 304 whether the tag comes weak, strong or in a list", async () => {
@@ -123,6 +146,7 @@ describe("how long the built app's files may be kept", () => {
     ["/icons/icon-192.png", "no-cache"],
     ["/assets/charada_clasica.json", "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
+    ["/sw.js", "no-cache"],
     ["/info/results", "no-cache"],
   ])("%s: %s", async (pathname, cacheControl) => {
     const first = await fetch(service.url(pathname));

@@ -65,51 +65,6 @@ describe("errors", () => {
   });
 });
 
-describe("the built app", () => {
-  let server: LocalService;
-  let distDir: string;
-  beforeAll(async () => {
-    distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-dist-"));
-    await fs.mkdir(path.join(distDir, "static"));
-    await fs.writeFile(path.join(distDir, "index.html"), "<!doctype html><title>Tu Numerino</title>");
-    await fs.writeFile(path.join(distDir, "sw.js"), "self.skipWaiting();");
-    await fs.writeFile(path.join(distDir, "static", "index-3f2a9c.js"), "console.log(1);");
-    server = await startService({ distDir });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fs.rm(distDir, { recursive: true, force: true });
-  });
-
-  it.each([
-    ["/info/results/3", "<!doctype html><title>Tu Numerino</title>", "no-cache"],
-    ["/", "<!doctype html><title>Tu Numerino</title>", "no-cache"],
-    ["/sw.js", "self.skipWaiting();", "no-cache"],
-    ["/static/index-3f2a9c.js", "console.log(1);", "public, max-age=31536000, immutable"],
-  ])("serves %s", async (pathname, content, cacheControl) => {
-    const response = await fetch(server.url(pathname));
-    expect(response.status).toBe(200);
-    expect(response.headers.get("cache-control")).toBe(cacheControl);
-    expect(await response.text()).toBe(content);
-  });
-
-  it("answers a large file compressed, and a revalidation with 304", async () => {
-    const big = `console.log(${JSON.stringify("numerino ".repeat(400))});`;
-    await fs.writeFile(path.join(distDir, "static", "big-1a2b.js"), big);
-    const first = await fetch(server.url("/static/big-1a2b.js"), { headers: { "Accept-Encoding": "br" } });
-    expect(first.headers.get("content-encoding")).toBe("br");
-    expect(await first.text()).toBe(big);
-    const again = await fetch(server.url("/"), { headers: { "If-None-Match": "x" } });
-    const etag = again.headers.get("etag")!;
-    const revalidated = await fetch(server.url("/"), { headers: { "If-None-Match": etag } });
-    expect(revalidated.status).toBe(304);
-  });
-
-  it.each(["/api/desconocido", "/media/nada.png"])("still answers %s with a JSON 404", async (pathname) => {
-    expect(await getJson(server.url(pathname))).toEqual({ status: 404, body: { detail: "No encontrado." } });
-  });
-});
-
 describe("fault switch", () => {
   it("fails only the chosen lottery's detail", async () => {
     const server = await startService({ failLotteryIds: [3] });
