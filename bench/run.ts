@@ -15,11 +15,9 @@ import { addShownLotteries } from "./many_lotteries.ts";
 import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
-import { unchangedStartMs } from "./second_start.ts";
+import { benchSignInLoad } from "./sign_in_load.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-// Each start spawns npm, a check and the service: a few are enough for a median.
-const START_RUNS = 5;
 // A full bench is long: BENCH_ONLY (or --only=) names the parts to run, comma-separated, e.g. "names,feed-start".
 const PARTS = [
   "size",
@@ -31,7 +29,7 @@ const PARTS = [
   "feed",
   "feed-start",
   "3g",
-  "start",
+  "sign-in",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -167,12 +165,7 @@ try {
 
   if (runs("feed")) for (const line of await benchFeed(browser, distDir)) console.log(line);
 
-  if (runs("start")) {
-    const times = await unchangedStartMs(root, distDir, START_RUNS);
-    console.log(
-      `npm start with nothing changed since the last build, to the first answer: median ${median(times).toFixed(0)} ms (of ${START_RUNS}, range ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms) — target about 1 s`,
-    );
-  }
+  if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
 } finally {
   await browser.close();
   await service.close();
