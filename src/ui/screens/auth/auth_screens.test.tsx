@@ -69,11 +69,15 @@ describe("RegisterScreen", () => {
     await act(() => authCubit.set(AuthState.success()));
     expect(stack.location).toBe("/login");
     expect(screen.getByRole("alert").textContent).toBe("Usuario registrado correctamente");
-    await act(() => void vi.advanceTimersByTime(7900));
+    // Time passes a tenth of a second at a time, letting the bar's effects run between steps as they would in
+    // a browser; in one long step a bar that began to leave early would still be found.
+    const pass = async (ms: number) => {
+      for (let step = 0; step < ms; step += 100) await act(() => void vi.advanceTimersByTime(100));
+    };
+    await pass(7900);
     expect(screen.queryByRole("alert")).not.toBeNull();
     // It then slides away.
-    await act(() => void vi.advanceTimersByTime(200));
-    await act(() => void vi.advanceTimersByTime(300));
+    await pass(400);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
