@@ -2,12 +2,15 @@ import { adDatasource } from "../data/datasources/ad_datasource";
 import { apkInfoDatasource } from "../data/datasources/apk_info_datasource";
 import { authDatasource } from "../data/datasources/auth_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
+import { storedChoice } from "../platform/device_choice";
 import { StateScope } from "../platform/state_scope";
+import { browserPush } from "../platform/web_push";
 import { sourceOnFirstCall } from "./source_on_first_call";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
 import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
+import { DrawNoticesCubit } from "../ui/logic/draw_notices/draw_notices_cubit";
 import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
 import { PostCubit } from "../ui/logic/post/post_cubit";
 
@@ -96,5 +99,21 @@ export function buildStateScope(): StateScope {
       AuthCubit,
       () => new AuthCubit(authDatasource()),
       (cubit) => void cubit.loadLocalUser(),
+    )
+    .register(
+      DrawNoticesCubit,
+      () =>
+        new DrawNoticesCubit(
+          sourceOnFirstCall(
+            async () => (await import("../data/datasources/push_datasource")).pushDatasource(),
+            {
+              getPublicKey: true,
+              saveSubscription: true,
+              deleteSubscription: true,
+            },
+          ),
+          browserPush(),
+          storedChoice("numerino:avisos-de-sorteos"),
+        ),
     );
 }

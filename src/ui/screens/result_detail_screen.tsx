@@ -11,6 +11,7 @@ import { lotteryIdOf } from "../logic/lottery/lottery_id";
 import type { LotteryState } from "../logic/lottery/lottery_state";
 import { BottomBar } from "../widgets/bottom_bar";
 import { DayList } from "../widgets/day_list";
+import { DrawNoticeBell } from "../widgets/draw_notice_bell";
 import { LotteryLogo } from "../widgets/lottery_logo";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Centered, Scaffold } from "../widgets/scaffold";
@@ -87,7 +88,10 @@ function useView(state: LotteryState, id: string, bodyRef: RefObject<HTMLDivElem
       return lottery
         ? {
             title: `${lottery.nombre} Pick`,
-            actions: [<LotteryLogo key="logo" lottery={lottery} />],
+            actions: [
+              <DrawNoticeBell key="bell" lottery={lottery} />,
+              <LotteryLogo key="logo" lottery={lottery} />,
+            ],
             body: history(lottery),
           }
         : { title: "", actions: [], body: history(undefined) };
