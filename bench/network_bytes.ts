@@ -1,4 +1,6 @@
-import type { Browser } from "@playwright/test";
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+import type { Browser, BrowserContext } from "@playwright/test";
 
 export interface ColdStartBytes {
   /** Bytes on the wire, headers included, as the browser counted them. */
@@ -48,4 +50,132 @@ export async function coldStartBytes(browser: Browser, url: string): Promise<Col
     .filter(([, count]) => count > 1)
     .map(([address, count]) => `${address.replace(origin, "")} ×${count}`);
   return { total, requests: finished.length, repeatedBodies };
+}
+
+/**
+ * What the service writes to the network, headers and bodies as sent (compressed where they were): the bytes a
+ * phone pays for, whoever asked, the page or its service worker.
+ */
+export class WireMeter {
+  private readonly open = new Set<Socket>();
+  private closedDown = 0;
+  private closedUp = 0;
+
+  constructor(server: Server) {
+    server.on("connection", (socket: Socket) => {
+      this.open.add(socket);
+      socket.once("close", () => {
+        this.closedDown += socket.bytesWritten;
+        this.closedUp += socket.bytesRead;
+        this.open.delete(socket);
+      });
+    });
+  }
+
+  /** Bytes sent down to the browser, and up from it, since the service started. */
+  reading(): { down: number; up: number } {
+    let down = this.closedDown;
+    let up = this.closedUp;
+    for (const socket of this.open) {
+      down += socket.bytesWritten;
+      up += socket.bytesRead;
+    }
+    return { down, up };
+  }
+
+  /** What `work` moves over the network. */
+  async measure(work: () => Promise<void>): Promise<{ down: number; up: number }> {
+    const before = this.reading();
+    await work();
+    const after = this.reading();
+    return { down: after.down - before.down, up: after.up - before.up };
+  }
+}
+
+export interface StartBytes {
+  /** A first visit with empty caches, until the page is quiet: what the start itself costs. */
+  readonly cold: { down: number; up: number };
+  /** The same first visit with the service worker let in, until it has downloaded what works offline. */
+  readonly firstVisit: { down: number; up: number };
+  /** The second visit, the worker in charge, until the page is quiet. */
+  readonly warm: { down: number; up: number };
+}
+
+export interface Account {
+  readonly username: string;
+  readonly password: string;
+}
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+// Given as text: the bench runs through a transpiler that decorates functions with helpers the page lacks.
+const WORKER_READY = "navigator.serviceWorker.ready.then(() => true)";
+
+/**
+ * A phone-sized browser that has kept nothing from the service; with `account`, one whose user has signed in
+ * and then forgotten everything but the session (the browser's cache, the worker and its caches).
+ */
+async function freshContext(
+  browser: Browser,
+  origin: string,
+  serviceWorkers: "allow" | "block",
+  account: Account | undefined,
+): Promise<BrowserContext> {
+  // A phone's screen, with its density: the pictures it is sent are the copies for that density.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers });
+  if (account === undefined) return context;
+  const page = await context.newPage();
+  await page.goto(`${origin}/login`);
+  await page.getByLabel("Usuario").fill(account.username);
+  await page.getByLabel("Contraseña").fill(account.password);
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await page.waitForURL(`${origin}/`);
+  await page.waitForLoadState("networkidle");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "service_workers,cache_storage" });
+  await cdp.send("Network.clearBrowserCache");
+  await page.close();
+  return context;
+}
+
+/** The bytes of a cold and of a warm start of `location`, counted on the service's own sockets. */
+export async function startBytes(
+  browser: Browser,
+  meter: WireMeter,
+  origin: string,
+  location: string,
+  account?: Account,
+): Promise<StartBytes> {
+  const address = `${origin}${location}`;
+  const blocked = await freshContext(browser, origin, "block", account);
+  let cold;
+  try {
+    const page = await blocked.newPage();
+    cold = await meter.measure(async () => {
+      await page.goto(address, { waitUntil: "networkidle" });
+    });
+  } finally {
+    await blocked.close();
+  }
+  const context = await freshContext(browser, origin, "allow", account);
+  try {
+    const first = await context.newPage();
+    const firstVisit = await meter.measure(async () => {
+      await first.goto(address, { waitUntil: "networkidle" });
+      await first.evaluate(WORKER_READY);
+      await first.waitForLoadState("networkidle");
+    });
+    await first.close();
+    const second = await context.newPage();
+    const warm = await meter.measure(async () => {
+      await second.goto(address, { waitUntil: "networkidle" });
+    });
+    return { cold, firstVisit, warm };
+  } finally {
+    await context.close();
+  }
 }

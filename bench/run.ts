@@ -8,6 +8,7 @@ import { chromium } from "@playwright/test";
 import { startService } from "../service/test_support/start_service.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
+import { benchDataCost } from "./data_cost.ts";
 import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
 import { firstPostSideBySide } from "./feed_start.ts";
@@ -30,6 +31,7 @@ const PARTS = [
   "feed-start",
   "3g",
   "sign-in",
+  "data-cost",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -166,6 +168,8 @@ try {
   if (runs("feed")) for (const line of await benchFeed(browser, distDir)) console.log(line);
 
   if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
+
+  if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
 } finally {
   await browser.close();
   await service.close();
