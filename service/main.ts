@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { launch } from "./launch.ts";
 import { transportFor } from "./mail/mailer.ts";
+import { isLoopbackAddress, resetLinkNotice } from "./public_address.ts";
 import { pushSettingsFromEnv } from "./push/push_settings.ts";
 import { demoAccountsNotice } from "./seed_community.ts";
 
@@ -16,14 +17,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data"));
+const listensPublicly = !isLoopbackAddress(host);
+const publicUrl = process.env.PUBLIC_URL || undefined;
+const demoPassword = process.env.DEMO_PASSWORD || undefined;
 const app = await launch(
   {
     dataDir,
     distDir: path.join(repoRoot, "dist"),
     reset: process.argv.includes("--reset"),
     allowedHosts: (process.env.ALLOWED_HOSTS ?? "").split(","),
-    publicUrl: process.env.PUBLIC_URL || undefined,
-    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    publicUrl,
+    demoPassword,
+    listensPublicly,
     apkVersion: process.env.APK_VERSION || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     mailFrom: process.env.MAIL_FROM || undefined,
@@ -35,7 +40,9 @@ const app = await launch(
 const { port: boundPort } = app.server.address() as AddressInfo;
 const shownHost = host === "127.0.0.1" ? "localhost" : host.includes(":") ? `[${host}]` : host;
 console.log(`Tu Numerino: http://${shownHost}:${boundPort}`);
-console.log(demoAccountsNotice(process.env.DEMO_PASSWORD || undefined));
+console.log(demoAccountsNotice(demoPassword, listensPublicly));
+const resetNotice = resetLinkNotice(host, publicUrl);
+if (resetNotice !== undefined) console.log(resetNotice);
 console.log(`E-mails are ${transportFor(dataDir).description}.`);
 
 let closing = false;

@@ -26,15 +26,29 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   demo("pepe", "José", "Rodríguez", { photo: "avatars/pepe.png" }),
 ];
 
-/** The line `npm start` prints beside its address; a password chosen by setting is not echoed back. */
-export function demoAccountsNotice(passwordSetting: string | undefined): string {
+/**
+ * Whether a fresh database gets the demo accounts. On an address other machines reach, their well-known
+ * password (a superuser's among them) would let anyone in, so there they need a password chosen by setting.
+ */
+export function seedsDemoAccounts(listensPublicly: boolean, passwordSetting: string | undefined): boolean {
+  return !listensPublicly || passwordSetting !== undefined;
+}
+
+/**
+ * The line `npm start` prints beside its address. A password chosen by setting is not echoed back, and the
+ * one printed is the first one: the owners of the accounts may have changed it since.
+ */
+export function demoAccountsNotice(passwordSetting: string | undefined, listensPublicly = false): string {
+  if (!seedsDemoAccounts(listensPublicly, passwordSetting)) {
+    return "Demo accounts: none are seeded on a public address unless DEMO_PASSWORD is set.";
+  }
   const names = DEMO_ACCOUNTS.map((account) => {
     const role = account.isSuperuser ? "superuser" : account.esPronosticador ? "forecaster" : "plain user";
     return `${account.username} (${role})`;
   });
   const password =
-    passwordSetting === undefined ? `password ${DEFAULT_DEMO_PASSWORD}` : "password as DEMO_PASSWORD";
-  return `Demo accounts, ${password}: ${names.join(", ")}`;
+    passwordSetting === undefined ? `password ${DEFAULT_DEMO_PASSWORD}` : "password from DEMO_PASSWORD";
+  return `Demo accounts, ${password} as first seeded: ${names.join(", ")}`;
 }
 
 function demo(
@@ -112,6 +126,8 @@ export const DEMO_AD = {
 export interface CommunitySeedOptions {
   now: Date;
   demoPassword?: string;
+  /** Whether the demo accounts and their posts are seeded; true unless false. */
+  demoAccounts?: boolean;
   /** Whether the demo advertisement is seeded; a test may start without one. */
   seedAd?: boolean;
 }
@@ -122,7 +138,7 @@ export interface CommunitySeedOptions {
  */
 export function seedCommunity(
   db: Db,
-  { now, demoPassword = DEFAULT_DEMO_PASSWORD, seedAd = true }: CommunitySeedOptions,
+  { now, demoPassword = DEFAULT_DEMO_PASSWORD, demoAccounts = true, seedAd = true }: CommunitySeedOptions,
 ) {
   db.prepare(
     "INSERT OR IGNORE INTO apk_info (id, apk, apk_version, apk_version_changes) VALUES (1, ?, ?, ?)",
@@ -133,7 +149,18 @@ export function seedCommunity(
   );
   const { count } = db.prepare("SELECT COUNT(*) AS count FROM usuarios").get() as { count: number };
   if (count > 0) return;
+  if (demoAccounts) seedDemoAccounts(db, now, demoPassword);
+  const { ads } = db.prepare("SELECT COUNT(*) AS ads FROM anuncios").get() as { ads: number };
+  // Without demo accounts the accounts stay empty start after start; the advertisement still comes once.
+  if (seedAd && ads === 0) {
+    const created = civilDateTime(new Date(now.getTime() - 72 * HOUR));
+    db.prepare(
+      "INSERT INTO anuncios (mensaje, link, imagen, fecha_creado, fecha_actualizado) VALUES (?, ?, ?, ?, ?)",
+    ).run(DEMO_AD.mensaje, DEMO_AD.link, DEMO_AD.imagen, created, created);
+  }
+}
 
+function seedDemoAccounts(db: Db, now: Date, demoPassword: string): void {
   const accounts = new Accounts(db);
   const ids = DEMO_ACCOUNTS.map((account) =>
     accounts.create({ ...account, passwordHash: demoHash(account.username, demoPassword) }, now),
@@ -151,13 +178,6 @@ export function seedCommunity(
   });
   const follow = db.prepare("INSERT INTO seguidores (seguidor_id, autor_id) VALUES (?, ?)");
   for (const [follower, author] of FOLLOWS) follow.run(ids[follower], ids[author]);
-
-  if (seedAd) {
-    const created = civilDateTime(new Date(now.getTime() - 72 * HOUR));
-    db.prepare(
-      "INSERT INTO anuncios (mensaje, link, imagen, fecha_creado, fecha_actualizado) VALUES (?, ?, ?, ?, ?)",
-    ).run(DEMO_AD.mensaje, DEMO_AD.link, DEMO_AD.imagen, created, created);
-  }
 }
 
 export function apkFile(version: string): string {

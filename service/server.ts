@@ -26,6 +26,7 @@ import { pushRoutes } from "./push/push_routes.ts";
 import type { PushSettings } from "./push/push_settings.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "./seed.ts";
+import { seedsDemoAccounts } from "./seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
 import { MailSettingFailure } from "./mail/message.ts";
@@ -38,12 +39,17 @@ export interface ServerOptions {
   now?: Date;
   failLotteryIds?: number[];
   logger?: boolean;
-  /** Host names answered besides the bound address and `localhost` when the service listens on a loopback address. */
+  /**
+   * `ALLOWED_HOSTS`: on a loopback address, the host names answered besides the bound address and `localhost`;
+   * on any other, the names a reset link may take from the request besides the machine's own addresses.
+   */
   allowedHosts?: readonly string[];
   /** The address in front of the picture and reset-link addresses the service hands out (`PUBLIC_URL`). */
   publicUrl?: string;
   /** The demo accounts' password when they are first seeded (`DEMO_PASSWORD`). */
   demoPassword?: string;
+  /** Whether the service will listen on an address other machines reach, where demo accounts need DEMO_PASSWORD. */
+  listensPublicly?: boolean;
   /** The published app version, set at every start when given (`APK_VERSION`). */
   apkVersion?: string;
   /** Whether a fresh database gets the demo advertisement; true unless false. */
@@ -77,7 +83,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const db = openDatabase(opts.dataDir, { reset: opts.reset });
   try {
     // Under the write lock, so that of two services starting on one fresh folder only the first seeds it.
-    const seedOptions = { now: opts.now ?? clock(), demoPassword: opts.demoPassword, seedAd: opts.seedAd };
+    const seedOptions = {
+      now: opts.now ?? clock(),
+      demoPassword: opts.demoPassword,
+      demoAccounts: seedsDemoAccounts(opts.listensPublicly ?? false, opts.demoPassword),
+      seedAd: opts.seedAd,
+    };
     db.transaction(() => seed(db, seedOptions)).immediate();
   } catch (error) {
     db.close();
