@@ -6,12 +6,17 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import { AfterAnswer } from "./after_answer.ts";
 import { AppFiles } from "./app_files.ts";
+import { acceptJsonBodies } from "./body_types.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { prepareDataFiles } from "./data_files.ts";
 import { openDatabase, StartFailure } from "./db.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
+import { LimiterStore } from "./limiter_store.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "./passwords.ts";
+import { markPrivateAnswers } from "./private_answers.ts";
 import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
 import { PHOTO_MAX_BYTES } from "./photos.ts";
@@ -28,6 +33,7 @@ import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "./seed.ts";
 import { seedsDemoAccounts } from "./seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
+import { WorkQueue } from "./work_queue.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
 import { MailSettingFailure } from "./mail/message.ts";
 
@@ -110,6 +116,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     apkVersion: opts.apkVersion,
     clock,
     push: opts.push,
+    hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
+    limiter: new LimiterStore(db, () => clock().getTime()),
+    afterAnswer: new AfterAnswer(),
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
   const logsErrors = opts.logger ?? false;
@@ -124,10 +133,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     http: { requireHostHeader: false },
   });
   const releaseMail = useTransport(opts.dataDir, mail);
-  app.addHook("onClose", (_instance, done) => {
+  app.decorate("afterAnswer", context.afterAnswer);
+  app.addHook("onClose", async () => {
+    // The e-mails still being written need the mail transport and the database.
+    await context.afterAnswer.idle();
     releaseMail();
     db.close();
-    done();
   });
 
   const routes = new RouteTable();
@@ -136,6 +147,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     if (route.url !== APP_ROUTE) routes.add(route.method, route.url);
   });
   guardRequests(app, routes, opts.allowedHosts ?? []);
+  acceptJsonBodies(app);
+  markPrivateAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
