@@ -185,6 +185,14 @@ const migrations: ReadonlyArray<(db: Db) => void> = [
       );
       CREATE INDEX limiter_known_addresses_by_end ON limiter_known_addresses (expires);
     `),
+  // Draws entered by hand: one per lottery, day and turno, whoever enters it and however often. The day is the
+  // date part of the civil time, written the same way in SQLite and PostgreSQL.
+  (db) =>
+    db.exec(`
+      CREATE UNIQUE INDEX sorteos_un_turno_por_dia ON sorteos (loteria_id, substr(fecha, 1, 10), turno);
+    `),
+  // Raised with every draw stored after the seed, so that each instance knows when its answers are stale.
+  (db) => db.exec("ALTER TABLE loterias ADD COLUMN revision_sorteos INTEGER NOT NULL DEFAULT 0"),
 ];
 
 /**
@@ -217,7 +225,7 @@ export const SCHEMA_VERSION = migrations.length;
 export class StartFailure extends Error {}
 
 /** How long a start waits for another process that holds the database's write lock. */
-const BUSY_TIMEOUT_MS = 15_000;
+export const BUSY_TIMEOUT_MS = 15_000;
 
 /**
  * Brings the schema up to date under the write lock (BEGIN IMMEDIATE): a second service starting on the same
@@ -268,7 +276,7 @@ export function openDatabase(dataDir: string, { reset = false }: { reset?: boole
  * Switches a fresh database to write-ahead logging. SQLite answers BUSY at once, without waiting, when another
  * connection is making the same switch, so the wait is done here.
  */
-function useWriteAheadLog(db: Db): void {
+export function useWriteAheadLog(db: Db): void {
   const deadline = Date.now() + BUSY_TIMEOUT_MS;
   for (;;) {
     try {

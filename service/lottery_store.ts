@@ -46,17 +46,16 @@ interface DrawJson {
 }
 
 interface Cached {
-  readonly stamp: string;
+  readonly revision: number;
   readonly json: string;
 }
 
 /**
- * Lottery answers, serialized once per state of the draws. Draws are only ever added (by the seed, by an
- * operator through any instance, by the draw command), so the count and the highest id of a lottery's draws
- * tell whether its answer is still current: a cheap indexed read per request instead of a rebuild. The
- * count matters where ids are handed out before commit (PostgreSQL): a draw that commits late, under an id
- * below one already seen, still raises the count. The stamp is read before the draws, so an answer cached
- * under it can only be older than the stamp says, and is remade at the next request.
+ * Lottery answers, serialized once per state of the draws. Every draw stored after the seed goes through
+ * recordDraw, which raises its lottery's revision in the same transaction, so whichever instance or command
+ * stored it, one read by primary key per request tells every instance whether its answer is still current.
+ * The revision is read before the draws: an answer cached under it can only be newer than it says, never
+ * older, and a newer revision remakes it at the next request.
  */
 export class LotteryStore {
   private readonly lotteries: () => LotteryRow[];
@@ -64,9 +63,10 @@ export class LotteryStore {
   private readonly lotteryNamed: (nombre: string) => LotteryRow | undefined;
   private readonly drawsNewestFirst: (id: number) => DrawRow[];
   private readonly latestDayNewestFirst: (id: number) => DrawRow[];
-  private readonly allDrawsStamp: () => string;
-  private readonly drawsStamp: (id: number) => string;
+  private readonly allRevisions: () => number;
+  private readonly revisionOf: (id: number) => number | undefined;
   private readonly insertDraw: (draw: StoredDraw) => void;
+  private readonly raiseRevision: (id: number) => void;
   private catalogue: Cached | undefined;
   private readonly details = new Map<number, Cached>();
 
@@ -87,11 +87,15 @@ export class LotteryStore {
     const named = db.prepare<[string], LotteryRow>(
       `SELECT ${columns} FROM loterias WHERE lower(nombre) = lower(?) ORDER BY orden LIMIT 1`,
     );
-    const stampColumns = "count(*) || ':' || coalesce(max(id), 0)";
-    const allStamp = db.prepare<[], string>(`SELECT ${stampColumns} FROM sorteos`).pluck();
-    const stamp = db
-      .prepare<[number], string>(`SELECT ${stampColumns} FROM sorteos WHERE loteria_id = ?`)
+    const sumOfRevisions = db
+      .prepare<[], number>("SELECT coalesce(sum(revision_sorteos), 0) FROM loterias")
       .pluck();
+    const revision = db
+      .prepare<[number], number>("SELECT revision_sorteos FROM loterias WHERE id = ?")
+      .pluck();
+    const raise = db.prepare<[number]>(
+      "UPDATE loterias SET revision_sorteos = revision_sorteos + 1 WHERE id = ?",
+    );
     const insert = db.prepare<[StoredDraw]>(
       `INSERT INTO sorteos (loteria_id, fecha, turno, pick3, pick4, tirada)
        VALUES (@loteria, @fecha, @turno, @pick3, @pick4, @tirada)`,
@@ -101,26 +105,29 @@ export class LotteryStore {
     this.lotteryNamed = (nombre) => named.get(nombre);
     this.drawsNewestFirst = (id) => draws.all(id);
     this.latestDayNewestFirst = (id) => latestDay.all(id, id);
-    this.allDrawsStamp = () => allStamp.get()!;
-    this.drawsStamp = (id) => stamp.get(id)!;
+    this.allRevisions = () => sumOfRevisions.get()!;
+    this.revisionOf = (id) => revision.get(id);
     this.insertDraw = (draw) => insert.run(draw);
+    this.raiseRevision = (id) => raise.run(id);
   }
 
   catalogueJson(): string {
-    const stamp = this.allDrawsStamp();
-    if (this.catalogue?.stamp !== stamp) {
+    // Revisions only ever rise, so their sum changes whenever any lottery's draws do.
+    const revision = this.allRevisions();
+    if (this.catalogue?.revision !== revision) {
       const json = JSON.stringify(
         this.lotteries().map((row) => lotteryJson(row, toJson(this.latestDayNewestFirst(row.id)))),
       );
-      this.catalogue = { stamp, json };
+      this.catalogue = { revision, json };
     }
     return this.catalogue.json;
   }
 
   detailJson(id: number): string | undefined {
-    const stamp = this.drawsStamp(id);
+    const revision = this.revisionOf(id);
+    if (revision === undefined) return undefined;
     const cached = this.details.get(id);
-    if (cached?.stamp === stamp) return cached.json;
+    if (cached?.revision === revision) return cached.json;
     const row = this.lottery(id);
     if (row === undefined) return undefined;
     const draws = this.drawsNewestFirst(id);
@@ -132,7 +139,7 @@ export class LotteryStore {
       anteriores,
       atrasados: computeAtrasados(draws),
     });
-    this.details.set(id, { stamp, json });
+    this.details.set(id, { revision, json });
     return json;
   }
 
@@ -167,6 +174,7 @@ export class LotteryStore {
     try {
       this.db.transaction(() => {
         this.insertDraw(draw);
+        this.raiseRevision(loteria);
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
         queueDrawNotices(this.db, draw.loteria, draw);
         alongside?.(draw);
