@@ -1,0 +1,170 @@
+import type { Generated } from "kysely";
+
+// The tables as the service's statements see them, on SQLite and PostgreSQL alike. Flags are integers 0 and 1 on
+// both, and times in milliseconds are plain numbers (PostgreSQL's bigint is read back as a number), so a row reads
+// the same from either database and every answer built from it is the same to the byte.
+
+type Flag = 0 | 1;
+
+export interface LoteriasTable {
+  id: number;
+  nombre: string;
+  logo: string;
+  pick3_logo: string | null;
+  pick4_logo: string | null;
+  /** NULL: the lottery does not say, and the catalogue leaves the key out. */
+  mostrar_en_apk: Flag | null;
+  orden: number;
+  /** Raised with every draw stored after the seed. */
+  revision_sorteos: Generated<number>;
+}
+
+export interface SorteosTable {
+  id: Generated<number>;
+  loteria_id: number;
+  /** Local civil time without zone, "2026-12-18T13:30:00". */
+  fecha: string;
+  turno: "dia" | "noche";
+  pick3: string;
+  pick4: string;
+  tirada: number;
+}
+
+export interface UsuariosTable {
+  id: Generated<number>;
+  username: string;
+  /** The folded form two names compare by; unique. */
+  username_key: string | null;
+  email: string;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  password: string;
+  es_pronosticador: Generated<Flag>;
+  is_superuser: Generated<Flag>;
+  photo: string | null;
+  creado: string;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  usuario_id: number;
+  expira: number;
+}
+
+export interface SeguidoresTable {
+  seguidor_id: number;
+  autor_id: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  usuario_id: number;
+  numbers: string;
+  lottery: string;
+  fecha: string;
+}
+
+export interface ComentariosTable {
+  id: Generated<number>;
+  post_id: number;
+  usuario_id: number;
+  comment: string;
+  fecha: string;
+}
+
+export interface LikesTable {
+  post_id: number;
+  usuario_id: number;
+}
+
+export interface AnunciosTable {
+  id: Generated<number>;
+  mensaje: string;
+  link: string;
+  imagen: string;
+  fecha_creado: string;
+  fecha_actualizado: string;
+}
+
+export interface ApkInfoTable {
+  id: number;
+  apk: string;
+  apk_version: string;
+  apk_version_changes: string;
+}
+
+export interface PushClavesTable {
+  id: number;
+  publica: string;
+  privada: string;
+}
+
+export interface PushSuscripcionesTable {
+  id: Generated<number>;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  direccion: string;
+  creada: number;
+}
+
+export interface PushSuscripcionLoteriasTable {
+  loteria_id: number;
+  suscripcion_id: number;
+}
+
+export interface PushAvisosTable {
+  id: Generated<number>;
+  loteria_id: number;
+  payload: string;
+  creado: number;
+}
+
+export interface PushEnviosTable {
+  id: Generated<number>;
+  aviso_id: number;
+  suscripcion_id: number;
+  intentos: Generated<number>;
+  proximo: number;
+  reservado_por: string | null;
+  reservado_hasta: number | null;
+}
+
+export interface PushLimitesTable {
+  clave: string;
+  ventana: number;
+  cuenta: number;
+}
+
+export interface LimiterCountsTable {
+  key_hash: string;
+  hits: number;
+  window_ends: number;
+}
+
+export interface LimiterKnownAddressesTable {
+  key_hash: string;
+  expires: number;
+}
+
+export interface Database {
+  loterias: LoteriasTable;
+  sorteos: SorteosTable;
+  usuarios: UsuariosTable;
+  tokens: TokensTable;
+  reset_tokens: TokensTable;
+  seguidores: SeguidoresTable;
+  posts: PostsTable;
+  comentarios: ComentariosTable;
+  likes: LikesTable;
+  anuncios: AnunciosTable;
+  apk_info: ApkInfoTable;
+  push_claves: PushClavesTable;
+  push_suscripciones: PushSuscripcionesTable;
+  push_suscripcion_loterias: PushSuscripcionLoteriasTable;
+  push_avisos: PushAvisosTable;
+  push_envios: PushEnviosTable;
+  push_limites: PushLimitesTable;
+  limiter_counts: LimiterCountsTable;
+  limiter_known_addresses: LimiterKnownAddressesTable;
+}
