@@ -9,6 +9,7 @@ import { startService } from "../service/test_support/start_service.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
 import { benchDataCost } from "./data_cost.ts";
+import { benchDrawNotices } from "./draw_notices.ts";
 import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
 import { firstPostSideBySide } from "./feed_start.ts";
@@ -31,6 +32,7 @@ const PARTS = [
   "feed-start",
   "3g",
   "sign-in",
+  "push",
   "data-cost",
 ] as const;
 const only = (
@@ -168,6 +170,8 @@ try {
   if (runs("feed")) for (const line of await benchFeed(browser, distDir)) console.log(line);
 
   if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
+
+  if (runs("push")) for (const line of await benchDrawNotices()) console.log(line);
 
   if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
 } finally {

@@ -112,11 +112,11 @@ export class PushStore {
            RETURNING id`,
         )
         .pluck(),
-      claimed: db.prepare<[string], ClaimedRow>(
+      claimed: db.prepare<[number], ClaimedRow>(
         `SELECT ${claimedColumns} FROM push_envios e
          JOIN push_suscripciones s ON s.id = e.suscripcion_id
          JOIN push_avisos a ON a.id = e.aviso_id
-         WHERE e.reservado_por = ? ORDER BY e.proximo, e.id`,
+         WHERE e.id = ?`,
       ),
       finish: db.prepare<[number, string]>("DELETE FROM push_envios WHERE id = ? AND reservado_por = ?"),
       retryAt: db.prepare<[number, number, string]>(
@@ -223,10 +223,14 @@ export class PushStore {
     const s = this.statements;
     return this.db
       .transaction(() => {
-        if (s.claim.all(claim, until, now, now, limit).length === 0) return [];
-        return s.claimed.all(claim).map((row) => ({ ...row, claim }));
+        return s.claim.all(claim, until, now, now, limit).map((id) => ({ ...s.claimed.get(id)!, claim }));
       })
       .immediate();
+  }
+
+  /** Runs `work` in one transaction: several writes, one commit. */
+  together(work: () => void): void {
+    this.db.transaction(work).immediate();
   }
 
   /** The send is made, or will never be: it leaves the queue. */

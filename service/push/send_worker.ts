@@ -29,6 +29,8 @@ export class SendWorker {
   private readonly id = crypto.randomUUID();
   private claims = 0;
   private readonly inFlight = new Set<Promise<void>>();
+  /** Sends made whose outcome is still to be written. */
+  private readonly ended: { send: ClaimedSend; outcome: PushOutcome }[] = [];
   private running = false;
   private wakeScheduled = false;
   private poll: NodeJS.Timeout | undefined;
@@ -50,12 +52,16 @@ export class SendWorker {
     this.wake();
   }
 
-  /** Looks for work in a later task, so that whatever queued it finishes (and answers) first. */
+  /**
+   * Settles the sends that ended and looks for more work in a later task, so that whatever queued it finishes
+   * (and answers) first, and the sends that end together are written and replaced in one go.
+   */
   wake(): void {
-    if (!this.running || this.wakeScheduled) return;
+    if (this.wakeScheduled) return;
     this.wakeScheduled = true;
     setImmediate(() => {
       this.wakeScheduled = false;
+      this.settleEnded();
       this.pump();
     });
   }
@@ -67,6 +73,7 @@ export class SendWorker {
     for (const timer of this.retryTimers) clearTimeout(timer);
     this.retryTimers.clear();
     await Promise.all([...this.inFlight]);
+    this.settleEnded();
   }
 
   private pump(): void {
@@ -86,7 +93,7 @@ export class SendWorker {
     for (const send of sends) {
       const work = this.make(send).finally(() => {
         this.inFlight.delete(work);
-        this.pump();
+        this.wake();
       });
       this.inFlight.add(work);
     }
@@ -100,10 +107,18 @@ export class SendWorker {
         ttlSeconds: NOTICE_TTL_SECONDS,
       })
       .catch((error: unknown): PushOutcome => ({ kind: "retry", reason: String(error) }));
+    this.ended.push({ send, outcome });
+  }
+
+  private settleEnded(): void {
+    if (this.ended.length === 0) return;
+    const ended = this.ended.splice(0);
     try {
-      this.settle(send, outcome);
+      this.store.together(() => {
+        for (const { send, outcome } of ended) this.settle(send, outcome);
+      });
     } catch (error) {
-      // The claim lapses and another look makes the send again; better twice than never.
+      // The claims lapse and a later look makes these sends again; better twice than never.
       this.log(`push queue: ${String(error)}`);
     }
   }
