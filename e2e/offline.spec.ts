@@ -109,6 +109,13 @@ test("with no connection a start shows the last results, overdue numbers, posts 
 
   await page.goto(service.url("/"));
   await expect(page.getByRole("article").first()).toBeVisible();
+  // A write with no connection fails as it always has: nothing kept stands in for the service's answer.
+  await page
+    .getByRole("article")
+    .first()
+    .getByRole("button", { name: /^Me gusta/ })
+    .click();
+  await expect(page.getByText("Exception: Error desconocido. Intenta de nuevo.")).toBeVisible();
   await page.goto(service.url(commentsPath));
   await expect(page.getByRole("listitem")).toHaveText(comments);
   await expect(page.getByRole("alert")).toHaveText(/^Sin conexión: datos guardados el /);
