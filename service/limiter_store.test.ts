@@ -58,18 +58,22 @@ describe("the limiter's store", () => {
     }
   });
 
-  it("keeps a live count through a flood of other keys and the sweeps it brings", () => {
+  it("keeps a live count through a flood of newer keys and the sweeps it brings", () => {
     for (let i = 0; i < 6; i++) store.hit("locked", WINDOW);
-    now += 1;
-    db.transaction(() => {
-      for (let i = 0; i < 30_000; i++) store.hit(`flood ${i}`, 1);
-    })();
+    const count = () =>
+      (db.prepare("SELECT COUNT(*) AS rows FROM limiter_counts").get() as { rows: number }).rows;
+    // The lock is the oldest row: a store that made room by dropping its oldest rows would drop it first.
+    for (const windowMs of [1, WINDOW]) {
+      now += 1;
+      db.transaction(() => {
+        for (let i = 0; i < 30_000; i++) store.hit(`flood ${windowMs} ${i}`, windowMs);
+      })();
+    }
     now += 2 * 60 * 1000;
     store.hit("after the flood", WINDOW);
     expect(store.peek("locked")?.hits).toBe(6);
-    // What the sweep removed was the flood, whose one-millisecond windows were over.
-    const { rows } = db.prepare("SELECT COUNT(*) AS rows FROM limiter_counts").get() as { rows: number };
-    expect(rows).toBe(2);
+    // The sweep removed the flood whose one-millisecond windows were over, and nothing live.
+    expect(count()).toBe(1 + 30_000 + 1);
   });
 
   it("remembers a key for a while", () => {
