@@ -72,7 +72,8 @@ export default defineConfig({
             options: {
               cacheName: KEPT_ANSWERS_CACHE,
               networkTimeoutSeconds: 3,
-              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+              // The plugin bounds the store to a few MB; the count only stops a runaway of tiny answers.
+              expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 3600 },
               plugins: [keptAnswersPlugin],
             },
           },

@@ -69,13 +69,18 @@ function fakeCaches(copies: { path: string; keptAt: string; bytes: number }[]) {
       new Response("", { headers: { "x-kept-at": keptAt, "x-kept-bytes": String(bytes) } }),
     ]),
   );
+  const listed = { times: 0 };
   const cache = {
-    keys: () => Promise.resolve([...entries.keys()].map((url) => new Request(url))),
+    keys: () => {
+      listed.times++;
+      return Promise.resolve([...entries.keys()].map((url) => new Request(url)));
+    },
     match: (request: Request) => Promise.resolve(entries.get(request.url)?.clone()),
     delete: (request: Request) => Promise.resolve(entries.delete(request.url)),
   };
   vi.stubGlobal("caches", { open: () => Promise.resolve(cache) });
-  return () => [...entries.keys()].map((url) => new URL(url).pathname);
+  const left = () => [...entries.keys()].map((url) => new URL(url).pathname);
+  return Object.assign(left, { listed });
 }
 
 describe("keptAnswersPlugin.cacheDidUpdate", () => {
@@ -91,6 +96,16 @@ describe("keptAnswersPlugin.cacheDidUpdate", () => {
     ]);
     await keptAnswersPlugin.cacheDidUpdate({ cacheName: "kept-answers" });
     expect(left().sort()).toEqual(["/api/loterias/1", "/api/loterias/2"]);
+  });
+
+  it("trims once for a burst of copies kept together, and once more for those kept during the trim", async () => {
+    const left = fakeCaches([{ path: "/api/posts", keptAt: "2026-12-19T21:40:00.000Z", bytes: 1000 }]);
+    await Promise.all(
+      Array.from({ length: 50 }, () => keptAnswersPlugin.cacheDidUpdate({ cacheName: "kept-answers" })),
+    );
+    expect(left.listed.times).toBe(2);
+    await keptAnswersPlugin.cacheDidUpdate({ cacheName: "kept-answers" });
+    expect(left.listed.times).toBe(3);
   });
 
   it("leaves a store within its bound alone", async () => {

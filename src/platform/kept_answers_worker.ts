@@ -26,24 +26,44 @@ export const keptAnswersPlugin = {
     return new Response(body, { status: 200, statusText: response.statusText, headers });
   },
   cacheDidUpdate: async ({ cacheName }: { cacheName: string }): Promise<void> => {
-    const limitBytes = 4 * 1024 * 1024;
-    const cache = await caches.open(cacheName);
-    const entries = await Promise.all(
-      (await cache.keys()).map(async (request) => {
-        const headers = (await cache.match(request))?.headers;
-        return {
-          request,
-          keptAt: headers?.get("x-kept-at") ?? "",
-          bytes: Number(headers?.get("x-kept-bytes") ?? 0),
-        };
-      }),
-    );
-    // Newest first: what is left once the limit is reached is the oldest.
-    entries.sort((a, b) => (a.keptAt < b.keptAt ? 1 : a.keptAt > b.keptAt ? -1 : 0));
-    let total = 0;
-    for (const entry of entries) {
-      total += entry.bytes;
-      if (total > limitBytes) await cache.delete(entry.request);
+    // A feed keeps one copy per post's comments, all within a moment: one trim runs at a time, and one more
+    // after it for the copies kept meanwhile, rather than one per copy.
+    const worker = globalThis as unknown as { keptAnswersTrim?: { again: boolean; done: Promise<void> } };
+    if (worker.keptAnswersTrim) {
+      worker.keptAnswersTrim.again = true;
+      return worker.keptAnswersTrim.done;
     }
+    const trim = async () => {
+      const limitBytes = 4 * 1024 * 1024;
+      const cache = await caches.open(cacheName);
+      const entries = await Promise.all(
+        (await cache.keys()).map(async (request) => {
+          const headers = (await cache.match(request))?.headers;
+          return {
+            request,
+            keptAt: headers?.get("x-kept-at") ?? "",
+            bytes: Number(headers?.get("x-kept-bytes") ?? 0),
+          };
+        }),
+      );
+      // Newest first: what is left once the limit is reached is the oldest.
+      entries.sort((a, b) => (a.keptAt < b.keptAt ? 1 : a.keptAt > b.keptAt ? -1 : 0));
+      let total = 0;
+      for (const entry of entries) {
+        total += entry.bytes;
+        if (total > limitBytes) await cache.delete(entry.request);
+      }
+    };
+    const state = { again: false, done: Promise.resolve() };
+    worker.keptAnswersTrim = state;
+    state.done = (async () => {
+      do {
+        state.again = false;
+        await trim();
+      } while (state.again);
+    })().finally(() => {
+      worker.keptAnswersTrim = undefined;
+    });
+    return state.done;
   },
 };
