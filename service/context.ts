@@ -16,6 +16,8 @@ export interface ServiceContext {
   uploadDir: string;
   /** The address in front of the paths the service hands out; when absent, the request's own host is used. */
   publicUrl: string | undefined;
+  /** `ALLOWED_HOSTS`, in lower case: on a public address, names a reset link may take from the request. */
+  allowedHosts: ReadonlySet<string>;
   /** The published app version to set at start, when given. */
   apkVersion: string | undefined;
   /** The current moment; tests set it to a fixed one. */

@@ -193,6 +193,13 @@ const migrations: ReadonlyArray<(db: Db) => void> = [
     `),
   // Raised with every draw stored after the seed, so that each instance knows when its answers are stale.
   (db) => db.exec("ALTER TABLE loterias ADD COLUMN revision_sorteos INTEGER NOT NULL DEFAULT 0"),
+  // Reset links are counted per account and client address, so that no one else can use up the owner's. The
+  // address is kept as a SHA-256 of its counted form; links made before this step count as from nowhere.
+  (db) =>
+    db.exec(`
+      ALTER TABLE reset_tokens ADD COLUMN cliente_hash TEXT NOT NULL DEFAULT '';
+      CREATE INDEX reset_tokens_por_cliente ON reset_tokens (usuario_id, cliente_hash);
+    `),
 ];
 
 /**

@@ -113,6 +113,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     dataDir: opts.dataDir,
     uploadDir,
     publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
+    allowedHosts: new Set((opts.allowedHosts ?? []).map((name) => name.trim().toLowerCase()).filter(Boolean)),
     apkVersion: opts.apkVersion,
     clock,
     push: opts.push,

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Accounts, UserRow } from "./accounts.ts";
 import type { Db } from "./db.ts";
 import { HttpError } from "./errors.ts";
+import { limitedAddress } from "./client_address.ts";
 import { bearerToken, newToken, tokenHash } from "./tokens.ts";
 
 export const NOT_AUTHENTICATED = "Las credenciales de autenticación no se proveyeron.";
@@ -10,7 +11,10 @@ export const FORBIDDEN = "No tiene permiso para realizar esta acción.";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
-/** Live reset links per account: past this, further requests send nothing, so no one can flood an inbox. */
+/**
+ * Live reset links per account and client address: past this, further requests from there send nothing, so no
+ * one can flood an inbox, nor use up the links the owner would ask for from elsewhere.
+ */
 export const RESETS_PER_LIFETIME = 3;
 
 /**
@@ -36,14 +40,14 @@ export class Sessions {
     );
     this.sweepSessions = db.prepare("DELETE FROM tokens WHERE expira <= ?");
     this.insertReset = db.prepare(
-      "INSERT INTO reset_tokens (token_hash, usuario_id, expira) VALUES (?, ?, ?)",
+      "INSERT INTO reset_tokens (token_hash, usuario_id, expira, cliente_hash) VALUES (?, ?, ?, ?)",
     );
     this.resetUser = db.prepare<[string, number], { usuario_id: number }>(
       "SELECT usuario_id FROM reset_tokens WHERE token_hash = ? AND expira > ?",
     );
     this.sweepResets = db.prepare("DELETE FROM reset_tokens WHERE expira <= ?");
-    this.liveResets = db.prepare<[number, number], { count: number }>(
-      "SELECT COUNT(*) AS count FROM reset_tokens WHERE usuario_id = ? AND expira > ?",
+    this.liveResets = db.prepare<[number, string, number], { count: number }>(
+      "SELECT COUNT(*) AS count FROM reset_tokens WHERE usuario_id = ? AND cliente_hash = ? AND expira > ?",
     );
   }
 
@@ -59,14 +63,20 @@ export class Sessions {
     return this.sessionUser.get(tokenHash(token), this.now())?.usuario_id;
   }
 
-  /** A new reset link, or undefined while the account already has as many live links as it may. */
-  issueReset(userId: number): string | undefined {
+  /**
+   * A new reset link asked for from `clientAddress`, or undefined while the account already has as many live
+   * links from there as it may.
+   */
+  issueReset(userId: number, clientAddress: string): string | undefined {
     const token = newToken();
     const now = this.now();
-    this.sweepResets.run(now);
-    if (this.liveResets.get(userId, now)!.count >= RESETS_PER_LIFETIME) return undefined;
-    this.insertReset.run(tokenHash(token), userId, now + RESET_LIFETIME_MS);
-    return token;
+    const client = tokenHash(limitedAddress(clientAddress));
+    return this.db.transaction(() => {
+      this.sweepResets.run(now);
+      if (this.liveResets.get(userId, client, now)!.count >= RESETS_PER_LIFETIME) return undefined;
+      this.insertReset.run(tokenHash(token), userId, now + RESET_LIFETIME_MS, client);
+      return token;
+    })();
   }
 
   /** The account a reset link is for, while the link is unused and within its hour. */

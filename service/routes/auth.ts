@@ -34,7 +34,10 @@ export const signUpThrottledMessage = (waitMs: number) =>
 // fit many times over. Anything larger is refused before it is read.
 export const ACCOUNT_FORM_BODY_LIMIT = 16 * 1024;
 
-export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl, hashing, limiter, afterAnswer }) => {
+export const authRoutes: RouteModule = (
+  app,
+  { db, dataDir, publicUrl, allowedHosts, hashing, limiter, afterAnswer },
+) => {
   const accounts = new Accounts(db);
   const sessions = new Sessions(db);
   const signIns = new SignInLimits(limiter);
@@ -105,11 +108,11 @@ export const authRoutes: RouteModule = (app, { db, dataDir, publicUrl, hashing, 
     const email = requiredText(body, "email", errors, { max: EMAIL_MAX });
     if (email !== undefined && !isEmail(email)) errors.add("email", EMAIL_INVALID);
     errors.throwIfAny();
-    const base = trustedBase(request, publicUrl);
+    const base = trustedBase(request, publicUrl, allowedHosts);
     // Everything that differs between a known and an unknown e-mail happens after the answer has gone.
     afterAnswer.run(reply, "The reset e-mail", async () => {
       const user = accounts.byEmail(email!);
-      const token = user === undefined ? undefined : sessions.issueReset(user.id);
+      const token = user === undefined ? undefined : sessions.issueReset(user.id, request.ip);
       if (user === undefined || token === undefined) return;
       await sendMail(dataDir, {
         to: user.email,

@@ -17,7 +17,11 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
-export type StartOptions = Partial<ServerOptions> & { setup?: (app: FastifyInstance) => void };
+export type StartOptions = Partial<ServerOptions> & {
+  setup?: (app: FastifyInstance) => void;
+  /** The address to listen on; 127.0.0.1 unless given. The service is reached through 127.0.0.1 either way. */
+  listenOn?: string;
+};
 
 /**
  * A real service on a free loopback port over a temporary database, for the service tests and the browser tests.
@@ -25,13 +29,13 @@ export type StartOptions = Partial<ServerOptions> & { setup?: (app: FastifyInsta
  * A data directory made here is removed on close; a given one is kept, so a test can reopen it.
  */
 export async function startService(options: StartOptions = {}): Promise<LocalService> {
-  const { setup, ...rest } = options;
+  const { setup, listenOn = "127.0.0.1", ...rest } = options;
   const ownDir = rest.dataDir === undefined;
   const dataDir = rest.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), "numerino-service-")));
   const app = await createServer({ ...rest, dataDir });
   try {
     setup?.(app);
-    await app.listen({ port: 0, host: "127.0.0.1" });
+    await app.listen({ port: 0, host: listenOn });
   } catch (error) {
     await app.close();
     if (ownDir) await fs.rm(dataDir, { recursive: true, force: true });
