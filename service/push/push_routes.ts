@@ -1,3 +1,4 @@
+import { limitedAddress } from "../client_address.ts";
 import type { RouteModule } from "../context.ts";
 import { HttpError } from "../errors.ts";
 import { bodyObject } from "../fields.ts";
@@ -54,11 +55,13 @@ export const pushRoutes: RouteModule = (app, { db, push: settings = {} }) => {
 
   app.post(SUBSCRIPTIONS_PATH, async (request, reply) => {
     const subscription = readSubscription(bodyObject(request.body), services, store.lotteryIds());
+    // An IPv6 client counts by its /64, any address of which it may take.
+    const address = limitedAddress(request.ip);
     withRetryAfter(reply, () => {
       limits.change(subscription.endpoint);
-      if (!store.hasSubscription(subscription.endpoint)) limits.newFrom(request.ip);
+      if (!store.hasSubscription(subscription.endpoint)) limits.newFrom(address);
     });
-    const created = store.saveSubscription({ ...subscription, address: request.ip, now: Date.now() });
+    const created = store.saveSubscription({ ...subscription, address, now: Date.now() });
     return reply.code(created ? 201 : 200).send({
       endpoint: subscription.endpoint,
       loterias: store.lotteriesOf(subscription.endpoint),
