@@ -51,6 +51,11 @@ export interface TokensTable {
   expira: number;
 }
 
+export interface ResetTokensTable extends TokensTable {
+  /** A SHA-256 of the client address that asked for the link; empty for links made before it was kept. */
+  cliente_hash: Generated<string>;
+}
+
 export interface SeguidoresTable {
   seguidor_id: number;
   autor_id: number;
@@ -152,7 +157,7 @@ export interface Database {
   sorteos: SorteosTable;
   usuarios: UsuariosTable;
   tokens: TokensTable;
-  reset_tokens: TokensTable;
+  reset_tokens: ResetTokensTable;
   seguidores: SeguidoresTable;
   posts: PostsTable;
   comentarios: ComentariosTable;
