@@ -22,6 +22,7 @@ describe("sessions", () => {
   const acts = async (token: string, id: number) =>
     (await send(service, "PATCH", `/api/auth/users/${id}/`, { token, json: { first_name: "Probe" } })).status;
   const outbox = async () => {
+    await service.app.afterAnswer.idle();
     const folder = path.join(service.dataDir, "outbox");
     const names = (await fs.readdir(folder).catch(() => [] as string[])).sort();
     return Promise.all(names.map((name) => fs.readFile(path.join(folder, name), "utf8")));

@@ -28,7 +28,7 @@ import { withUniqueFields } from "./auth.ts";
 export const MALFORMED_FORM = "Formulario multipart mal formado.";
 
 /** The signed-in user's own account: names, e-mail and picture. */
-export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl }) => {
+export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl, afterAnswer }) => {
   const accounts = new Accounts(db);
   const sessions = new Sessions(db);
   // One update of an account at a time: two pictures stored side by side would each delete only the picture
@@ -78,10 +78,11 @@ export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, public
 
     const updated = accounts.byId(user.id)!;
     if (movedFrom !== undefined) {
-      // The change stands whatever becomes of the notice; a notice that cannot be written is told in the log.
-      await sendMail(dataDir, emailChangeNotice(updated.username, movedFrom, updated.email)).catch(
-        (error: unknown) => console.error("The e-mail change notice could not be written:", error),
-      );
+      // The change stands whatever becomes of the notice, and the answer does not wait for a mail server.
+      const notice = emailChangeNotice(updated.username, movedFrom, updated.email);
+      afterAnswer.run(reply, "The e-mail change notice", async () => {
+        await sendMail(dataDir, notice);
+      });
     }
     return accounts.toJson(updated, publicBase(request, publicUrl));
   });
