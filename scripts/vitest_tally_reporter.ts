@@ -3,7 +3,7 @@
 // goes to VITEST_TALLY, else reports/vitest_tally.json.
 import fs from "node:fs";
 import path from "node:path";
-import type { Reporter, TestModule } from "vitest/node";
+import type { Reporter, TestCase, TestModule } from "vitest/node";
 
 export interface SkippedTest {
   readonly file: string;
@@ -28,6 +28,16 @@ export default class VitestTallyReporter implements Reporter {
     for (const testModule of testModules) {
       const tally = (projects[testModule.project.name] ??= { passed: 0, failed: 0, skipped: [] });
       const file = path.relative(process.cwd(), testModule.moduleId);
+      // A file that could not load, or a hook that threw, fails the tests under it without a failed test of its
+      // own: each counts as one failure, and the tests it kept from running are part of it, not skips.
+      const broken = [testModule, ...testModule.children.allSuites()].filter((s) => s.errors().length > 0);
+      tally.failed += broken.length;
+      const keptFromRunning = (test: TestCase) => {
+        for (let node: TestCase["parent"] = test.parent; ; node = node.parent) {
+          if (broken.includes(node)) return true;
+          if (node.type === "module") return false;
+        }
+      };
       for (const test of testModule.children.allTests()) {
         const result = test.result();
         if (result.state === "passed") tally.passed += 1;
@@ -38,14 +48,10 @@ export default class VitestTallyReporter implements Reporter {
             tally.failed += 1;
             continue;
           }
-          const titlePath: string[] = [];
-          for (
-            let node: typeof test.parent | typeof test = test;
-            node.type !== "module";
-            node = node.parent
-          ) {
+          if (keptFromRunning(test)) continue;
+          const titlePath = [test.name];
+          for (let node = test.parent; node.type !== "module"; node = node.parent)
             titlePath.unshift(node.name);
-          }
           const kind = test.options.mode === "todo" ? "todo" : "skip";
           tally.skipped.push({ file, titlePath, kind, ...(result.note ? { note: result.note } : {}) });
         }
