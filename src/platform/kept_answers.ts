@@ -21,7 +21,7 @@ export class KeptCopies {
   private told = false;
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly settleMs = 300) {}
+  constructor(private readonly settleMs = 1000) {}
 
   note(headers: Headers): void {
     const stamp = headers.get(KEPT_AT);
