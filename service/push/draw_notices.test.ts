@@ -258,6 +258,31 @@ describe("across restarts and instances", () => {
     expect(mostInFlight).toBeGreaterThan(2);
   });
 
+  it("a notice still queued half a day after its draw was recorded is dropped, not sent as news", async () => {
+    const first = await start();
+    await subscribe(first, "ana", [1]);
+    await subscribe(first, "beto", [2]);
+    services.splice(services.indexOf(first), 1);
+    await first.close();
+    const draw = (loteria: string, pick3: string) =>
+      runDrawCommand(["--loteria", loteria, "--turno", "noche", "--pick3", pick3, "--pick4", "4567"], {
+        dataDir,
+        now: CLOCK,
+        out: () => undefined,
+        err: () => undefined,
+      });
+    expect([draw("1", "111"), draw("2", "222")]).toEqual([0, 0]);
+    const db = new Database(path.join(dataDir, DB_FILE_NAME));
+    db.prepare("UPDATE push_avisos SET creado = ? WHERE loteria_id = 1").run(
+      Date.now() - 12 * 3600 * 1000 - 1000,
+    );
+    db.close();
+    const second = await start();
+    await peer.until(() => accepted().length === 1);
+    await drained(second);
+    expect(peer.deliveries.map((d) => d.subscriber)).toEqual(["beto"]);
+  });
+
   it("the sends claimed by an instance that died are made by another once the claim lapses", async () => {
     const first = await start();
     await subscribeAll(first);

@@ -130,7 +130,7 @@ export class PushStore {
       pruneNotices: db.prepare(
         "DELETE FROM push_avisos WHERE NOT EXISTS (SELECT 1 FROM push_envios e WHERE e.aviso_id = push_avisos.id)",
       ),
-      pending: db.prepare<[], number>("SELECT count(*) FROM push_envios").pluck(),
+      dropNoticesBefore: db.prepare<[number]>("DELETE FROM push_avisos WHERE creado < ?"),
     };
   }
 
@@ -252,7 +252,8 @@ export class PushStore {
     this.statements.pruneNotices.run();
   }
 
-  pendingSends(): number {
-    return this.statements.pending.get()!;
+  /** Drops the notices of draws recorded before `at`, with whatever of their sends is left. */
+  dropNoticesBefore(at: number): void {
+    this.statements.dropNoticesBefore.run(at);
   }
 }

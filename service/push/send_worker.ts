@@ -14,7 +14,10 @@ export interface WorkerSettings {
   readonly leaseMs: number;
 }
 
-/** Seconds a push service keeps a notice for a phone that is off: a draw is news for half a day. */
+/**
+ * A draw is news for half a day: a push service keeps a notice that long for a phone that is off, and a notice
+ * still queued after that (its service was down, say) is dropped rather than sent as if it were news.
+ */
 const NOTICE_TTL_SECONDS = 12 * 3600;
 // Retry-After may ask for longer than our own waits, not for longer than this.
 const LONGEST_WAIT_MS = 15 * 60 * 1000;
@@ -47,9 +50,9 @@ export class SendWorker {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.poll = setInterval(() => this.pump(), this.settings.pollMs);
+    this.poll = setInterval(() => this.look(), this.settings.pollMs);
     this.poll.unref();
-    this.wake();
+    setImmediate(() => this.look());
   }
 
   /**
@@ -74,6 +77,17 @@ export class SendWorker {
     this.retryTimers.clear();
     await Promise.all([...this.inFlight]);
     this.settleEnded();
+  }
+
+  /** Looks in the queue for work that no wake-up announced. */
+  private look(): void {
+    if (!this.running) return;
+    try {
+      this.store.dropNoticesBefore(this.now() - NOTICE_TTL_SECONDS * 1000);
+    } catch (error) {
+      this.log(`push queue: ${String(error)}`);
+    }
+    this.pump();
   }
 
   private pump(): void {
