@@ -136,6 +136,9 @@ function readPlaywrightTally(file) {
         if (test.status === "expected") tally.passed += 1;
         else if (test.status === "skipped") {
           const marks = test.annotations.filter((a) => a.type === "skip" || a.type === "fixme");
+          // Unmarked, it was kept from running by a failure before it (a hook, a serial group's test), which
+          // fails the run already.
+          if (marks.length === 0) continue;
           const note = marks.map((a) => a.description?.trim()).find(Boolean);
           tally.skipped.push({ file: spec.file, titlePath: [...titles, spec.title], kind: "skip", note });
         }
