@@ -21,6 +21,7 @@ const FIRST_PAGE = [
   "src/main.css",
   ...inFolder("src/core", [
     "app.tsx",
+    "first_page_drawn.ts",
     "router.tsx",
     "state_registrations.ts",
     "source_on_first_call.ts",
@@ -83,7 +84,9 @@ const FIRST_PAGE = [
   ]),
   ...inFolder("src/platform", [
     "assert_never.ts",
+    "background_task.ts",
     "config.ts",
+    "credential_names.ts",
     "credential_store.ts",
     "dates.ts",
     "device_choice.ts",

@@ -2,18 +2,19 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { compileHints } from "./scripts/compile_hints.ts";
+import { earlyAnswers } from "./scripts/early_answers_plugin.ts";
 import { firstPageScripts } from "./scripts/first_page_scripts.ts";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
-import { preloadCatalogue } from "./scripts/preload_catalogue.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
 import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
 
 // The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
 // which sends a signed-in user on to the feed, whose holder reads the posts at once.
 const FEED = ["src/ui/screens/home_screen.tsx", "src/data/datasources/post_datasource.ts"];
-const FIRST_PAGE_MODULES = { "/": FEED, "/splash": FEED };
+const FEED_LOCATIONS = ["/", "/splash"];
+const FIRST_PAGE_MODULES = Object.fromEntries(FEED_LOCATIONS.map((location) => [location, FEED]));
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
 
@@ -21,7 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     sizedPictures(),
-    preloadCatalogue(),
+    earlyAnswers({ feedLocations: FEED_LOCATIONS }),
     inlineFirstPageStyles(),
     VitePWA({
       registerType: "autoUpdate",

@@ -6,6 +6,7 @@ import "@fontsource/poppins/latin-700.css";
 import "./main.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
+import { firstPageDrawn } from "./core/first_page_drawn";
 import { router, START_LOCATION } from "./core/router";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
@@ -73,12 +74,14 @@ function catalogueInHandOrNextTask(lotteries: LotteryCubit): Promise<void> {
 
 registerPlatformServices();
 applyPalette(document.documentElement);
-const scope = buildStateScope();
 const stack = new PageStack(router(), START_LOCATION);
-void catalogueInHandOrNextTask(scope.get(LotteryCubit)).then(() =>
+let drawn = () => {};
+const scope = buildStateScope({ firstPageDrawn: new Promise((resolve) => (drawn = resolve)) });
+void catalogueInHandOrNextTask(scope.get(LotteryCubit)).then(() => {
   createRoot(document.getElementById("root")!).render(
     <StateScopeProvider scope={scope}>
       <MyApp stack={stack} />
     </StateScopeProvider>,
-  ),
-);
+  );
+  void firstPageDrawn(stack, START_LOCATION).then(drawn);
+});

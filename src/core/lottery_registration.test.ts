@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
+import { deferred, flush } from "../test_support/deferred";
 import { lotteryJson } from "../test_support/fixtures";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
 import { buildStateScope } from "./state_registrations";
@@ -41,5 +42,26 @@ describe("the lottery holder's registration", () => {
     });
     expect(await duringTheNamesTask).toBe(0);
     await vi.waitFor(() => expect(detailRequests()).toBe(4));
+  });
+
+  it("asks for the details only once the start's first page has been drawn", async () => {
+    server.use(
+      http.get(`${location.origin}/api/loterias`, () => HttpResponse.json([lotteryJson({ id: 1 })])),
+      http.get(`${location.origin}/api/loterias/:id`, () =>
+        HttpResponse.json({ detail: "x" }, { status: 500 }),
+      ),
+    );
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const detailRequests = () =>
+      fetches.mock.calls.filter(
+        ([address]) => typeof address === "string" && /\/api\/loterias\/\d+$/.test(address),
+      ).length;
+    const drawn = deferred<void>();
+    const cubit = buildStateScope({ firstPageDrawn: drawn.promise }).get(LotteryCubit);
+    await vi.waitFor(() => expect(cubit.state.kind).toBe("loaded"));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(detailRequests()).toBe(0);
+    drawn.resolve();
+    await vi.waitFor(() => expect(detailRequests()).toBe(2));
   });
 });

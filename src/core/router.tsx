@@ -39,7 +39,13 @@ function plainLater<P extends object>(load: () => Promise<ComponentType<P>>): Co
 // The feed is a first page with scripts of its own, so that a start elsewhere runs none of it. The page's
 // inline script asks for them beside the entry when the location opens it (scripts/first_page_scripts.ts),
 // and its styles are in the document, so it costs no round trip of its own.
-const HomeScreen = plainLater(async () => (await import("../ui/screens/home_screen")).HomeScreen);
+let feed: Promise<typeof import("../ui/screens/home_screen")> | undefined;
+const loadFeed = () =>
+  (feed ??= import("../ui/screens/home_screen").catch((error: unknown) => {
+    feed = undefined;
+    throw error;
+  }));
+const HomeScreen = plainLater(async () => (await loadFeed()).HomeScreen);
 
 const RegisterScreen = plainLater(
   async () => (await import("../ui/screens/auth/register_screen")).RegisterScreen,
@@ -88,7 +94,16 @@ let table: readonly RouteDef[] | undefined;
 /** The app's locations, as a tree; each page of a location's chain is one route of it. Built once. */
 export function router(): readonly RouteDef[] {
   table ??= [
-    { path: "/splash", build: () => <SplashScreen /> },
+    {
+      path: "/splash",
+      // The splash sends a signed-in user on to the feed: the scripts of its screen and of its data source
+      // run while the session is read. A failed load is tried again when the feed is drawn.
+      build: () => {
+        loadFeed().catch(() => undefined);
+        import("../data/datasources/post_datasource").catch(() => undefined);
+        return <SplashScreen />;
+      },
+    },
     // Beside the feed, not under it: the sign-in page has nothing to go back to.
     {
       path: "/login",

@@ -17,21 +17,29 @@ import { PostCubit } from "../ui/logic/post/post_cubit";
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The lottery source whose per-lottery reads go out in the task after the one that asks for them: the holder
- * asks for every lottery's details as the catalogue comes in, and the names are drawn first.
+ * The lottery source whose per-lottery reads go out once `drawn` has settled, and never in the task that asks
+ * for them: the holder asks for every lottery's details as the catalogue comes in, and the answers of two
+ * dozen requests, handled on the page's one thread, would hold back the names or whatever else the start
+ * draws first.
  */
-function detailsAfterNames(source: LotterySource): LotterySource {
+function detailsAfter(drawn: Promise<void>, source: LotterySource): LotterySource {
+  const ready = () => drawn.then(nextTask);
   return {
     getLotteries: () => source.getLotteries(),
     getLotteryResult: async (id) => {
-      await nextTask();
+      await ready();
       return source.getLotteryResult(id);
     },
     getAtrasados: async (id) => {
-      await nextTask();
+      await ready();
       return source.getAtrasados(id);
     },
   };
+}
+
+export interface ScopeOptions {
+  /** Settles once the start's first page is drawn; the lotteries' details wait for it. Default: at once. */
+  readonly firstPageDrawn?: Promise<void>;
 }
 
 /**
@@ -40,11 +48,11 @@ function detailsAfterNames(source: LotterySource): LotterySource {
  * call. The notices' sources stay: they are tiny, and loaded apart each request would wait for a download of
  * its own, in no fixed order.
  */
-export function buildStateScope(): StateScope {
+export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOptions = {}): StateScope {
   return new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(detailsAfterNames(lotteryDatasource())),
+      () => new LotteryCubit(detailsAfter(firstPageDrawn, lotteryDatasource())),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(

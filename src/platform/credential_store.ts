@@ -1,4 +1,5 @@
 import { createStore, get, set, del, entries, clear } from "idb-keyval";
+import { CREDENTIAL_DATABASE, CREDENTIAL_TABLE } from "./credential_names";
 
 /** Where encrypted entries live; IndexedDB in the app, a Map in tests. */
 export interface SecureBackend {
@@ -17,7 +18,7 @@ interface Sealed {
 const KEY_ENTRY = "\u0000key";
 
 export function indexedDbBackend(): SecureBackend {
-  const store = createStore("tu-numerino", "credentials");
+  const store = createStore(CREDENTIAL_DATABASE, CREDENTIAL_TABLE);
   return {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),
@@ -59,9 +60,11 @@ export class CredentialStore {
       });
   }
 
+  // One read and one round of decryptions: each wait at start is a turn in a queue the page's other work fills.
   private async open(): Promise<void> {
-    const stored = await this.backend.get(KEY_ENTRY);
-    if (stored instanceof CryptoKey) this.key = stored;
+    const stored = new Map(await this.backend.entries());
+    const key = stored.get(KEY_ENTRY);
+    if (key instanceof CryptoKey) this.key = key;
     else {
       this.key = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
@@ -69,13 +72,14 @@ export class CredentialStore {
       ]);
       await this.backend.set(KEY_ENTRY, this.key);
     }
-    for (const [name, value] of await this.backend.entries()) {
-      if (name === KEY_ENTRY) continue;
-      const text = await this.unseal(value);
-      // Checked after the decryption's wait, since a change may come in during it.
+    stored.delete(KEY_ENTRY);
+    const opened = await Promise.all(
+      [...stored].map(async ([name, value]) => [name, await this.unseal(value)] as const),
+    );
+    for (const [name, text] of opened)
+      // Checked after the decryptions' wait, since a change may come in during it.
       if (text !== undefined && !this.clearedWhileOpening && !this.changed.has(name))
         this.view.set(name, text);
-    }
   }
 
   private async unseal(value: unknown): Promise<string | undefined> {

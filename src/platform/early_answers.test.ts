@@ -39,10 +39,12 @@ describe("early answers", () => {
     expect(network).toHaveBeenCalledTimes(1);
   });
 
-  it("are not taken by a client that adds headers of its own", async () => {
+  // The page asks early only for answers that are the same with or without a token, such as the posts.
+  it("are taken by a client that adds its token too, and by reads only", async () => {
     const network = pageAsked(early([{ id: "early" }]));
     const withToken = createServiceClient([(headers) => headers.set("Authorization", "Bearer t")]);
-    expect((await withToken.request(CATALOGUE)).data).toEqual([{ id: "network" }]);
+    expect((await withToken.request(CATALOGUE, { method: "POST" })).data).toEqual([{ id: "network" }]);
+    expect((await withToken.request(CATALOGUE)).data).toEqual([{ id: "early" }]);
     expect(network).toHaveBeenCalledTimes(1);
   });
 });

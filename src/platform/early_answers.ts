@@ -5,7 +5,7 @@ export interface EarlyAnswer {
   readonly bytes: ArrayBuffer;
 }
 
-/** Where the page's first script (written by the build, scripts/preload_catalogue.ts) leaves its answers. */
+/** Where the page's first script (written by the build, scripts/early_answers_plugin.ts) leaves its answers. */
 const EARLY_ANSWERS = "__earlyAnswers";
 
 /**

@@ -47,9 +47,15 @@ interface ViewTransitionDocument {
   startViewTransition?: (update: () => Promise<void>) => unknown;
 }
 
+/**
+ * Only a page that shows a picture able to move to the next page (one with a transition name) animates: a
+ * transition holds the next page back until the browser has drawn the current one once more, which on a slow
+ * phone costs a frame that a move with nothing to carry over would spend for nothing.
+ */
 const canAnimate = () =>
   typeof (document as ViewTransitionDocument).startViewTransition === "function" &&
-  !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches &&
+  document.querySelector('.page:not([aria-hidden]) [style*="view-transition-name"]') !== null;
 
 /**
  * Renders one full-window page per stack entry. Pages below the top stay mounted (so they keep their state

@@ -105,3 +105,38 @@ describe("createServiceClient and kept copies", () => {
     expect(note.mock.calls[0]![0].get("x-kept-at")).toBe("2026-12-19T21:45:00.000Z");
   });
 });
+
+describe("a low-priority request", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("asks the browser for low priority and decodes its answer only once a background task runs", async () => {
+    answer('{"a":1}', { headers: json });
+    const network = vi.spyOn(globalThis, "fetch");
+    let backgroundTask: (() => void) | undefined;
+    vi.stubGlobal("scheduler", {
+      postTask: (task: () => void, options: { priority: string }) => {
+        if (options.priority === "background") backgroundTask = task;
+        return Promise.resolve();
+      },
+    });
+    let decoded = false;
+    const call = createServiceClient()
+      .request(address, { priority: "low" })
+      .then((response) => ((decoded = true), response));
+    await vi.waitFor(() => expect(backgroundTask).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(decoded).toBe(false);
+    backgroundTask!();
+    expect((await call).data).toEqual({ a: 1 });
+    expect(network).toHaveBeenCalledWith(address, expect.objectContaining({ priority: "low" }));
+    network.mockRestore();
+  });
+
+  it("is decoded after a second at most when the page never falls quiet", async () => {
+    answer('{"a":1}', { headers: json });
+    vi.stubGlobal("scheduler", { postTask: () => new Promise(() => {}) });
+    const started = performance.now();
+    expect((await createServiceClient().request(address, { priority: "low" })).data).toEqual({ a: 1 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(990);
+  });
+});

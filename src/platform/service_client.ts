@@ -1,3 +1,4 @@
+import { backgroundTask } from "./background_task";
 import { takeEarlyAnswer } from "./early_answers";
 import { ReadingFailure, type Json } from "./json_reading";
 import { keptCopies } from "./kept_answers";
@@ -42,6 +43,12 @@ export interface RequestOptions {
   readonly method?: "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
   /** A plain object goes as JSON; a FormData goes as multipart. */
   readonly body?: Record<string, unknown> | FormData;
+  /**
+   * "low": an answer the page does not draw from at once. The browser fetches it after more urgent requests,
+   * and its body is decoded in a background task, so that a start which asks for many of them draws its
+   * first page before it reads them.
+   */
+  readonly priority?: "low";
 }
 
 export type RequestHook = (headers: Headers) => void | Promise<void>;
@@ -76,7 +83,7 @@ function decode(response: Pick<Response, "status" | "headers">, bytes: ArrayBuff
  */
 export function createServiceClient(hooks: readonly RequestHook[] = []): ServiceClient {
   return {
-    async request(address, { method = "GET", body } = {}) {
+    async request(address, { method = "GET", body, priority } = {}) {
       const headers = new Headers();
       for (const hook of hooks) await hook(headers);
       let payload: BodyInit | undefined;
@@ -87,9 +94,18 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
       }
       let response: Pick<Response, "status" | "headers" | "arrayBuffer">;
       try {
-        // The page may have asked for this address before the scripts ran.
-        const early = method === "GET" && hooks.length === 0 ? await takeEarlyAnswer(address) : undefined;
-        response = early ?? (await fetch(address, { method, headers, body: payload, redirect: "follow" }));
+        // The page may have asked for this address before the scripts ran, without a token: it asks so only for
+        // answers that are the same with one (scripts/early_requests.ts).
+        const early = method === "GET" ? await takeEarlyAnswer(address) : undefined;
+        response =
+          early ??
+          (await fetch(address, {
+            method,
+            headers,
+            body: payload,
+            redirect: "follow",
+            ...(priority && { priority }),
+          }));
       } catch (error) {
         if (error instanceof DOMException && error.name === "AbortError")
           throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);
@@ -109,6 +125,7 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
           error,
         );
       }
+      if (priority === "low") await backgroundTask();
       const data = decode(response, bytes);
       const answer: ServiceResponse = { status: response.status, headers: response.headers, data };
       if (!succeeded(response.status)) {

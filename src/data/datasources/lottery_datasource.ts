@@ -30,8 +30,9 @@ export class LotteryDatasource {
     return readAtrasadosGroups(body, "atrasados");
   }
 
+  // A start asks for every lottery's details at once, ahead of most of what its first page draws: they make way.
   private async lottery(id: number): Promise<unknown> {
-    return (await this.client.request(serviceAddress(`/api/loterias/${id}`))).data;
+    return (await this.client.request(serviceAddress(`/api/loterias/${id}`), { priority: "low" })).data;
   }
 }
 
