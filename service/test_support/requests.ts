@@ -8,7 +8,7 @@ export interface Answer {
 
 /** One request with an optional JSON or form body and bearer token; the answer's body is parsed when it is JSON. */
 export async function send(
-  service: LocalService,
+  service: Pick<LocalService, "url">,
   method: string,
   pathname: string,
   { json, form, token }: { json?: unknown; form?: FormData; token?: string } = {},
@@ -27,7 +27,7 @@ export async function send(
 }
 
 /** Signs a demo or test account in and returns its token and account record. */
-export async function signIn(service: LocalService, username: string, password: string) {
+export async function signIn(service: Pick<LocalService, "url">, username: string, password: string) {
   const answer = await send(service, "POST", "/api/auth/login/", { json: { username, password } });
   if (answer.status !== 200)
     throw new Error(`sign-in of ${username}: ${answer.status} ${JSON.stringify(answer.body)}`);
