@@ -59,7 +59,7 @@ export async function roundRobinLoad(settings: LoadSettings): Promise<LoadResult
   const cpuBefore = process.cpuUsage();
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, thread) => {
-      const clients = [];
+      const clients: (readonly LoadRequest[])[] = [];
       for (let client = thread; client < settings.clients; client += threads)
         clients.push(settings.requestsOf(client));
       return new Promise<{ latencies: number[]; elapsed: number }>((resolve, reject) => {
