@@ -17,6 +17,7 @@ import { addShownLotteries } from "./many_lotteries.ts";
 import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
+import { benchScaleOut } from "./scale_out.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -33,6 +34,7 @@ const PARTS = [
   "3g",
   "sign-in",
   "push",
+  "postgres",
   "data-cost",
 ] as const;
 const only = (
@@ -172,6 +174,8 @@ try {
   if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
 
   if (runs("push")) for (const line of await benchDrawNotices()) console.log(line);
+
+  if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 
   if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
 } finally {
