@@ -2,7 +2,7 @@
 // the first build of every tile takes, how long until every comment list has merged, the longest main-thread
 // task meanwhile, and whether the service answered every one of those requests.
 import type { Browser } from "@playwright/test";
-import { openDatabase } from "../service/db.ts";
+import { openStore } from "../service/store/open_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
 import { seedManyPosts } from "../service/seed_many_posts.ts";
 import { startService } from "../service/test_support/start_service.ts";
@@ -113,12 +113,12 @@ async function openFeed(browser: Browser, base: string, tiles: number): Promise<
 export async function benchFeed(browser: Browser, distDir: string): Promise<string[]> {
   const service = await startService({ distDir, seedAd: false });
   try {
-    const db = openDatabase(service.dataDir);
+    const store = await openStore({ dataDir: service.dataDir });
     let comments: number;
     try {
-      comments = seedManyPosts(db, POSTS, { maxComments: 20 });
+      comments = await seedManyPosts(store, POSTS, { maxComments: 20 });
     } finally {
-      db.close();
+      await store.close();
     }
     const base = service.origin;
     const tiles = ((await (await fetch(`${base}/api/posts`)).json()) as unknown[]).length;

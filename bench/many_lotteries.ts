@@ -1,4 +1,4 @@
-import { openDatabase } from "../service/db.ts";
+import { openSqliteFile } from "../service/db.ts";
 
 // More lotteries that players follow, shown in the app; each draws the same numbers as Florida.
 const MORE = [
@@ -18,7 +18,8 @@ const MORE = [
  * service answers its first catalogue request: the service keeps the catalogue it first wrote.
  */
 export function addShownLotteries(dataDir: string, shown: number): void {
-  const db = openDatabase(dataDir);
+  // A service has opened the folder before, so the schema is up to date; this bench runs on SQLite only.
+  const db = openSqliteFile(dataDir);
   try {
     db.transaction(() => {
       const count = () =>

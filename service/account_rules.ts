@@ -22,20 +22,25 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
  * Checks the shape of a username and that no other account holds it, in any case or compatibility form;
  * `selfId` is the account being edited. The shape is that of the form the name is stored in.
  */
-export function checkUsername(
+export async function checkUsername(
   username: string,
   accounts: Accounts,
   errors: FieldErrors,
   selfId?: number,
-): void {
+): Promise<void> {
   if (!USERNAME.test(storedUsername(username))) return errors.add("username", USERNAME_INVALID);
-  const holder = accounts.byUsername(username);
+  const holder = await accounts.byUsername(username);
   if (holder !== undefined && holder.id !== selfId) errors.add("username", USERNAME_TAKEN);
 }
 
-export function checkEmail(email: string, accounts: Accounts, errors: FieldErrors, selfId?: number): void {
+export async function checkEmail(
+  email: string,
+  accounts: Accounts,
+  errors: FieldErrors,
+  selfId?: number,
+): Promise<void> {
   if (!EMAIL.test(email)) return errors.add("email", EMAIL_INVALID);
-  const holder = accounts.byEmail(email);
+  const holder = await accounts.byEmail(email);
   if (holder !== undefined && holder.id !== selfId) errors.add("email", EMAIL_TAKEN);
 }
 

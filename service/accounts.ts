@@ -1,4 +1,5 @@
-import type { Db } from "./db.ts";
+import { caseless } from "./store/caseless.ts";
+import type { Executor } from "./store/transactions.ts";
 import { mediaAddress } from "./public_address.ts";
 import { storedUsername, usernameKey } from "./usernames.ts";
 
@@ -46,110 +47,115 @@ export interface UserJson {
   followers: number[];
 }
 
-const COLUMNS = "id, username, email, first_name, last_name, password, es_pronosticador, is_superuser, photo";
+const COLUMNS = [
+  "id",
+  "username",
+  "email",
+  "first_name",
+  "last_name",
+  "password",
+  "es_pronosticador",
+  "is_superuser",
+  "photo",
+] as const;
 
 /**
- * The accounts table. E-mails compare without regard to case, as the table's collation says; usernames by their
- * key (see usernames.ts), which the table holds beside the name as shown.
+ * The accounts table. E-mails compare without regard to case, as the table's collation or index says; usernames
+ * by their key (see usernames.ts), which the table holds beside the name as shown. `db` may be a transaction.
  */
 export class Accounts {
-  private readonly byIdQuery;
-  private readonly byUsernameQuery;
-  private readonly byUsernameKeyQuery;
-  private readonly byEmailQuery;
-  private readonly followersQuery;
-  private readonly insert;
-  private readonly setPasswordQuery;
+  constructor(private readonly db: Executor) {}
 
-  constructor(private readonly db: Db) {
-    this.byIdQuery = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM usuarios WHERE id = ?`);
-    this.byUsernameQuery = db.prepare<[string], UserRow>(
-      `SELECT ${COLUMNS} FROM usuarios WHERE username = ?`,
-    );
-    this.byUsernameKeyQuery = db.prepare<[string], UserRow>(
-      `SELECT ${COLUMNS} FROM usuarios WHERE username_key = ?`,
-    );
-    this.byEmailQuery = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM usuarios WHERE email = ?`);
-    this.followersQuery = db.prepare<[number], { id: number }>(
-      "SELECT seguidor_id AS id FROM seguidores WHERE autor_id = ? ORDER BY seguidor_id",
-    );
-    this.insert = db.prepare(
-      `INSERT INTO usuarios
-         (username, username_key, email, first_name, last_name, password, es_pronosticador, is_superuser, photo,
-          creado)
-       VALUES (@username, @usernameKey, @email, @firstName, @lastName, @passwordHash, @esPronosticador,
-               @isSuperuser, @photo, @creado)`,
-    );
-    this.setPasswordQuery = db.prepare("UPDATE usuarios SET password = ? WHERE id = ?");
-  }
-
-  byId(id: number): UserRow | undefined {
-    return this.byIdQuery.get(id);
+  async byId(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom("usuarios").select(COLUMNS).where("id", "=", id).executeTakeFirst();
   }
 
   /**
    * The account a typed name names. The name as stored comes first: accounts made before names were folded may
    * share a key, and each of them still signs in with its own name; every other name is found by its key.
    */
-  byUsername(username: string): UserRow | undefined {
-    return this.byUsernameQuery.get(username) ?? this.byUsernameKeyQuery.get(usernameKey(username));
+  async byUsername(username: string): Promise<UserRow | undefined> {
+    const exact = await this.db
+      .selectFrom("usuarios")
+      .select(COLUMNS)
+      .where("username", "=", username)
+      .executeTakeFirst();
+    return (
+      exact ??
+      this.db
+        .selectFrom("usuarios")
+        .select(COLUMNS)
+        .where("username_key", "=", usernameKey(username))
+        .executeTakeFirst()
+    );
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.byEmailQuery.get(email);
+  async byEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom("usuarios").select(COLUMNS).where(caseless("email", email)).executeTakeFirst();
   }
 
-  create(user: NewUser, at: Date = new Date()): number {
-    const result = this.insert.run({
-      username: storedUsername(user.username),
-      usernameKey: usernameKey(user.username),
-      email: user.email,
-      firstName: user.firstName ?? "",
-      lastName: user.lastName ?? "",
-      passwordHash: user.passwordHash,
-      esPronosticador: Number(user.esPronosticador ?? false),
-      isSuperuser: Number(user.isSuperuser ?? false),
-      photo: user.photo ?? null,
-      creado: at.toISOString(),
-    });
-    return Number(result.lastInsertRowid);
+  async create(user: NewUser, at: Date = new Date()): Promise<number> {
+    const { id } = await this.db
+      .insertInto("usuarios")
+      .values({
+        username: storedUsername(user.username),
+        username_key: usernameKey(user.username),
+        email: user.email,
+        first_name: user.firstName ?? "",
+        last_name: user.lastName ?? "",
+        password: user.passwordHash,
+        es_pronosticador: user.esPronosticador === true ? 1 : 0,
+        is_superuser: user.isSuperuser === true ? 1 : 0,
+        photo: user.photo ?? null,
+        creado: at.toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  update(id: number, change: ProfileChange): void {
-    const columns: [string, string | undefined][] = [
-      ["username", change.username === undefined ? undefined : storedUsername(change.username)],
-      ["username_key", change.username === undefined ? undefined : usernameKey(change.username)],
-      ["email", change.email],
-      ["first_name", change.firstName],
-      ["last_name", change.lastName],
-      ["photo", change.photo],
-    ];
-    const given = columns.filter((entry): entry is [string, string] => entry[1] !== undefined);
-    if (given.length === 0) return;
-    // Column names come from the fixed list above; only the values are the client's, and they are bound.
-    const assignments = given.map(([column]) => `${column} = ?`).join(", ");
-    this.db.prepare(`UPDATE usuarios SET ${assignments} WHERE id = ?`).run(...given.map(([, v]) => v), id);
+  async update(id: number, change: ProfileChange): Promise<void> {
+    const set = {
+      ...(change.username === undefined
+        ? {}
+        : { username: storedUsername(change.username), username_key: usernameKey(change.username) }),
+      ...(change.email === undefined ? {} : { email: change.email }),
+      ...(change.firstName === undefined ? {} : { first_name: change.firstName }),
+      ...(change.lastName === undefined ? {} : { last_name: change.lastName }),
+      ...(change.photo === undefined ? {} : { photo: change.photo }),
+    };
+    if (Object.keys(set).length === 0) return;
+    await this.db.updateTable("usuarios").set(set).where("id", "=", id).execute();
   }
 
-  setPassword(id: number, passwordHash: string): void {
-    this.setPasswordQuery.run(passwordHash, id);
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable("usuarios").set({ password: passwordHash }).where("id", "=", id).execute();
   }
 
   /**
    * Replaces a hash made with older parameters by one of today's, unless the password changed meanwhile (a reset
    * that ran while the sign-in was checking the old one): the newer password wins.
    */
-  upgradePassword(id: number, oldHash: string, newHash: string): void {
-    this.db
-      .prepare("UPDATE usuarios SET password = ? WHERE id = ? AND password = ?")
-      .run(newHash, id, oldHash);
+  async upgradePassword(id: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db
+      .updateTable("usuarios")
+      .set({ password: newHash })
+      .where("id", "=", id)
+      .where("password", "=", oldHash)
+      .execute();
   }
 
-  followers(id: number): number[] {
-    return this.followersQuery.all(id).map((row) => row.id);
+  async followers(id: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom("seguidores")
+      .select("seguidor_id")
+      .where("autor_id", "=", id)
+      .orderBy("seguidor_id")
+      .execute();
+    return rows.map((row) => row.seguidor_id);
   }
 
-  toJson(user: UserRow, base: string): UserJson {
+  async toJson(user: UserRow, base: string): Promise<UserJson> {
     return {
       id: user.id,
       username: user.username,
@@ -159,7 +165,7 @@ export class Accounts {
       es_pronosticador: user.es_pronosticador === 1,
       is_superuser: user.is_superuser === 1,
       photo: mediaAddress(base, user.photo),
-      followers: this.followers(user.id),
+      followers: await this.followers(user.id),
     };
   }
 }

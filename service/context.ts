@@ -1,13 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { AfterAnswer } from "./after_answer.ts";
-import type { Db } from "./db.ts";
 import type { LimiterStore } from "./limiter_store.ts";
+import type { Store } from "./store/open_store.ts";
 import type { WorkQueue } from "./work_queue.ts";
 import type { PushSettings } from "./push/push_settings.ts";
 
 /** What every route module is handed; grows as modules need more of the server's settings. */
 export interface ServiceContext {
-  db: Db;
+  /** The database, SQLite or PostgreSQL, every store module works on. */
+  store: Store;
   /** Lottery ids whose detail answers a server error, so browser tests can show the app's failure paths. */
   failLotteryIds: ReadonlySet<number>;
   /** The data directory: the database, the outbox of e-mails and the uploads. */
@@ -32,7 +33,7 @@ export interface ServiceContext {
   push?: PushSettings;
 }
 
-export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void;
+export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 

@@ -24,10 +24,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function command(args: string[], dataDir = service.dataDir) {
+async function command(args: string[], dataDir = service.dataDir) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runDrawCommand(args, {
+  const status = await runDrawCommand(args, {
     dataDir,
     now: EVENING,
     out: (line) => out.push(line),
@@ -42,7 +42,16 @@ const latest = async (lottery: number) =>
 describe("npm run draw", () => {
   it("stores today's draw of a lottery named in any case, prints it, and the running service shows it", async () => {
     await latest(1); // The service has its answer made before the command writes.
-    const done = command(["--loteria", "florida", "--turno", "noche", "--pick3", "123", "--pick4", "4567"]);
+    const done = await command([
+      "--loteria",
+      "florida",
+      "--turno",
+      "noche",
+      "--pick3",
+      "123",
+      "--pick4",
+      "4567",
+    ]);
     expect(done).toMatchObject({ status: 0, err: "" });
     expect(done.out).toMatch(
       /^Stored for Florida \(id 1\): 2026-12-18T21:45:00, turno noche, pick3 123, pick4 4567, tirada \d+\.$/,
@@ -80,7 +89,7 @@ describe("npm run draw", () => {
     ["an unknown option", ["--loteria", "Florida", "--hora", "21:45"], 2, USAGE],
   ])("refuses %s, saying why", async (_case, args, status, reason) => {
     const before = await latest(2);
-    const refused = command(args);
+    const refused = await command(args);
     expect(refused).toMatchObject({ status, out: "" });
     expect(refused.err).toContain(reason);
     expect(await latest(2)).toEqual(before);
@@ -90,7 +99,7 @@ describe("npm run draw", () => {
     const empty = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-draw-"));
     try {
       const args = ["--loteria", "Florida", "--turno", "noche", "--pick3", "123", "--pick4", "4567"];
-      const refused = command(args, empty);
+      const refused = await command(args, empty);
       expect(refused.status).toBe(1);
       expect(refused.err).toMatch(/^No database in /);
       expect(await fs.readdir(empty)).toEqual([]);

@@ -2,9 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { civilDate } from "./civil_time.ts";
-import { DB_FILE_NAME, openDatabase } from "./db.ts";
+import { DB_FILE_NAME } from "./db.ts";
 import { enterDraw } from "./draw_entry.ts";
 import { LotteryStore } from "./lottery_store.ts";
+import { isPostgresUrl, openStore } from "./store/open_store.ts";
 
 export const USAGE =
   'usage: npm run draw -- --loteria "Florida" --turno dia|noche --pick3 123 --pick4 4567 [--fecha 2026-12-18[T21:45]]';
@@ -12,6 +13,8 @@ export const USAGE =
 export interface DrawCommandIo {
   /** The data folder of the service whose database takes the draw. */
   dataDir: string;
+  /** `DATABASE_URL`: the service's PostgreSQL, when it runs on one; otherwise its SQLite under `dataDir`. */
+  databaseUrl?: string;
   now: Date;
   out: (line: string) => void;
   err: (line: string) => void;
@@ -22,7 +25,7 @@ export interface DrawCommandIo {
  * database a running service reads: the service shows it at its next request. Without --fecha the draw is
  * today's. Returns the exit status: 0 stored, 1 refused, 2 misused.
  */
-export function runDrawCommand(args: readonly string[], io: DrawCommandIo): number {
+export async function runDrawCommand(args: readonly string[], io: DrawCommandIo): Promise<number> {
   let values: Record<string, string | boolean | undefined>;
   try {
     values = parseArgs({
@@ -48,24 +51,24 @@ export function runDrawCommand(args: readonly string[], io: DrawCommandIo): numb
     io.err(`--loteria names the lottery, by name or id.\n${USAGE}`);
     return 2;
   }
-  if (!fs.existsSync(path.join(io.dataDir, DB_FILE_NAME))) {
+  const postgres = isPostgresUrl(io.databaseUrl);
+  if (!postgres && !fs.existsSync(path.join(io.dataDir, DB_FILE_NAME))) {
     io.err(`No database in ${io.dataDir}: start the service there once (npm start), or set DATA_DIR.`);
     return 1;
   }
-  const db = openDatabase(io.dataDir);
+  const database = await openStore({ databaseUrl: io.databaseUrl, dataDir: io.dataDir, poolSize: 1 });
   try {
-    const store = new LotteryStore(db);
+    const store = new LotteryStore(database);
     const lottery = /^[0-9]+$/.test(values.loteria)
-      ? idAndName(Number(values.loteria), store.nameOf(Number(values.loteria)))
-      : store.byName(values.loteria);
+      ? idAndName(Number(values.loteria), await store.nameOf(Number(values.loteria)))
+      : await store.byName(values.loteria);
     if (lottery === undefined) {
-      io.err(
-        `Not stored: there is no lottery "${values.loteria}"; the lotteries are ${store.names().join(", ")}.`,
-      );
+      const names = (await store.names()).join(", ");
+      io.err(`Not stored: there is no lottery "${values.loteria}"; the lotteries are ${names}.`);
       return 1;
     }
     const { fecha = civilDate(io.now), turno, pick3, pick4 } = values;
-    const outcome = enterDraw(store, lottery, { fecha, turno, pick3, pick4 }, io.now);
+    const outcome = await enterDraw(store, lottery, { fecha, turno, pick3, pick4 }, io.now);
     if ("errors" in outcome) {
       io.err(`Not stored, for ${lottery.nombre}:`);
       for (const [field, messages] of Object.entries(outcome.errors)) {
@@ -79,7 +82,7 @@ export function runDrawCommand(args: readonly string[], io: DrawCommandIo): numb
     );
     return 0;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -6,16 +6,16 @@ import type { LotteryStore, StoredDraw } from "./lottery_store.ts";
  * Checks and stores a draw entered for a known lottery, through the service or from the command line: the draw
  * as stored, or the refusals in the service's error shape. A place already taken is refused, never overwritten.
  */
-export function enterDraw(
+export async function enterDraw(
   store: LotteryStore,
   lottery: { id: number; nombre: string },
   body: Record<string, unknown>,
   now: Date,
-): { draw: StoredDraw } | { errors: Record<string, string[]> } {
+): Promise<{ draw: StoredDraw } | { errors: Record<string, string[]> }> {
   const errors = new FieldErrors();
   const entry = checkDraw(body, now, errors);
   if (entry === undefined) return { errors: errors.toJson() };
-  const outcome = store.recordDraw(lottery.id, entry);
+  const outcome = await store.recordDraw(lottery.id, entry);
   if ("draw" in outcome) return outcome;
   const message =
     outcome.conflict === "turno"

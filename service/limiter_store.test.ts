@@ -1,86 +1,94 @@
-import os from "node:os";
-import path from "node:path";
-import fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "./db.ts";
 import { LimiterStore } from "./limiter_store.ts";
+import { openStore, type Store } from "./store/open_store.ts";
+import { DIALECTS, emptyDatabase, type EmptyDatabase } from "./test_support/dialects.ts";
 
 const WINDOW = 15 * 60 * 1000;
 
-describe("the limiter's store", () => {
-  let dir: string;
-  let db: Db;
+describe.each(DIALECTS)("the limiter's store on %s", (dialect) => {
+  let empty: EmptyDatabase | undefined;
+  let database: Store;
   let now: number;
   let store: LimiterStore;
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "numerino-limiter-"));
-    db = openDatabase(dir);
+  beforeEach(async (ctx) => {
+    empty = await emptyDatabase(dialect, ctx);
+    database = await openStore(empty);
     now = 1_700_000_000_000;
-    store = new LimiterStore(db, () => now);
+    store = new LimiterStore(database.db, () => now);
   });
-  afterEach(() => {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  afterEach(async () => {
+    if (empty === undefined) return;
+    await database.close();
+    await empty.drop();
+    empty = undefined;
   });
 
-  it("counts within a window that starts with the first try, and starts afresh after it", () => {
-    expect(store.hit("k", WINDOW)).toEqual({ hits: 1, windowEnds: now + WINDOW, at: now });
+  it("counts within a window that starts with the first try, and starts afresh after it", async () => {
+    expect(await store.hit("k", WINDOW)).toEqual({ hits: 1, windowEnds: now + WINDOW, at: now });
     const first = now;
     now += WINDOW - 1;
-    expect(store.hit("k", WINDOW)).toEqual({ hits: 2, windowEnds: first + WINDOW, at: now });
+    expect(await store.hit("k", WINDOW)).toEqual({ hits: 2, windowEnds: first + WINDOW, at: now });
     now += 1;
-    expect(store.hit("k", WINDOW)).toEqual({ hits: 1, windowEnds: now + WINDOW, at: now });
+    expect(await store.hit("k", WINDOW)).toEqual({ hits: 1, windowEnds: now + WINDOW, at: now });
   });
 
-  it("takes back one try, never below none, and clears a key", () => {
-    store.hit("k", WINDOW);
-    store.hit("k", WINDOW);
-    store.undo("k");
-    expect(store.peek("k")?.hits).toBe(1);
-    store.undo("k");
-    store.undo("k");
-    expect(store.peek("k")?.hits).toBe(0);
-    store.clear("k");
-    expect(store.peek("k")).toBeUndefined();
+  it("takes back one try, never below none, and clears a key", async () => {
+    await store.hit("k", WINDOW);
+    await store.hit("k", WINDOW);
+    await store.undo("k");
+    expect((await store.peek("k"))?.hits).toBe(1);
+    await store.undo("k");
+    await store.undo("k");
+    expect((await store.peek("k"))?.hits).toBe(0);
+    await store.clear("k");
+    expect(await store.peek("k")).toBeUndefined();
   });
 
-  it("counts the tries of two connections to one database as one count", () => {
-    const otherDb = openDatabase(dir);
+  it("counts the tries of two connections to one database as one count", async () => {
+    const otherDb = await openStore(empty!);
     try {
-      const other = new LimiterStore(otherDb, () => now);
+      const other = new LimiterStore(otherDb.db, () => now);
       for (let i = 0; i < 3; i++) {
-        store.hit("k", WINDOW);
-        other.hit("k", WINDOW);
+        await store.hit("k", WINDOW);
+        await other.hit("k", WINDOW);
       }
-      expect(store.peek("k")?.hits).toBe(6);
+      expect((await store.peek("k"))?.hits).toBe(6);
     } finally {
-      otherDb.close();
+      await otherDb.close();
     }
   });
 
-  it("keeps a live count through a flood of newer keys and the sweeps it brings", () => {
-    for (let i = 0; i < 6; i++) store.hit("locked", WINDOW);
-    const count = () =>
-      (db.prepare("SELECT COUNT(*) AS rows FROM limiter_counts").get() as { rows: number }).rows;
+  it("keeps a live count through a flood of newer keys and the sweeps it brings", async () => {
+    for (let i = 0; i < 6; i++) await store.hit("locked", WINDOW);
+    const count = async () =>
+      (
+        await database.db
+          .selectFrom("limiter_counts")
+          .select((eb) => eb.fn.countAll<number>().as("rows"))
+          .executeTakeFirstOrThrow()
+      ).rows;
+    // A statement costs a round trip to PostgreSQL: a smaller flood there shows the same.
+    const flood = dialect === "sqlite" ? 30_000 : 3_000;
     // The lock is the oldest row: a store that made room by dropping its oldest rows would drop it first.
     for (const windowMs of [1, WINDOW]) {
       now += 1;
-      db.transaction(() => {
-        for (let i = 0; i < 30_000; i++) store.hit(`flood ${windowMs} ${i}`, windowMs);
-      })();
+      await database.db.transaction().execute(async (trx) => {
+        const inside = new LimiterStore(trx, () => now);
+        for (let i = 0; i < flood; i++) await inside.hit(`flood ${windowMs} ${i}`, windowMs);
+      });
     }
     now += 2 * 60 * 1000;
-    store.hit("after the flood", WINDOW);
-    expect(store.peek("locked")?.hits).toBe(6);
+    await store.hit("after the flood", WINDOW);
+    expect((await store.peek("locked"))?.hits).toBe(6);
     // The sweep removed the flood whose one-millisecond windows were over, and nothing live.
-    expect(count()).toBe(1 + 30_000 + 1);
-  });
+    expect(await count()).toBe(1 + flood + 1);
+  }, 60_000);
 
-  it("remembers a key for a while", () => {
-    store.remember("addr", 1000);
-    expect(store.isRemembered("addr")).toBe(true);
-    expect(store.isRemembered("other")).toBe(false);
+  it("remembers a key for a while", async () => {
+    await store.remember("addr", 1000);
+    expect(await store.isRemembered("addr")).toBe(true);
+    expect(await store.isRemembered("other")).toBe(false);
     now += 1000;
-    expect(store.isRemembered("addr")).toBe(false);
+    expect(await store.isRemembered("addr")).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
-import type { Db } from "./db.ts";
+import { sql } from "kysely";
+import type { Executor } from "./store/transactions.ts";
 
 /** How often expired rows are swept, at most: a sweep is a scan of the index, not worth paying on every try. */
 const SWEEP_EVERY_MS = 60 * 1000;
@@ -22,92 +23,88 @@ export interface Count {
  * Only expired rows are ever removed: a flood of new keys grows the table, it never pushes out a live count.
  */
 export class LimiterStore {
-  private readonly hitQuery;
-  private readonly undoQuery;
-  private readonly clearQuery;
-  private readonly peekQuery;
-  private readonly rememberQuery;
-  private readonly knownQuery;
-  private readonly sweepCounts;
-  private readonly sweepKnown;
   private nextSweep = 0;
 
   constructor(
-    db: Db,
+    private readonly db: Executor,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    // A window that has ended starts again at one; otherwise the try adds to it.
-    this.hitQuery = db.prepare<
-      { key: string; now: number; ends: number },
-      { hits: number; window_ends: number }
-    >(
-      `INSERT INTO limiter_counts (key_hash, hits, window_ends) VALUES (@key, 1, @ends)
-       ON CONFLICT (key_hash) DO UPDATE SET
-         hits = CASE WHEN limiter_counts.window_ends <= @now THEN 1 ELSE limiter_counts.hits + 1 END,
-         window_ends = CASE WHEN limiter_counts.window_ends <= @now THEN excluded.window_ends
-                            ELSE limiter_counts.window_ends END
-       RETURNING hits, window_ends`,
-    );
-    this.undoQuery = db.prepare<[string, number]>(
-      "UPDATE limiter_counts SET hits = hits - 1 WHERE key_hash = ? AND hits > 0 AND window_ends > ?",
-    );
-    this.clearQuery = db.prepare<[string]>("DELETE FROM limiter_counts WHERE key_hash = ?");
-    this.peekQuery = db.prepare<[string, number], { hits: number; window_ends: number }>(
-      "SELECT hits, window_ends FROM limiter_counts WHERE key_hash = ? AND window_ends > ?",
-    );
-    this.rememberQuery = db.prepare<[string, number]>(
-      `INSERT INTO limiter_known_addresses (key_hash, expires) VALUES (?, ?)
-       ON CONFLICT (key_hash) DO UPDATE SET expires = excluded.expires`,
-    );
-    this.knownQuery = db.prepare<[string, number], { found: number }>(
-      "SELECT 1 AS found FROM limiter_known_addresses WHERE key_hash = ? AND expires > ?",
-    );
-    this.sweepCounts = db.prepare<[number]>("DELETE FROM limiter_counts WHERE window_ends <= ?");
-    this.sweepKnown = db.prepare<[number]>("DELETE FROM limiter_known_addresses WHERE expires <= ?");
-  }
+  ) {}
 
   /** Counts one try under `key` in a window of `windowMs` that starts with the first try. */
-  hit(key: string, windowMs: number): Count {
+  async hit(key: string, windowMs: number): Promise<Count> {
     const now = this.now();
-    this.sweepIfDue(now);
-    const row = this.hitQuery.get({ key: keyHash(key), now, ends: now + windowMs })!;
+    await this.sweepIfDue(now);
+    // A window that has ended starts again at one; otherwise the try adds to it.
+    const ended = sql<boolean>`limiter_counts.window_ends <= ${now}`;
+    const row = await this.db
+      .insertInto("limiter_counts")
+      .values({ key_hash: keyHash(key), hits: 1, window_ends: now + windowMs })
+      .onConflict((oc) =>
+        oc.column("key_hash").doUpdateSet({
+          hits: sql<number>`case when ${ended} then 1 else limiter_counts.hits + 1 end`,
+          window_ends: sql<number>`case when ${ended} then excluded.window_ends else limiter_counts.window_ends end`,
+        }),
+      )
+      .returning(["hits", "window_ends"])
+      .executeTakeFirstOrThrow();
     return { hits: row.hits, windowEnds: row.window_ends, at: now };
   }
 
   /** Takes back one try of the current window, for a try that turned out not to be the kind counted. */
-  undo(key: string): void {
-    this.undoQuery.run(keyHash(key), this.now());
+  async undo(key: string): Promise<void> {
+    await this.db
+      .updateTable("limiter_counts")
+      .set((eb) => ({ hits: eb("hits", "-", 1) }))
+      .where("key_hash", "=", keyHash(key))
+      .where("hits", ">", 0)
+      .where("window_ends", ">", this.now())
+      .execute();
   }
 
-  clear(key: string): void {
-    this.clearQuery.run(keyHash(key));
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom("limiter_counts").where("key_hash", "=", keyHash(key)).execute();
   }
 
   /** The current window's count, or undefined when none is running. */
-  peek(key: string): Count | undefined {
+  async peek(key: string): Promise<Count | undefined> {
     const now = this.now();
-    const row = this.peekQuery.get(keyHash(key), now);
+    const row = await this.db
+      .selectFrom("limiter_counts")
+      .select(["hits", "window_ends"])
+      .where("key_hash", "=", keyHash(key))
+      .where("window_ends", ">", now)
+      .executeTakeFirst();
     return row === undefined ? undefined : { hits: row.hits, windowEnds: row.window_ends, at: now };
   }
 
-  remember(key: string, lifetimeMs: number): void {
-    this.rememberQuery.run(keyHash(key), this.now() + lifetimeMs);
+  async remember(key: string, lifetimeMs: number): Promise<void> {
+    await this.db
+      .insertInto("limiter_known_addresses")
+      .values({ key_hash: keyHash(key), expires: this.now() + lifetimeMs })
+      .onConflict((oc) => oc.column("key_hash").doUpdateSet({ expires: (eb) => eb.ref("excluded.expires") }))
+      .execute();
   }
 
-  isRemembered(key: string): boolean {
-    return this.knownQuery.get(keyHash(key), this.now()) !== undefined;
+  async isRemembered(key: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("limiter_known_addresses")
+      .select("key_hash")
+      .where("key_hash", "=", keyHash(key))
+      .where("expires", ">", this.now())
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Removes every row whose time is over; a live one is never touched. */
-  sweep(now: number = this.now()): void {
-    this.sweepCounts.run(now);
-    this.sweepKnown.run(now);
+  async sweep(now: number = this.now()): Promise<void> {
+    await this.db.deleteFrom("limiter_counts").where("window_ends", "<=", now).execute();
+    await this.db.deleteFrom("limiter_known_addresses").where("expires", "<=", now).execute();
   }
 
-  private sweepIfDue(now: number): void {
+  private async sweepIfDue(now: number): Promise<void> {
     if (now < this.nextSweep) return;
     this.nextSweep = now + SWEEP_EVERY_MS;
-    this.sweep(now);
+    await this.sweep(now);
   }
 }
 

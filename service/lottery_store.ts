@@ -1,8 +1,11 @@
-import type { Db } from "./db.ts";
+import { sql } from "kysely";
 import { computeAtrasados, type Turno } from "./atrasados.ts";
 import type { DrawEntry } from "./draw_rules.ts";
 import { tiradaFor } from "./draw_schedule.ts";
-import { queueDrawNotices } from "./push/draw_notices.ts";
+import { noticesQueued, queueDrawNotices } from "./push/draw_notices.ts";
+import { caseless } from "./store/caseless.ts";
+import type { Store } from "./store/open_store.ts";
+import { inTransaction, uniqueViolation, type Executor } from "./store/transactions.ts";
 
 interface LotteryRow {
   id: number;
@@ -36,6 +39,11 @@ export type DrawConflict = "turno" | "fecha";
 
 /** The unique index that keeps one draw per lottery, day and turno; a failed insert names it. */
 export const ONE_DRAW_PER_TURNO = "sorteos_un_turno_por_dia";
+/** The unique key of a lottery's draw times, by its name on PostgreSQL. */
+const ONE_DRAW_PER_TIME = "sorteos_loteria_fecha";
+
+const LOTTERY_COLUMNS = ["id", "nombre", "logo", "pick3_logo", "pick4_logo", "mostrar_en_apk"] as const;
+const DRAW_COLUMNS = ["fecha", "turno", "pick3", "pick4", "tirada"] as const;
 
 interface DrawJson {
   fecha: string;
@@ -58,79 +66,67 @@ interface Cached {
  * older, and a newer revision remakes it at the next request.
  */
 export class LotteryStore {
-  private readonly lotteries: () => LotteryRow[];
-  private readonly lottery: (id: number) => LotteryRow | undefined;
-  private readonly lotteryNamed: (nombre: string) => LotteryRow | undefined;
-  private readonly drawsNewestFirst: (id: number) => DrawRow[];
-  private readonly latestDayNewestFirst: (id: number) => DrawRow[];
-  private readonly allRevisions: () => number;
-  private readonly revisionOf: (id: number) => number | undefined;
-  private readonly insertDraw: (draw: StoredDraw) => void;
-  private readonly raiseRevision: (id: number) => void;
   private catalogue: Cached | undefined;
   private readonly details = new Map<number, Cached>();
 
-  constructor(private readonly db: Db) {
-    const columns = "id, nombre, logo, pick3_logo, pick4_logo, mostrar_en_apk";
-    const drawColumns = "fecha, turno, pick3, pick4, tirada";
-    const all = db.prepare<[], LotteryRow>(`SELECT ${columns} FROM loterias ORDER BY orden`);
-    const one = db.prepare<[number], LotteryRow>(`SELECT ${columns} FROM loterias WHERE id = ?`);
-    const draws = db.prepare<[number], DrawRow>(
-      `SELECT ${drawColumns} FROM sorteos WHERE loteria_id = ? ORDER BY fecha DESC`,
-    );
-    const latestDay = db.prepare<[number, number], DrawRow>(
-      `SELECT ${drawColumns} FROM sorteos
-       WHERE loteria_id = ? AND fecha >= (SELECT substr(max(fecha), 1, 10) FROM sorteos WHERE loteria_id = ?)
-       ORDER BY fecha DESC`,
-    );
-    // Names compare without regard to case, so the command line takes "florida" for "Florida".
-    const named = db.prepare<[string], LotteryRow>(
-      `SELECT ${columns} FROM loterias WHERE lower(nombre) = lower(?) ORDER BY orden LIMIT 1`,
-    );
-    const sumOfRevisions = db
-      .prepare<[], number>("SELECT coalesce(sum(revision_sorteos), 0) FROM loterias")
-      .pluck();
-    const revision = db
-      .prepare<[number], number>("SELECT revision_sorteos FROM loterias WHERE id = ?")
-      .pluck();
-    const raise = db.prepare<[number]>(
-      "UPDATE loterias SET revision_sorteos = revision_sorteos + 1 WHERE id = ?",
-    );
-    const insert = db.prepare<[StoredDraw]>(
-      `INSERT INTO sorteos (loteria_id, fecha, turno, pick3, pick4, tirada)
-       VALUES (@loteria, @fecha, @turno, @pick3, @pick4, @tirada)`,
-    );
-    this.lotteries = () => all.all();
-    this.lottery = (id) => one.get(id);
-    this.lotteryNamed = (nombre) => named.get(nombre);
-    this.drawsNewestFirst = (id) => draws.all(id);
-    this.latestDayNewestFirst = (id) => latestDay.all(id, id);
-    this.allRevisions = () => sumOfRevisions.get()!;
-    this.revisionOf = (id) => revision.get(id);
-    this.insertDraw = (draw) => insert.run(draw);
-    this.raiseRevision = (id) => raise.run(id);
+  constructor(private readonly store: Store) {}
+
+  private get db() {
+    return this.store.db;
   }
 
-  catalogueJson(): string {
+  private lotteries() {
+    return this.db.selectFrom("loterias").select(LOTTERY_COLUMNS);
+  }
+
+  private draws(id: number) {
+    return this.db
+      .selectFrom("sorteos")
+      .select(DRAW_COLUMNS)
+      .where("loteria_id", "=", id)
+      .orderBy("fecha", "desc");
+  }
+
+  /** The draws of the lottery's latest day, newest first. */
+  private latestDayNewestFirst(id: number): Promise<DrawRow[]> {
+    return this.draws(id)
+      .where("fecha", ">=", (eb) =>
+        eb
+          .selectFrom("sorteos")
+          .select(sql<string>`substr(max(fecha), 1, 10)`.as("dia"))
+          .where("loteria_id", "=", id),
+      )
+      .execute();
+  }
+
+  async catalogueJson(): Promise<string> {
     // Revisions only ever rise, so their sum changes whenever any lottery's draws do.
-    const revision = this.allRevisions();
+    const { revision } = await this.db
+      .selectFrom("loterias")
+      .select(sql<number>`coalesce(sum(revision_sorteos), 0)`.as("revision"))
+      .executeTakeFirstOrThrow();
     if (this.catalogue?.revision !== revision) {
-      const json = JSON.stringify(
-        this.lotteries().map((row) => lotteryJson(row, toJson(this.latestDayNewestFirst(row.id)))),
-      );
-      this.catalogue = { revision, json };
+      const rows = await this.lotteries().orderBy("orden").execute();
+      const entries = [];
+      for (const row of rows) entries.push(lotteryJson(row, toJson(await this.latestDayNewestFirst(row.id))));
+      this.catalogue = { revision, json: JSON.stringify(entries) };
     }
     return this.catalogue.json;
   }
 
-  detailJson(id: number): string | undefined {
-    const revision = this.revisionOf(id);
-    if (revision === undefined) return undefined;
+  async detailJson(id: number): Promise<string | undefined> {
+    const revised = await this.db
+      .selectFrom("loterias")
+      .select("revision_sorteos")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (revised === undefined) return undefined;
+    const revision = revised.revision_sorteos;
     const cached = this.details.get(id);
     if (cached?.revision === revision) return cached.json;
-    const row = this.lottery(id);
+    const row = await this.lotteries().where("id", "=", id).executeTakeFirst();
     if (row === undefined) return undefined;
-    const draws = this.drawsNewestFirst(id);
+    const draws = await this.draws(id).execute();
     const anteriores = toJson(draws);
     const latestDay = anteriores[0]?.fecha.slice(0, 10);
     const ultimoDia = anteriores.filter((draw) => draw.fecha.startsWith(latestDay ?? "-"));
@@ -144,18 +140,19 @@ export class LotteryStore {
   }
 
   /** Every lottery's name, in catalogue order. */
-  names(): string[] {
-    return this.lotteries().map((row) => row.nombre);
+  async names(): Promise<string[]> {
+    const rows = await this.lotteries().orderBy("orden").execute();
+    return rows.map((row) => row.nombre);
   }
 
   /** The lottery's name, or undefined when no lottery has that id. */
-  nameOf(id: number): string | undefined {
-    return this.lottery(id)?.nombre;
+  async nameOf(id: number): Promise<string | undefined> {
+    return (await this.lotteries().where("id", "=", id).executeTakeFirst())?.nombre;
   }
 
-  /** The id and name of the lottery called `nombre`, in any case. */
-  byName(nombre: string): { id: number; nombre: string } | undefined {
-    const row = this.lotteryNamed(nombre);
+  /** The id and name of the lottery called `nombre`, in any case (the command line takes "florida"). */
+  async byName(nombre: string): Promise<{ id: number; nombre: string } | undefined> {
+    const row = await this.lotteries().where(caseless("nombre", nombre)).orderBy("orden").executeTakeFirst();
     return row === undefined ? undefined : { id: row.id, nombre: row.nombre };
   }
 
@@ -165,34 +162,52 @@ export class LotteryStore {
    * two instances, store it once. `alongside` runs in the same transaction, for work that must stand or fall
    * with the draw.
    */
-  recordDraw(
+  async recordDraw(
     loteria: number,
     entry: DrawEntry,
-    alongside?: (draw: StoredDraw) => void,
-  ): { draw: StoredDraw } | { conflict: DrawConflict } {
+    alongside?: (trx: Executor, draw: StoredDraw) => Promise<void>,
+  ): Promise<{ draw: StoredDraw } | { conflict: DrawConflict }> {
     const draw: StoredDraw = { loteria, ...entry, tirada: tiradaFor(entry.fecha, entry.turno) };
+    let queued = 0;
     try {
-      this.db.transaction(() => {
-        this.insertDraw(draw);
-        this.raiseRevision(loteria);
+      await inTransaction(this.store, async (trx) => {
+        await trx
+          .insertInto("sorteos")
+          .values({
+            loteria_id: loteria,
+            fecha: draw.fecha,
+            turno: draw.turno,
+            pick3: draw.pick3,
+            pick4: draw.pick4,
+            tirada: draw.tirada,
+          })
+          .execute();
+        await trx
+          .updateTable("loterias")
+          .set((eb) => ({ revision_sorteos: eb("revision_sorteos", "+", 1) }))
+          .where("id", "=", loteria)
+          .execute();
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
-        queueDrawNotices(this.db, draw.loteria, draw);
-        alongside?.(draw);
-      })();
+        queued = await queueDrawNotices(trx, draw.loteria, draw);
+        await alongside?.(trx, draw);
+      });
     } catch (error) {
       const conflict = drawConflict(error);
       if (conflict === undefined) throw error;
       return { conflict };
     }
+    if (queued > 0) noticesQueued(this.store);
     return { draw };
   }
 }
 
 function drawConflict(error: unknown): DrawConflict | undefined {
-  if ((error as { code?: unknown }).code !== "SQLITE_CONSTRAINT_UNIQUE") return undefined;
-  const message = (error as Error).message;
-  if (message.includes(ONE_DRAW_PER_TURNO)) return "turno";
-  return message.includes("sorteos.loteria_id, sorteos.fecha") ? "fecha" : undefined;
+  const violated = uniqueViolation(error);
+  if (violated === undefined) return undefined;
+  if (violated.includes(ONE_DRAW_PER_TURNO)) return "turno";
+  return violated.includes("sorteos.loteria_id, sorteos.fecha") || violated.includes(ONE_DRAW_PER_TIME)
+    ? "fecha"
+    : undefined;
 }
 
 /** `newestFirst` must begin with the lottery's latest draw: that one has no next draw. */

@@ -23,6 +23,7 @@ const demoPassword = process.env.DEMO_PASSWORD || undefined;
 const app = await launch(
   {
     dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
     distDir: path.join(repoRoot, "dist"),
     reset: process.argv.includes("--reset"),
     allowedHosts: (process.env.ALLOWED_HOSTS ?? "").split(","),
@@ -33,7 +34,6 @@ const app = await launch(
     smtpUrl: process.env.SMTP_URL || undefined,
     mailFrom: process.env.MAIL_FROM || undefined,
     push: pushSettingsFromEnv(process.env),
-    trustedProxies: (process.env.TRUSTED_PROXIES ?? "").split(","),
   },
   { host, port },
 );

@@ -1,4 +1,4 @@
-import type { Db } from "./db.ts";
+import type { Executor } from "./store/transactions.ts";
 import { mediaAddress } from "./public_address.ts";
 import { apkFile } from "./seed_community.ts";
 
@@ -19,31 +19,31 @@ interface ApkRow {
 
 /** The advertisements (newest first) and the published version of the app. */
 export class Notices {
-  private readonly adsQuery;
-  private readonly apkQuery;
+  constructor(private readonly db: Executor) {}
 
-  constructor(db: Db) {
-    this.adsQuery = db.prepare<[], AdRow>(
-      "SELECT id, mensaje, link, imagen, fecha_creado, fecha_actualizado FROM anuncios ORDER BY fecha_actualizado DESC, id DESC",
-    );
-    this.apkQuery = db.prepare<[], ApkRow>("SELECT apk, apk_version, apk_version_changes FROM apk_info");
+  async ads(base: string) {
+    const rows: AdRow[] = await this.db
+      .selectFrom("anuncios")
+      .select(["id", "mensaje", "link", "imagen", "fecha_creado", "fecha_actualizado"])
+      .orderBy("fecha_actualizado", "desc")
+      .orderBy("id", "desc")
+      .execute();
+    return rows.map((row) => ({ ...row, imagen: mediaAddress(base, row.imagen) }));
   }
 
-  ads(base: string) {
-    return this.adsQuery.all().map((row) => ({ ...row, imagen: mediaAddress(base, row.imagen) }));
-  }
-
-  apk(): ApkRow[] {
-    return this.apkQuery.all();
+  async apk(): Promise<ApkRow[]> {
+    return this.db.selectFrom("apk_info").select(["apk", "apk_version", "apk_version_changes"]).execute();
   }
 }
 
 /** Publishes `version` as the app's current one; the row is kept, so the setting applies at every start. */
-export function publishVersion(db: Db, version: string): void {
+export async function publishVersion(db: Executor, version: string): Promise<void> {
   const text = version.trim();
   if (text === "") return;
-  db.prepare(
-    `INSERT INTO apk_info (id, apk, apk_version, apk_version_changes) VALUES (1, @apk, @version, '')
-     ON CONFLICT (id) DO UPDATE SET apk = @apk, apk_version = @version`,
-  ).run({ apk: apkFile(text), version: text });
+  const apk = apkFile(text);
+  await db
+    .insertInto("apk_info")
+    .values({ id: 1, apk, apk_version: text, apk_version_changes: "" })
+    .onConflict((oc) => oc.column("id").doUpdateSet({ apk, apk_version: text }))
+    .execute();
 }

@@ -2,6 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DB_FILE_NAME } from "./db.ts";
+import { openStore } from "./store/open_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { seedManyPosts } from "./seed_many_posts.ts";
 import { send, signIn } from "./test_support/requests.ts";
@@ -256,8 +257,10 @@ describe("seeding many posts", () => {
     try {
       const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
       const before = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
-      const comments = seedManyPosts(db, 200, { now: FIXED_NOW });
       db.close();
+      const store = await openStore({ dataDir: service.dataDir });
+      const comments = await seedManyPosts(store, 200, { now: FIXED_NOW });
+      await store.close();
       const list = (await send(service, "GET", "/api/posts")).body as PostJson[];
       expect(list).toHaveLength(before + 200);
       const counts = list.map((entry) => entry.comments_count);

@@ -1,5 +1,5 @@
 import { civilDateTime } from "./civil_time.ts";
-import type { Db } from "./db.ts";
+import type { Executor } from "./store/transactions.ts";
 import { mediaAddress } from "./public_address.ts";
 
 interface AuthorColumns {
@@ -23,113 +23,145 @@ interface CommentRow extends AuthorColumns {
   comment: string;
 }
 
-const POST_SELECT = `
-  SELECT p.id, p.numbers, p.lottery, p.fecha,
-         u.id AS autor_id, u.username, u.photo,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes_count,
-         (SELECT COUNT(*) FROM comentarios c WHERE c.post_id = p.id) AS comments_count
-  FROM posts p JOIN usuarios u ON u.id = p.usuario_id`;
-const NEWEST_FIRST = "ORDER BY p.fecha DESC, p.id DESC";
-
 /** Posts, comments, likes and follows; answers are built with the public address of the request at hand. */
 export class PostsStore {
-  private readonly allQuery;
-  private readonly followedQuery;
-  private readonly oneQuery;
-  private readonly commentsQuery;
-  private readonly commentQuery;
-  private readonly authorQuery;
-  private readonly lotteryQuery;
-  private readonly insertPost;
-  private readonly insertComment;
-  private readonly likeQuery;
-  private readonly unlikeQuery;
-  private readonly followQuery;
-  private readonly unfollowQuery;
+  constructor(private readonly db: Executor) {}
 
-  constructor(db: Db) {
-    this.allQuery = db.prepare<[], PostRow>(`${POST_SELECT} ${NEWEST_FIRST}`);
-    this.followedQuery = db.prepare<[number], PostRow>(
-      `${POST_SELECT} WHERE p.usuario_id IN (SELECT autor_id FROM seguidores WHERE seguidor_id = ?) ${NEWEST_FIRST}`,
-    );
-    this.oneQuery = db.prepare<[number], PostRow>(`${POST_SELECT} WHERE p.id = ?`);
-    const commentSelect = `
-      SELECT c.id, c.post_id, c.comment, u.id AS autor_id, u.username, u.photo
-      FROM comentarios c JOIN usuarios u ON u.id = c.usuario_id`;
-    this.commentsQuery = db.prepare<[number], CommentRow>(
-      `${commentSelect} WHERE c.post_id = ? ORDER BY c.id`,
-    );
-    this.commentQuery = db.prepare<[number], CommentRow>(`${commentSelect} WHERE c.id = ?`);
-    this.authorQuery = db.prepare<[number], { usuario_id: number }>(
-      "SELECT usuario_id FROM posts WHERE id = ?",
-    );
-    this.lotteryQuery = db.prepare<[string], { nombre: string }>(
-      "SELECT nombre FROM loterias WHERE nombre = ?",
-    );
-    this.insertPost = db.prepare(
-      "INSERT INTO posts (usuario_id, numbers, lottery, fecha) VALUES (?, ?, ?, ?)",
-    );
-    this.insertComment = db.prepare(
-      "INSERT INTO comentarios (post_id, usuario_id, comment, fecha) VALUES (?, ?, ?, ?)",
-    );
-    this.likeQuery = db.prepare("INSERT OR IGNORE INTO likes (post_id, usuario_id) VALUES (?, ?)");
-    this.unlikeQuery = db.prepare("DELETE FROM likes WHERE post_id = ? AND usuario_id = ?");
-    this.followQuery = db.prepare("INSERT OR IGNORE INTO seguidores (seguidor_id, autor_id) VALUES (?, ?)");
-    this.unfollowQuery = db.prepare("DELETE FROM seguidores WHERE seguidor_id = ? AND autor_id = ?");
+  private posts() {
+    return this.db
+      .selectFrom("posts as p")
+      .innerJoin("usuarios as u", "u.id", "p.usuario_id")
+      .select((eb) => [
+        "p.id",
+        "p.numbers",
+        "p.lottery",
+        "p.fecha",
+        "u.id as autor_id",
+        "u.username",
+        "u.photo",
+        eb
+          .selectFrom("likes as l")
+          .select(eb.fn.countAll<number>().as("n"))
+          .whereRef("l.post_id", "=", "p.id")
+          .as("likes_count"),
+        eb
+          .selectFrom("comentarios as c")
+          .select(eb.fn.countAll<number>().as("n"))
+          .whereRef("c.post_id", "=", "p.id")
+          .as("comments_count"),
+      ]);
   }
 
-  all(base: string) {
-    return this.allQuery.all().map((row) => postJson(row, base));
+  private comentarios() {
+    return this.db
+      .selectFrom("comentarios as c")
+      .innerJoin("usuarios as u", "u.id", "c.usuario_id")
+      .select(["c.id", "c.post_id", "c.comment", "u.id as autor_id", "u.username", "u.photo"]);
+  }
+
+  async all(base: string) {
+    const rows = await this.posts().orderBy("p.fecha", "desc").orderBy("p.id", "desc").execute();
+    return rows.map((row) => postJson(row as PostRow, base));
   }
 
   /** The posts of every author the user follows, newest first. */
-  followed(userId: number, base: string) {
-    return this.followedQuery.all(userId).map((row) => postJson(row, base));
+  async followed(userId: number, base: string) {
+    const rows = await this.posts()
+      .where("p.usuario_id", "in", (eb) =>
+        eb.selectFrom("seguidores").select("autor_id").where("seguidor_id", "=", userId),
+      )
+      .orderBy("p.fecha", "desc")
+      .orderBy("p.id", "desc")
+      .execute();
+    return rows.map((row) => postJson(row as PostRow, base));
   }
 
-  one(id: number, base: string) {
-    const row = this.oneQuery.get(id);
-    return row === undefined ? undefined : postJson(row, base);
+  async one(id: number, base: string) {
+    const row = await this.posts().where("p.id", "=", id).executeTakeFirst();
+    return row === undefined ? undefined : postJson(row as PostRow, base);
   }
 
   /** The post's author, or undefined when there is no such post. */
-  authorOf(postId: number): number | undefined {
-    return this.authorQuery.get(postId)?.usuario_id;
+  async authorOf(postId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom("posts")
+      .select("usuario_id")
+      .where("id", "=", postId)
+      .executeTakeFirst();
+    return row?.usuario_id;
   }
 
-  comments(postId: number, base: string) {
-    return this.commentsQuery.all(postId).map((row) => commentJson(row, base));
+  async comments(postId: number, base: string) {
+    const rows = await this.comentarios().where("c.post_id", "=", postId).orderBy("c.id").execute();
+    return rows.map((row) => commentJson(row, base));
   }
 
-  hasLottery(name: string): boolean {
-    return this.lotteryQuery.get(name) !== undefined;
+  async hasLottery(name: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("loterias")
+      .select("nombre")
+      .where("nombre", "=", name)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  create(userId: number, numbers: string, lottery: string, at = new Date()): number {
-    return Number(this.insertPost.run(userId, numbers, lottery, civilDateTime(at)).lastInsertRowid);
+  async create(userId: number, numbers: string, lottery: string, at = new Date()): Promise<number> {
+    const { id } = await this.db
+      .insertInto("posts")
+      .values({ usuario_id: userId, numbers, lottery, fecha: civilDateTime(at) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  comment(postId: number, userId: number, comment: string, at = new Date()): number {
-    return Number(this.insertComment.run(postId, userId, comment, civilDateTime(at)).lastInsertRowid);
+  async comment(postId: number, userId: number, comment: string, at = new Date()): Promise<number> {
+    const { id } = await this.db
+      .insertInto("comentarios")
+      .values({ post_id: postId, usuario_id: userId, comment, fecha: civilDateTime(at) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  addComment(postId: number, userId: number, comment: string, base: string, at = new Date()) {
-    return commentJson(this.commentQuery.get(this.comment(postId, userId, comment, at))!, base);
+  async addComment(postId: number, userId: number, comment: string, base: string, at = new Date()) {
+    const id = await this.comment(postId, userId, comment, at);
+    const row = await this.comentarios().where("c.id", "=", id).executeTakeFirstOrThrow();
+    return commentJson(row, base);
   }
 
-  /** A like is the user's one like of the post: the first call gives it, the next takes it back. */
-  toggleLike(postId: number, userId: number): boolean {
-    if (this.likeQuery.run(postId, userId).changes > 0) return true;
-    this.unlikeQuery.run(postId, userId);
+  /**
+   * A like is the user's one like of the post: the first call gives it, the next takes it back. The primary
+   * key decides, each step being one statement, so likes sent at once never count twice.
+   */
+  async toggleLike(postId: number, userId: number): Promise<boolean> {
+    const given = await this.db
+      .insertInto("likes")
+      .values({ post_id: postId, usuario_id: userId })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(given.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+    await this.db
+      .deleteFrom("likes")
+      .where("post_id", "=", postId)
+      .where("usuario_id", "=", userId)
+      .execute();
     return false;
   }
 
-  follow(followerId: number, authorId: number): void {
-    this.followQuery.run(followerId, authorId);
+  async follow(followerId: number, authorId: number): Promise<void> {
+    await this.db
+      .insertInto("seguidores")
+      .values({ seguidor_id: followerId, autor_id: authorId })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 
-  unfollow(followerId: number, authorId: number): void {
-    this.unfollowQuery.run(followerId, authorId);
+  async unfollow(followerId: number, authorId: number): Promise<void> {
+    await this.db
+      .deleteFrom("seguidores")
+      .where("seguidor_id", "=", followerId)
+      .where("autor_id", "=", authorId)
+      .execute();
   }
 }
 

@@ -41,8 +41,8 @@ export const KNOWN_ADDRESS_LIFETIME_MS = 30 * 24 * 60 * MINUTE;
  * Counts one try under `key`, at its start, and returns how many milliseconds to wait when it is over the limit;
  * 0 when it may go ahead. Counting before the work means tries sent all at once are counted all at once.
  */
-export function take(store: LimiterStore, key: string, limit: Limit): number {
-  const { hits, windowEnds, at } = store.hit(key, limit.windowMs);
+export async function take(store: LimiterStore, key: string, limit: Limit): Promise<number> {
+  const { hits, windowEnds, at } = await store.hit(key, limit.windowMs);
   return hits > limit.allowed ? Math.max(1, windowEnds - at) : 0;
 }
 

@@ -1,8 +1,10 @@
-import type { Db } from "./db.ts";
+import { sql } from "kysely";
 import { civilDate, civilDateTime } from "./civil_time.ts";
 import { DRAWS, tiradaFor } from "./draw_schedule.ts";
 import { seedCommunity, type CommunitySeedOptions } from "./seed_community.ts";
 import { hash32, mulberry32 } from "./seeded_random.ts";
+import type { Store } from "./store/open_store.ts";
+import { inTransaction, type Executor } from "./store/transactions.ts";
 
 interface LotterySeed {
   id: number;
@@ -45,29 +47,44 @@ export const HISTORY_DAYS = 150;
 
 export type SeedOptions = CommunitySeedOptions;
 
-/** Fills an empty database; a database that already holds lotteries is left exactly as it is. */
-export function seed(db: Db, options: SeedOptions): void {
-  db.transaction(() => {
-    const { count } = db.prepare("SELECT COUNT(*) AS count FROM loterias").get() as { count: number };
-    if (count === 0) seedLotteries(db, options.now);
-    seedCommunity(db, options);
-  })();
+/** Any number, the same in every instance: the lock that lets one of several starting instances seed. */
+const SEED_LOCK = 7_301_221;
+
+/**
+ * Fills an empty database; a database that already holds lotteries is left exactly as it is. Of several
+ * services starting at once on one database only the first seeds it: SQLite's write lock, taken when the
+ * transaction begins, or a PostgreSQL advisory lock held until it ends, keeps the others waiting until it is
+ * done, and they then find it filled.
+ */
+export async function seed(store: Store, options: SeedOptions): Promise<void> {
+  await inTransaction(store, async (trx) => {
+    if (store.dialect === "postgres") await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const { count } = await trx
+      .selectFrom("loterias")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .executeTakeFirstOrThrow();
+    if (count === 0) await seedLotteries(trx, options.now);
+    await seedCommunity(trx, options);
+  });
 }
 
-function seedLotteries(db: Db, now: Date): void {
-  const insertLottery = db.prepare(
-    `INSERT INTO loterias (id, nombre, logo, pick3_logo, pick4_logo, mostrar_en_apk, orden)
-     VALUES (@id, @nombre, @logo, @pick3Logo, @pick4Logo, @mostrar, @orden)`,
-  );
-  const insertDraw = db.prepare(
-    `INSERT INTO sorteos (loteria_id, fecha, turno, pick3, pick4, tirada)
-     VALUES (@loteriaId, @fecha, @turno, @pick3, @pick4, @tirada)`,
-  );
-  LOTTERIES.forEach((entry, orden) => {
-    const mostrar = entry.mostrarEnApk === null ? null : Number(entry.mostrarEnApk);
-    insertLottery.run({ ...entry, mostrar, orden });
-    for (const draw of drawsFor(entry.id, now)) insertDraw.run({ loteriaId: entry.id, ...draw });
-  });
+async function seedLotteries(db: Executor, now: Date): Promise<void> {
+  for (const [orden, entry] of LOTTERIES.entries()) {
+    await db
+      .insertInto("loterias")
+      .values({
+        id: entry.id,
+        nombre: entry.nombre,
+        logo: entry.logo,
+        pick3_logo: entry.pick3Logo,
+        pick4_logo: entry.pick4Logo,
+        mostrar_en_apk: entry.mostrarEnApk === null ? null : entry.mostrarEnApk ? 1 : 0,
+        orden,
+      })
+      .execute();
+    const draws = [...drawsFor(entry.id, now)].map((draw) => ({ loteria_id: entry.id, ...draw }));
+    if (draws.length > 0) await db.insertInto("sorteos").values(draws).execute();
+  }
 }
 
 function* drawsFor(loteriaId: number, now: Date) {

@@ -1,6 +1,6 @@
 import { Accounts } from "./accounts.ts";
 import { civilDateTime } from "./civil_time.ts";
-import type { Db } from "./db.ts";
+import type { Executor } from "./store/transactions.ts";
 import { hashPasswordSync } from "./passwords.ts";
 import { PostsStore } from "./posts_store.ts";
 
@@ -136,56 +136,76 @@ export interface CommunitySeedOptions {
  * Fills an empty community: the demo accounts, their posts, comments, likes and follows, the advertisement and
  * the published version. A database that already has accounts is left as it is.
  */
-export function seedCommunity(
-  db: Db,
+export async function seedCommunity(
+  db: Executor,
   { now, demoPassword = DEFAULT_DEMO_PASSWORD, demoAccounts = true, seedAd = true }: CommunitySeedOptions,
-) {
-  db.prepare(
-    "INSERT OR IGNORE INTO apk_info (id, apk, apk_version, apk_version_changes) VALUES (1, ?, ?, ?)",
-  ).run(
-    apkFile(PUBLISHED_VERSION),
-    PUBLISHED_VERSION,
-    "Resultados más rápidos y comentarios en las predicciones.",
-  );
-  const { count } = db.prepare("SELECT COUNT(*) AS count FROM usuarios").get() as { count: number };
+): Promise<void> {
+  await db
+    .insertInto("apk_info")
+    .values({
+      id: 1,
+      apk: apkFile(PUBLISHED_VERSION),
+      apk_version: PUBLISHED_VERSION,
+      apk_version_changes: "Resultados más rápidos y comentarios en las predicciones.",
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const { count } = await db
+    .selectFrom("usuarios")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
   if (count > 0) return;
-  if (demoAccounts) seedDemoAccounts(db, now, demoPassword);
-  const { ads } = db.prepare("SELECT COUNT(*) AS ads FROM anuncios").get() as { ads: number };
+  if (demoAccounts) await seedDemoAccounts(db, now, demoPassword);
+  const { ads } = await db
+    .selectFrom("anuncios")
+    .select((eb) => eb.fn.countAll<number>().as("ads"))
+    .executeTakeFirstOrThrow();
   // Without demo accounts the accounts stay empty start after start; the advertisement still comes once.
   if (seedAd && ads === 0) {
     const created = civilDateTime(new Date(now.getTime() - 72 * HOUR));
-    db.prepare(
-      "INSERT INTO anuncios (mensaje, link, imagen, fecha_creado, fecha_actualizado) VALUES (?, ?, ?, ?, ?)",
-    ).run(DEMO_AD.mensaje, DEMO_AD.link, DEMO_AD.imagen, created, created);
+    await db
+      .insertInto("anuncios")
+      .values({ ...DEMO_AD, fecha_creado: created, fecha_actualizado: created })
+      .execute();
   }
 }
 
-function seedDemoAccounts(db: Db, now: Date, demoPassword: string): void {
+async function seedDemoAccounts(db: Executor, now: Date, demoPassword: string): Promise<void> {
   const accounts = new Accounts(db);
-  const ids = DEMO_ACCOUNTS.map((account) =>
-    accounts.create({ ...account, passwordHash: demoHash(account.username, demoPassword) }, now),
-  );
-  const lotteries = lotteryNames(db);
-  const posts = new PostsStore(db);
-  const insertLike = db.prepare("INSERT INTO likes (post_id, usuario_id) VALUES (?, ?)");
-  POSTS.forEach(([author, numbers, lottery, hoursAgo, comments], position) => {
-    const at = new Date(now.getTime() - hoursAgo * HOUR);
-    const postId = posts.create(ids[author]!, numbers, lotteries[lottery % lotteries.length]!, at);
-    comments.forEach(([commenter, text], i) =>
-      posts.comment(postId, ids[commenter]!, text, new Date(at.getTime() + (i + 1) * 0.25 * HOUR)),
+  const ids: number[] = [];
+  for (const account of DEMO_ACCOUNTS) {
+    ids.push(
+      await accounts.create({ ...account, passwordHash: demoHash(account.username, demoPassword) }, now),
     );
-    for (const liker of LIKES[position] ?? []) insertLike.run(postId, ids[liker]);
-  });
-  const follow = db.prepare("INSERT INTO seguidores (seguidor_id, autor_id) VALUES (?, ?)");
-  for (const [follower, author] of FOLLOWS) follow.run(ids[follower], ids[author]);
+  }
+  const lotteries = await lotteryNames(db);
+  const posts = new PostsStore(db);
+  for (const [position, [author, numbers, lottery, hoursAgo, comments]] of POSTS.entries()) {
+    const at = new Date(now.getTime() - hoursAgo * HOUR);
+    const postId = await posts.create(ids[author]!, numbers, lotteries[lottery % lotteries.length]!, at);
+    for (const [i, [commenter, text]] of comments.entries()) {
+      await posts.comment(postId, ids[commenter]!, text, new Date(at.getTime() + (i + 1) * 0.25 * HOUR));
+    }
+    const likers = LIKES[position] ?? [];
+    if (likers.length > 0) {
+      await db
+        .insertInto("likes")
+        .values(likers.map((liker) => ({ post_id: postId, usuario_id: ids[liker]! })))
+        .execute();
+    }
+  }
+  await db
+    .insertInto("seguidores")
+    .values(FOLLOWS.map(([follower, author]) => ({ seguidor_id: ids[follower]!, autor_id: ids[author]! })))
+    .execute();
 }
 
 export function apkFile(version: string): string {
   return `tu_numerino-${version}.apk`;
 }
 
-function lotteryNames(db: Db): string[] {
-  const rows = db.prepare("SELECT nombre FROM loterias ORDER BY orden").all() as { nombre: string }[];
+async function lotteryNames(db: Executor): Promise<string[]> {
+  const rows = await db.selectFrom("loterias").select("nombre").orderBy("orden").execute();
   return rows.length > 0 ? rows.map((row) => row.nombre) : ["Florida"];
 }
 

@@ -1,6 +1,7 @@
-import type { Db } from "./db.ts";
 import { PostsStore } from "./posts_store.ts";
 import { mulberry32 } from "./seeded_random.ts";
+import type { Store } from "./store/open_store.ts";
+import { inTransaction } from "./store/transactions.ts";
 
 export interface ManyPostsOptions {
   /** The newest post's time; the rest go back one every few minutes. Defaults to the current time. */
@@ -16,39 +17,41 @@ export interface ManyPostsOptions {
  * those allowed to publish, comments by anyone). For load tests of the feed: `seedCommunity` must have run.
  * Returns the number of comments added.
  */
-export function seedManyPosts(
-  db: Db,
+export async function seedManyPosts(
+  store: Store,
   count: number,
   { now = new Date(), maxComments = 20, seed = 1 }: ManyPostsOptions = {},
-): number {
-  const users = db
-    .prepare("SELECT id, es_pronosticador OR is_superuser AS publishes FROM usuarios ORDER BY id")
-    .all() as {
-    id: number;
-    publishes: number;
-  }[];
-  const authors = users.filter((user) => user.publishes === 1).map((user) => user.id);
+): Promise<number> {
+  const users = await store.db
+    .selectFrom("usuarios")
+    .select(["id", "es_pronosticador", "is_superuser"])
+    .orderBy("id")
+    .execute();
+  const authors = users
+    .filter((user) => user.es_pronosticador === 1 || user.is_superuser === 1)
+    .map((user) => user.id);
   const everyone = users.map((user) => user.id);
   if (authors.length === 0) throw new Error("No account may publish: seed the demo accounts first.");
-  const lotteries = (
-    db.prepare("SELECT nombre FROM loterias ORDER BY orden").all() as { nombre: string }[]
-  ).map((row) => row.nombre);
+  const lotteries = (await store.db.selectFrom("loterias").select("nombre").orderBy("orden").execute()).map(
+    (row) => row.nombre,
+  );
   if (lotteries.length === 0) throw new Error("No lotteries: seed the lotteries first.");
 
   const random = mulberry32(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  const posts = new PostsStore(db);
   let comments = 0;
-  db.transaction(() => {
+  await inTransaction(store, async (trx) => {
+    const posts = new PostsStore(trx);
+    comments = 0;
     for (let i = 0; i < count; i++) {
       const at = new Date(now.getTime() - i * 7 * 60_000);
       const numbers = Array.from({ length: 1 + Math.floor(random() * 6) }, () =>
         String(Math.floor(random() * 100)).padStart(2, "0"),
       ).join(",");
-      const postId = posts.create(pick(authors), numbers, pick(lotteries), at);
+      const postId = await posts.create(pick(authors), numbers, pick(lotteries), at);
       const many = Math.floor(random() * (maxComments + 1));
       for (let c = 0; c < many; c++) {
-        posts.comment(
+        await posts.comment(
           postId,
           pick(everyone),
           `Comentario ${c + 1}: ¡suerte con el ${numbers.split(",")[0]}!`,
@@ -57,6 +60,6 @@ export function seedManyPosts(
       }
       comments += many;
     }
-  })();
+  });
   return comments;
 }

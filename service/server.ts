@@ -11,7 +11,8 @@ import { AppFiles } from "./app_files.ts";
 import { acceptJsonBodies } from "./body_types.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { prepareDataFiles } from "./data_files.ts";
-import { openDatabase, StartFailure } from "./db.ts";
+import { StartFailure } from "./db.ts";
+import { openStore } from "./store/open_store.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
 import { LimiterStore } from "./limiter_store.ts";
@@ -34,12 +35,13 @@ import { seed } from "./seed.ts";
 import { seedsDemoAccounts } from "./seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
 import { WorkQueue } from "./work_queue.ts";
-import { trustedProxyList } from "./trusted_proxies.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
 import { MailSettingFailure } from "./mail/message.ts";
 
 export interface ServerOptions {
   dataDir: string;
+  /** `DATABASE_URL`: postgres://… runs on that PostgreSQL; without it, on SQLite under `dataDir`. */
+  databaseUrl?: string;
   distDir?: string;
   reset?: boolean;
   /** The seeding date; draws are generated up to this moment. Defaults to the current date. */
@@ -69,8 +71,6 @@ export interface ServerOptions {
   clock?: () => Date;
   /** Draw notices: the accepted push services (`PUSH_SERVICES`), the VAPID keys and subject, the queue. */
   push?: PushSettings;
-  /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
-  trustedProxies?: readonly string[];
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -87,32 +87,24 @@ const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
 const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const trustedProxies = trustedProxyList(opts.trustedProxies);
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
-  const db = openDatabase(opts.dataDir, { reset: opts.reset });
+  const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
+  const uploadDir = path.join(opts.dataDir, "media");
   try {
-    // Under the write lock, so that of two services starting on one fresh folder only the first seeds it.
-    const seedOptions = {
+    await seed(store, {
       now: opts.now ?? clock(),
       demoPassword: opts.demoPassword,
       demoAccounts: seedsDemoAccounts(opts.listensPublicly ?? false, opts.demoPassword),
       seedAd: opts.seedAd,
-    };
-    db.transaction(() => seed(db, seedOptions)).immediate();
+    });
+    await prepareDataFiles(store, opts.dataDir, uploadDir);
   } catch (error) {
-    db.close();
-    throw error;
-  }
-  const uploadDir = path.join(opts.dataDir, "media");
-  try {
-    await prepareDataFiles(db, opts.dataDir, uploadDir);
-  } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   const context: ServiceContext = {
-    db,
+    store,
     failLotteryIds: new Set(opts.failLotteryIds ?? []),
     dataDir: opts.dataDir,
     uploadDir,
@@ -122,7 +114,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     clock,
     push: opts.push,
     hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
-    limiter: new LimiterStore(db, () => clock().getTime()),
+    limiter: new LimiterStore(store.db, () => clock().getTime()),
     afterAnswer: new AfterAnswer(),
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
@@ -136,9 +128,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     rewriteUrl: originForm,
     // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
     http: { requireHostHeader: false },
-    // Behind a balancer every connection is the balancer's. Its X-Forwarded-For is believed from it alone, so the
-    // limits count the real client and no client can choose the address they count.
-    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
   });
   const releaseMail = useTransport(opts.dataDir, mail);
   app.decorate("afterAnswer", context.afterAnswer);
@@ -146,7 +135,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // The e-mails still being written need the mail transport and the database.
     await context.afterAnswer.idle();
     releaseMail();
-    db.close();
+    await store.close();
   });
 
   const routes = new RouteTable();
@@ -201,7 +190,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   app.setNotFoundHandler((request, reply) => answerUnrouted(routes, request, reply));
 
-  for (const register of routeModules) register(app, context);
+  for (const register of routeModules) await register(app, context);
 
   if (distDir !== undefined) {
     const files = new AppFiles(distDir);

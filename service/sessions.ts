@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Accounts, UserRow } from "./accounts.ts";
-import type { Db } from "./db.ts";
+import type { Store } from "./store/open_store.ts";
+import { inTransaction, type Executor } from "./store/transactions.ts";
 import { HttpError } from "./errors.ts";
 import { limitedAddress } from "./client_address.ts";
 import { bearerToken, newToken, tokenHash } from "./tokens.ts";
@@ -22,117 +23,138 @@ export const RESETS_PER_LIFETIME = 3;
  * an expired entry is as good as absent and is swept when new ones are issued.
  */
 export class Sessions {
-  private readonly insertSession;
-  private readonly sessionUser;
-  private readonly sweepSessions;
-  private readonly insertReset;
-  private readonly resetUser;
-  private readonly sweepResets;
-  private readonly liveResets;
-
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    this.insertSession = db.prepare("INSERT INTO tokens (token_hash, usuario_id, expira) VALUES (?, ?, ?)");
-    this.sessionUser = db.prepare<[string, number], { usuario_id: number }>(
-      "SELECT usuario_id FROM tokens WHERE token_hash = ? AND expira > ?",
-    );
-    this.sweepSessions = db.prepare("DELETE FROM tokens WHERE expira <= ?");
-    this.insertReset = db.prepare(
-      "INSERT INTO reset_tokens (token_hash, usuario_id, expira, cliente_hash) VALUES (?, ?, ?, ?)",
-    );
-    this.resetUser = db.prepare<[string, number], { usuario_id: number }>(
-      "SELECT usuario_id FROM reset_tokens WHERE token_hash = ? AND expira > ?",
-    );
-    this.sweepResets = db.prepare("DELETE FROM reset_tokens WHERE expira <= ?");
-    this.liveResets = db.prepare<[number, string, number], { count: number }>(
-      "SELECT COUNT(*) AS count FROM reset_tokens WHERE usuario_id = ? AND cliente_hash = ? AND expira > ?",
-    );
-  }
+  ) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
-    this.sweepSessions.run(now);
-    this.insertSession.run(tokenHash(token), userId, now + SESSION_LIFETIME_MS);
+    const { db } = this.store;
+    await db.deleteFrom("tokens").where("expira", "<=", now).execute();
+    await db
+      .insertInto("tokens")
+      .values({ token_hash: tokenHash(token), usuario_id: userId, expira: now + SESSION_LIFETIME_MS })
+      .execute();
     return token;
   }
 
-  userIdFor(token: string): number | undefined {
-    return this.sessionUser.get(tokenHash(token), this.now())?.usuario_id;
+  async userIdFor(token: string): Promise<number | undefined> {
+    const row = await this.store.db
+      .selectFrom("tokens")
+      .select("usuario_id")
+      .where("token_hash", "=", tokenHash(token))
+      .where("expira", ">", this.now())
+      .executeTakeFirst();
+    return row?.usuario_id;
   }
 
   /**
    * A new reset link asked for from `clientAddress`, or undefined while the account already has as many live
    * links from there as it may.
    */
-  issueReset(userId: number, clientAddress: string): string | undefined {
+  async issueReset(userId: number, clientAddress: string): Promise<string | undefined> {
     const token = newToken();
     const now = this.now();
     const client = tokenHash(limitedAddress(clientAddress));
-    return this.db.transaction(() => {
-      this.sweepResets.run(now);
-      if (this.liveResets.get(userId, client, now)!.count >= RESETS_PER_LIFETIME) return undefined;
-      this.insertReset.run(tokenHash(token), userId, now + RESET_LIFETIME_MS, client);
+    return inTransaction(this.store, async (trx) => {
+      await trx.deleteFrom("reset_tokens").where("expira", "<=", now).execute();
+      const { count } = await trx
+        .selectFrom("reset_tokens")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("usuario_id", "=", userId)
+        .where("cliente_hash", "=", client)
+        .where("expira", ">", now)
+        .executeTakeFirstOrThrow();
+      if (count >= RESETS_PER_LIFETIME) return undefined;
+      await trx
+        .insertInto("reset_tokens")
+        .values({
+          token_hash: tokenHash(token),
+          usuario_id: userId,
+          expira: now + RESET_LIFETIME_MS,
+          cliente_hash: client,
+        })
+        .execute();
       return token;
-    })();
+    });
   }
 
   /** The account a reset link is for, while the link is unused and within its hour. */
-  resetUserFor(token: string): number | undefined {
-    return this.resetUser.get(tokenHash(token), this.now())?.usuario_id;
+  async resetUserFor(token: string): Promise<number | undefined> {
+    const row = await this.store.db
+      .selectFrom("reset_tokens")
+      .select("usuario_id")
+      .where("token_hash", "=", tokenHash(token))
+      .where("expira", ">", this.now())
+      .executeTakeFirst();
+    return row?.usuario_id;
+  }
+
+  /**
+   * Uses up a reset link inside the transaction `trx`: the account it was for while it was live, and it is
+   * gone. One statement finds and removes it, so of two uses at once only one gets the account.
+   */
+  async takeReset(trx: Executor, token: string): Promise<number | undefined> {
+    const row = await trx
+      .deleteFrom("reset_tokens")
+      .where("token_hash", "=", tokenHash(token))
+      .where("expira", ">", this.now())
+      .returning("usuario_id")
+      .executeTakeFirst();
+    return row?.usuario_id;
   }
 
   /** Ends one session: its token stops working everywhere, copies included. */
-  end(token: string): void {
-    this.db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(tokenHash(token));
+  async end(token: string): Promise<void> {
+    await this.store.db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
   }
 
   /**
    * Ends every session of the account but the one making the change, and its reset links: whoever holds
-   * another session or a link must not keep the account after a change that locks its owner out.
+   * another session or a link must not keep the account after a change that locks its owner out. Runs in the
+   * caller's transaction `trx`.
    */
-  endOthersFor(userId: number, keptToken: string): void {
-    this.db.transaction(() => {
-      this.db.prepare("DELETE FROM reset_tokens WHERE usuario_id = ?").run(userId);
-      this.db
-        .prepare("DELETE FROM tokens WHERE usuario_id = ? AND token_hash <> ?")
-        .run(userId, tokenHash(keptToken));
-    })();
+  async endOthersFor(trx: Executor, userId: number, keptToken: string): Promise<void> {
+    await trx.deleteFrom("reset_tokens").where("usuario_id", "=", userId).execute();
+    await trx
+      .deleteFrom("tokens")
+      .where("usuario_id", "=", userId)
+      .where("token_hash", "<>", tokenHash(keptToken))
+      .execute();
   }
 
   /**
-   * A new password ends every way in that the old one gave: the reset links and the sessions signed in with it.
+   * A new password ends every way in that the old one gave: the reset links and the sessions signed in with
+   * it. Runs in the caller's transaction `trx`.
    */
-  endAllFor(userId: number): void {
-    this.db.transaction(() => {
-      this.db.prepare("DELETE FROM reset_tokens WHERE usuario_id = ?").run(userId);
-      this.db.prepare("DELETE FROM tokens WHERE usuario_id = ?").run(userId);
-    })();
+  async endAllFor(trx: Executor, userId: number): Promise<void> {
+    await trx.deleteFrom("reset_tokens").where("usuario_id", "=", userId).execute();
+    await trx.deleteFrom("tokens").where("usuario_id", "=", userId).execute();
   }
 }
 
 /** Who the request's token names; an unknown or expired token counts as no token at all. */
-export function optionalUser(
+export async function optionalUser(
   request: FastifyRequest,
   sessions: Sessions,
   accounts: Accounts,
-): UserRow | undefined {
+): Promise<UserRow | undefined> {
   const token = bearerToken(request.headers.authorization);
   if (token === undefined) return undefined;
-  const id = sessions.userIdFor(token);
+  const id = await sessions.userIdFor(token);
   return id === undefined ? undefined : accounts.byId(id);
 }
 
 /** The signed-in user, or a 401 in the framework's words. */
-export function requireUser(
+export async function requireUser(
   request: FastifyRequest,
   reply: FastifyReply,
   sessions: Sessions,
   accounts: Accounts,
-): UserRow {
-  const user = optionalUser(request, sessions, accounts);
+): Promise<UserRow> {
+  const user = await optionalUser(request, sessions, accounts);
   if (user !== undefined) return user;
   reply.header("WWW-Authenticate", 'Bearer realm="api"');
   const sentToken = bearerToken(request.headers.authorization) !== undefined;

@@ -22,26 +22,26 @@ export class SignInLimits {
   constructor(private readonly store: LimiterStore) {}
 
   /** Counts a try from `address`, whatever its name; the wait in milliseconds when it is refused, else 0. */
-  fromAddress(address: string): number {
+  fromAddress(address: string): Promise<number> {
     return take(this.store, `sign-in:address\u0000${limitedAddress(address)}`, LIMITS.signInPerAddress);
   }
 
   /** Counts a try for `username` from `address`; the wait in milliseconds when it is refused, else 0. */
-  forAccount(username: string, address: string): number {
+  async forAccount(username: string, address: string): Promise<number> {
     const keys = keysFor(username, address);
-    const pairWait = take(this.store, keys.pair, LIMITS.signInPerAccountAndAddress);
+    const pairWait = await take(this.store, keys.pair, LIMITS.signInPerAccountAndAddress);
     // A try the pair refuses never reaches the account's count: one address cannot spend the owner's share.
     if (pairWait > 0) return pairWait;
-    const accountWait = take(this.store, keys.account, LIMITS.signInPerAccount);
-    return accountWait > 0 && !this.store.isRemembered(keys.known) ? accountWait : 0;
+    const accountWait = await take(this.store, keys.account, LIMITS.signInPerAccount);
+    return accountWait > 0 && !(await this.store.isRemembered(keys.known)) ? accountWait : 0;
   }
 
   /** A try that signed in: its pair starts afresh, and its address is let past the account's cap from now on. */
-  succeeded(username: string, address: string): void {
+  async succeeded(username: string, address: string): Promise<void> {
     const keys = keysFor(username, address);
-    this.store.clear(keys.pair);
-    this.store.undo(keys.account);
-    this.store.remember(keys.known, KNOWN_ADDRESS_LIFETIME_MS);
+    await this.store.clear(keys.pair);
+    await this.store.undo(keys.account);
+    await this.store.remember(keys.known, KNOWN_ADDRESS_LIFETIME_MS);
   }
 }
 

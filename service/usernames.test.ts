@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BEFORE_FOLDED_USERNAMES, DB_FILE_NAME, migrate } from "./db.ts";
+import { DB_FILE_NAME } from "./db.ts";
+import { BEFORE_FOLDED_USERNAMES, buildLegacyDatabase } from "./test_support/legacy_sqlite_schema.ts";
 import { hashPasswordSync } from "./passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { send, signIn } from "./test_support/requests.ts";
@@ -66,7 +67,7 @@ describe("usernames in a database from before they were folded", () => {
   beforeAll(async () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-fold-"));
     const db = new Database(path.join(dataDir, DB_FILE_NAME));
-    migrate(db, BEFORE_FOLDED_USERNAMES);
+    buildLegacyDatabase(db, BEFORE_FOLDED_USERNAMES);
     const insert = db.prepare(
       "INSERT INTO usuarios (username, email, password, creado) VALUES (?, ?, ?, '2025-01-01T00:00:00.000Z')",
     );

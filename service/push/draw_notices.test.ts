@@ -4,6 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DB_FILE_NAME } from "../db.ts";
+import { openStore } from "../store/open_store.ts";
 import { runDrawCommand } from "../draw_command.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed_community.ts";
 import { readDb } from "../test_support/accounts.ts";
@@ -133,7 +134,7 @@ describe("a recorded draw", () => {
     const service = await start();
     await subscribe(service, "ana", [3]);
     const lines: string[] = [];
-    const status = runDrawCommand(
+    const status = await runDrawCommand(
       ["--loteria", "New York", "--turno", "noche", "--pick3", "001", "--pick4", "0002"],
       {
         dataDir,
@@ -271,7 +272,7 @@ describe("across restarts and instances", () => {
         out: () => undefined,
         err: () => undefined,
       });
-    expect([draw("1", "111"), draw("2", "222")]).toEqual([0, 0]);
+    expect([await draw("1", "111"), await draw("2", "222")]).toEqual([0, 0]);
     const db = new Database(path.join(dataDir, DB_FILE_NAME));
     db.prepare("UPDATE push_avisos SET creado = ? WHERE loteria_id = 1").run(
       Date.now() - 12 * 3600 * 1000 - 1000,
@@ -288,7 +289,7 @@ describe("across restarts and instances", () => {
     await subscribeAll(first);
     services.splice(services.indexOf(first), 1);
     await first.close();
-    const status = runDrawCommand(
+    const status = await runDrawCommand(
       ["--loteria", "1", "--turno", "noche", "--pick3", "123", "--pick4", "4567"],
       {
         dataDir,
@@ -299,10 +300,10 @@ describe("across restarts and instances", () => {
     );
     expect(status).toBe(0);
     // An instance claims every send of the draw for 400 ms, then dies before making any.
-    const db = new Database(path.join(dataDir, DB_FILE_NAME));
+    const store = await openStore({ dataDir });
     const claimedAt = Date.now();
-    const claimed = new PushStore(db).claimSends("dead-instance", claimedAt, claimedAt + 400, 100);
-    db.close();
+    const claimed = await new PushStore(store).claimSends("dead-instance", claimedAt, claimedAt + 400, 100);
+    await store.close();
     expect(claimed).toHaveLength(SUBSCRIBERS.length);
     const times: number[] = [];
     peer.answer = () => {

@@ -1,5 +1,6 @@
-import type { Db } from "../db.ts";
-import { PushStore } from "./push_store.ts";
+import type { Store } from "../store/open_store.ts";
+import type { Executor } from "../store/transactions.ts";
+import { PushStore, queueNotice } from "./push_store.ts";
 
 /** A recorded draw, as the notice tells it. */
 export interface NoticeDraw {
@@ -18,28 +19,32 @@ export interface NoticePayload extends NoticeDraw {
   readonly logo: string;
 }
 
-const stores = new WeakMap<Db, PushStore>();
-const listeners = new WeakMap<Db, Set<() => void>>();
+const stores = new WeakMap<Store, PushStore>();
+const listeners = new WeakMap<Store, Set<() => void>>();
 
-/** The one push store of a database connection, its statements prepared once. */
-export function pushStoreFor(db: Db): PushStore {
-  let store = stores.get(db);
-  if (store === undefined) {
-    store = new PushStore(db);
-    stores.set(db, store);
+/** The one push store of a database. */
+export function pushStoreFor(store: Store): PushStore {
+  let pushStore = stores.get(store);
+  if (pushStore === undefined) {
+    pushStore = new PushStore(store);
+    stores.set(store, pushStore);
   }
-  return store;
+  return pushStore;
 }
 
 /**
- * Queues one notice of `draw` for every subscriber of the lottery; gives how many. Call it in the transaction
+ * Queues one notice of `draw` for every subscriber of the lottery; gives how many. Call it with the transaction
  * that records the draw, so that a draw that is rolled back notifies no one and a draw that is kept always
- * has its notices queued. The sending starts in a later task, after the draw's answer is on its way, on the
- * workers of this process; other instances find the queued sends when they next look.
+ * has its notices queued; once that transaction is committed, call noticesQueued when this gave more than
+ * none. The sending starts in a later task, after the draw's answer is on its way, on the workers of this
+ * process; other instances find the queued sends when they next look.
  */
-export function queueDrawNotices(db: Db, lotteryId: number, draw: NoticeDraw): number {
-  const store = pushStoreFor(db);
-  const lottery = store.lotteryFace(lotteryId);
+export async function queueDrawNotices(trx: Executor, lotteryId: number, draw: NoticeDraw): Promise<number> {
+  const lottery = await trx
+    .selectFrom("loterias")
+    .select(["nombre", "logo"])
+    .where("id", "=", lotteryId)
+    .executeTakeFirst();
   if (lottery === undefined) return 0;
   const payload: NoticePayload = {
     loteria_id: lotteryId,
@@ -50,17 +55,20 @@ export function queueDrawNotices(db: Db, lotteryId: number, draw: NoticeDraw): n
     pick4: draw.pick4,
     fecha: draw.fecha,
   };
-  const queued = store.queueNotice(lotteryId, JSON.stringify(payload), Date.now());
-  if (queued > 0) for (const listener of listeners.get(db) ?? []) listener();
-  return queued;
+  return queueNotice(trx, lotteryId, JSON.stringify(payload), Date.now());
 }
 
-/** Calls `listener` whenever sends are queued on `db` in this process; gives the function that stops it. */
-export function onNoticesQueued(db: Db, listener: () => void): () => void {
-  let set = listeners.get(db);
+/** Wakes this process's workers for sends just queued on `store`. */
+export function noticesQueued(store: Store): void {
+  for (const listener of listeners.get(store) ?? []) listener();
+}
+
+/** Calls `listener` whenever sends are queued on `store` in this process; gives the function that stops it. */
+export function onNoticesQueued(store: Store, listener: () => void): () => void {
+  let set = listeners.get(store);
   if (set === undefined) {
     set = new Set();
-    listeners.set(db, set);
+    listeners.set(store, set);
   }
   set.add(listener);
   return () => set.delete(listener);

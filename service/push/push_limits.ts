@@ -40,27 +40,27 @@ export class PushLimits {
   ) {}
 
   /** Counts a change of `endpoint`; refuses it with 429 past the limit. */
-  change(endpoint: string): void {
+  async change(endpoint: string): Promise<void> {
     const key = `endpoint:${crypto.createHash("sha256").update(endpoint).digest("base64url")}`;
-    this.count(key, this.limits.changesPerEndpoint, TOO_MANY_CHANGES);
+    await this.count(key, this.limits.changesPerEndpoint, TOO_MANY_CHANGES);
   }
 
   /** Counts a new subscription from `address`; refuses it with 429 past either limit. */
-  newFrom(address: string): void {
-    if (this.store.subscriptionsFrom(address) >= this.limits.keptPerAddress) {
+  async newFrom(address: string): Promise<void> {
+    if ((await this.store.subscriptionsFrom(address)) >= this.limits.keptPerAddress) {
       throw new HttpError(429, { detail: TOO_MANY_KEPT });
     }
-    this.count(`address:${address}`, this.limits.newPerAddress, TOO_MANY_NEW);
+    await this.count(`address:${address}`, this.limits.newPerAddress, TOO_MANY_NEW);
   }
 
-  private count(key: string, allowed: number, refusal: string): void {
+  private async count(key: string, allowed: number, refusal: string): Promise<void> {
     const now = this.now();
     const window = now - (now % WINDOW_MS);
     if (window > this.prunedBefore) {
-      this.store.pruneCounts(window);
       this.prunedBefore = window;
+      await this.store.pruneCounts(window);
     }
-    if (this.store.countRequest(key, window) > allowed) {
+    if ((await this.store.countRequest(key, window)) > allowed) {
       throw new RateLimited(Math.ceil((window + WINDOW_MS - now) / 1000), refusal);
     }
   }

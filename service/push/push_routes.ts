@@ -23,10 +23,10 @@ export const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
  * Draw notices: the public key browsers subscribe under, the subscriptions (kept by endpoint, no account
  * needed), and the worker that drains the queue of sends while the service runs.
  */
-export const pushRoutes: RouteModule = (app, { db, push: settings = {} }) => {
-  const store = pushStoreFor(db);
+export const pushRoutes: RouteModule = async (app, { store: database, push: settings = {} }) => {
+  const store = pushStoreFor(database);
   const services = new PushServices(settings.services ?? DEFAULT_PUSH_SERVICES);
-  const vapid = vapidKeys(store, settings);
+  const vapid = await vapidKeys(store, settings);
   const limits = new PushLimits(store, { ...DEFAULT_PUSH_LIMITS, ...settings.limits });
   const sendTimeoutMs = settings.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
   const worker = new SendWorker(
@@ -40,7 +40,7 @@ export const pushRoutes: RouteModule = (app, { db, push: settings = {} }) => {
     },
     (message) => console.warn(message),
   );
-  const stopHearing = onNoticesQueued(db, () => worker.wake());
+  const stopHearing = onNoticesQueued(database, () => worker.wake());
   app.addHook("onReady", (done) => {
     worker.start();
     done();
@@ -54,31 +54,34 @@ export const pushRoutes: RouteModule = (app, { db, push: settings = {} }) => {
   app.get("/api/push/clave", (_request, reply) => reply.send({ clave: vapid.publicKey }));
 
   app.post(SUBSCRIPTIONS_PATH, async (request, reply) => {
-    const subscription = readSubscription(bodyObject(request.body), services, store.lotteryIds());
+    const subscription = readSubscription(bodyObject(request.body), services, await store.lotteryIds());
     // An IPv6 client counts by its /64, any address of which it may take.
     const address = limitedAddress(request.ip);
-    withRetryAfter(reply, () => {
-      limits.change(subscription.endpoint);
-      if (!store.hasSubscription(subscription.endpoint)) limits.newFrom(address);
+    await withRetryAfter(reply, async () => {
+      await limits.change(subscription.endpoint);
+      if (!(await store.hasSubscription(subscription.endpoint))) await limits.newFrom(address);
     });
-    const created = store.saveSubscription({ ...subscription, address, now: Date.now() });
+    const created = await store.saveSubscription({ ...subscription, address, now: Date.now() });
     return reply.code(created ? 201 : 200).send({
       endpoint: subscription.endpoint,
-      loterias: store.lotteriesOf(subscription.endpoint),
+      loterias: await store.lotteriesOf(subscription.endpoint),
     });
   });
 
   app.delete(SUBSCRIPTIONS_PATH, async (request, reply) => {
     const endpoint = readEndpointOnly(bodyObject(request.body));
-    withRetryAfter(reply, () => limits.change(endpoint));
-    if (!store.removeSubscription(endpoint)) throw HttpError.notFound();
+    await withRetryAfter(reply, () => limits.change(endpoint));
+    if (!(await store.removeSubscription(endpoint))) throw HttpError.notFound();
     return reply.code(204).send();
   });
 };
 
-function withRetryAfter(reply: { header(name: string, value: string): unknown }, check: () => void): void {
+async function withRetryAfter(
+  reply: { header(name: string, value: string): unknown },
+  check: () => Promise<void>,
+): Promise<void> {
   try {
-    check();
+    await check();
   } catch (error) {
     if (error instanceof RateLimited) reply.header("Retry-After", String(error.retryAfterSeconds));
     throw error;

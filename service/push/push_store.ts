@@ -1,4 +1,6 @@
-import type { Db } from "../db.ts";
+import { sql } from "kysely";
+import type { Store } from "../store/open_store.ts";
+import { inTransaction, type Executor } from "../store/transactions.ts";
 
 export interface KeyPair {
   readonly publicKey: string;
@@ -34,226 +36,274 @@ export interface LotteryFace {
   readonly logo: string;
 }
 
-type ClaimedRow = Omit<ClaimedSend, "claim">;
-
 /**
  * Every statement of the draw notices: the key pair, the subscriptions and their lotteries, the request counts
- * of the limits and the queue of sends. Each statement is written once and takes its values as parameters.
+ * of the limits and the queue of sends. Each statement is written once, for both databases, and takes its
+ * values as parameters.
  */
 export class PushStore {
-  private readonly statements;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Db) {
-    const claimedColumns = `e.id, e.intentos AS attempt, e.suscripcion_id AS subscriptionId, s.endpoint, s.p256dh,
-      s.auth, a.loteria_id AS lotteryId, a.payload`;
-    this.statements = {
-      keyPair: db.prepare<[], KeyPair>(
-        "SELECT publica AS publicKey, privada AS privateKey FROM push_claves WHERE id = 1",
-      ),
-      keepKeyPair: db.prepare<[string, string]>(
-        "INSERT INTO push_claves (id, publica, privada) VALUES (1, ?, ?) ON CONFLICT (id) DO NOTHING",
-      ),
-      lotteryIds: db.prepare<[], number>("SELECT id FROM loterias ORDER BY id").pluck(),
-      lotteryFace: db.prepare<[number], LotteryFace>("SELECT nombre, logo FROM loterias WHERE id = ?"),
-      subscriptionId: db
-        .prepare<[string], number>("SELECT id FROM push_suscripciones WHERE endpoint = ?")
-        .pluck(),
-      insertSubscription: db
-        .prepare<[string, string, string, string, number], number>(
-          `INSERT INTO push_suscripciones (endpoint, p256dh, auth, direccion, creada) VALUES (?, ?, ?, ?, ?)
-           RETURNING id`,
-        )
-        .pluck(),
-      updateKeys: db.prepare<[string, string, number]>(
-        "UPDATE push_suscripciones SET p256dh = ?, auth = ? WHERE id = ?",
-      ),
-      clearLotteries: db.prepare<[number]>("DELETE FROM push_suscripcion_loterias WHERE suscripcion_id = ?"),
-      addLottery: db.prepare<[number, number]>(
-        "INSERT INTO push_suscripcion_loterias (loteria_id, suscripcion_id) VALUES (?, ?)",
-      ),
-      lotteriesOf: db
-        .prepare<[string], number>(
-          `SELECT l.loteria_id FROM push_suscripcion_loterias l
-           JOIN push_suscripciones s ON s.id = l.suscripcion_id WHERE s.endpoint = ? ORDER BY l.loteria_id`,
-        )
-        .pluck(),
-      removeByEndpoint: db.prepare<[string]>("DELETE FROM push_suscripciones WHERE endpoint = ?"),
-      removeById: db.prepare<[number]>("DELETE FROM push_suscripciones WHERE id = ?"),
-      countByAddress: db
-        .prepare<[string], number>("SELECT count(*) FROM push_suscripciones WHERE direccion = ?")
-        .pluck(),
-      countRequest: db
-        .prepare<[string, number], number>(
-          `INSERT INTO push_limites (clave, ventana, cuenta) VALUES (?, ?, 1)
-           ON CONFLICT (clave, ventana) DO UPDATE SET cuenta = cuenta + 1 RETURNING cuenta`,
-        )
-        .pluck(),
-      pruneCounts: db.prepare<[number]>("DELETE FROM push_limites WHERE ventana < ?"),
-      subscriberCount: db
-        .prepare<[number], number>("SELECT count(*) FROM push_suscripcion_loterias WHERE loteria_id = ?")
-        .pluck(),
-      insertNotice: db
-        .prepare<[number, string, number], number>(
-          "INSERT INTO push_avisos (loteria_id, payload, creado) VALUES (?, ?, ?) RETURNING id",
-        )
-        .pluck(),
-      queueSends: db.prepare<[number, number, number]>(
-        `INSERT INTO push_envios (aviso_id, suscripcion_id, proximo)
-         SELECT ?, suscripcion_id, ? FROM push_suscripcion_loterias WHERE loteria_id = ?`,
-      ),
-      claim: db
-        .prepare<[string, number, number, number, number], number>(
-          `UPDATE push_envios SET reservado_por = ?, reservado_hasta = ?, intentos = intentos + 1
-           WHERE id IN (
-             SELECT id FROM push_envios
-             WHERE proximo <= ? AND (reservado_hasta IS NULL OR reservado_hasta <= ?)
-             ORDER BY proximo, id LIMIT ?
-           )
-           RETURNING id`,
-        )
-        .pluck(),
-      claimed: db.prepare<[number], ClaimedRow>(
-        `SELECT ${claimedColumns} FROM push_envios e
-         JOIN push_suscripciones s ON s.id = e.suscripcion_id
-         JOIN push_avisos a ON a.id = e.aviso_id
-         WHERE e.id = ?`,
-      ),
-      finish: db.prepare<[number, string]>("DELETE FROM push_envios WHERE id = ? AND reservado_por = ?"),
-      retryAt: db.prepare<[number, number, string]>(
-        `UPDATE push_envios SET proximo = ?, reservado_por = NULL, reservado_hasta = NULL
-         WHERE id = ? AND reservado_por = ?`,
-      ),
-      handBack: db.prepare<[number, string]>(
-        `UPDATE push_envios SET reservado_por = NULL, reservado_hasta = NULL, intentos = intentos - 1
-         WHERE id = ? AND reservado_por = ?`,
-      ),
-      pruneNotices: db.prepare(
-        "DELETE FROM push_avisos WHERE NOT EXISTS (SELECT 1 FROM push_envios e WHERE e.aviso_id = push_avisos.id)",
-      ),
-      dropNoticesBefore: db.prepare<[number]>("DELETE FROM push_avisos WHERE creado < ?"),
-    };
+  private get db() {
+    return this.store.db;
   }
 
-  keyPair(): KeyPair | undefined {
-    return this.statements.keyPair.get();
+  async keyPair(): Promise<KeyPair | undefined> {
+    return this.db
+      .selectFrom("push_claves")
+      .select(["publica as publicKey", "privada as privateKey"])
+      .where("id", "=", 1)
+      .executeTakeFirst();
   }
 
   /** Keeps `pair` unless a pair is kept already, and gives the one kept: of two first starts, one pair wins. */
-  keepKeyPair(pair: KeyPair): KeyPair {
-    this.statements.keepKeyPair.run(pair.publicKey, pair.privateKey);
-    return this.keyPair()!;
+  async keepKeyPair(pair: KeyPair): Promise<KeyPair> {
+    await this.db
+      .insertInto("push_claves")
+      .values({ id: 1, publica: pair.publicKey, privada: pair.privateKey })
+      .onConflict((oc) => oc.column("id").doNothing())
+      .execute();
+    return (await this.keyPair())!;
   }
 
   /** What a notice shows of its lottery. */
-  lotteryFace(id: number): LotteryFace | undefined {
-    return this.statements.lotteryFace.get(id);
+  async lotteryFace(id: number, on: Executor = this.db): Promise<LotteryFace | undefined> {
+    return on.selectFrom("loterias").select(["nombre", "logo"]).where("id", "=", id).executeTakeFirst();
   }
 
-  lotteryIds(): number[] {
-    return this.statements.lotteryIds.all();
+  async lotteryIds(): Promise<number[]> {
+    const rows = await this.db.selectFrom("loterias").select("id").orderBy("id").execute();
+    return rows.map((row) => row.id);
   }
 
-  hasSubscription(endpoint: string): boolean {
-    return this.statements.subscriptionId.get(endpoint) !== undefined;
+  async hasSubscription(endpoint: string): Promise<boolean> {
+    return (await subscriptionId(this.db, endpoint)) !== undefined;
   }
 
   /** Stores the subscription, or replaces the keys and lotteries of the one at its endpoint; true when new. */
-  saveSubscription(subscription: NewSubscription): boolean {
+  async saveSubscription(subscription: NewSubscription): Promise<boolean> {
     const { endpoint, p256dh, auth, lotteryIds, address, now } = subscription;
-    const s = this.statements;
-    return this.db
-      .transaction(() => {
-        let id = s.subscriptionId.get(endpoint);
-        const created = id === undefined;
-        if (id === undefined) id = s.insertSubscription.get(endpoint, p256dh, auth, address, now)!;
-        else {
-          s.updateKeys.run(p256dh, auth, id);
-          s.clearLotteries.run(id);
-        }
-        for (const lotteryId of lotteryIds) s.addLottery.run(lotteryId, id);
-        return created;
-      })
-      .immediate();
+    return inTransaction(this.store, async (trx) => {
+      let id = await subscriptionId(trx, endpoint);
+      const created = id === undefined;
+      if (id === undefined) {
+        ({ id } = await trx
+          .insertInto("push_suscripciones")
+          .values({ endpoint, p256dh, auth, direccion: address, creada: now })
+          .returning("id")
+          .executeTakeFirstOrThrow());
+      } else {
+        await trx.updateTable("push_suscripciones").set({ p256dh, auth }).where("id", "=", id).execute();
+        await trx.deleteFrom("push_suscripcion_loterias").where("suscripcion_id", "=", id).execute();
+      }
+      const suscripcion = id;
+      if (lotteryIds.length > 0) {
+        await trx
+          .insertInto("push_suscripcion_loterias")
+          .values(lotteryIds.map((loteria_id) => ({ loteria_id, suscripcion_id: suscripcion })))
+          .execute();
+      }
+      return created;
+    });
   }
 
-  lotteriesOf(endpoint: string): number[] {
-    return this.statements.lotteriesOf.all(endpoint);
+  async lotteriesOf(endpoint: string): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom("push_suscripcion_loterias as l")
+      .innerJoin("push_suscripciones as s", "s.id", "l.suscripcion_id")
+      .select("l.loteria_id")
+      .where("s.endpoint", "=", endpoint)
+      .orderBy("l.loteria_id")
+      .execute();
+    return rows.map((row) => row.loteria_id);
   }
 
   /** Removes the subscription at `endpoint` with its queued sends; false when there was none. */
-  removeSubscription(endpoint: string): boolean {
-    return this.statements.removeByEndpoint.run(endpoint).changes > 0;
+  async removeSubscription(endpoint: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom("push_suscripciones")
+      .where("endpoint", "=", endpoint)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
   /** For a subscription its push service says is gone: it and its queued sends go. */
-  removeSubscriptionById(id: number): void {
-    this.statements.removeById.run(id);
+  async removeSubscriptionById(id: number, on: Executor = this.db): Promise<void> {
+    await on.deleteFrom("push_suscripciones").where("id", "=", id).execute();
   }
 
-  subscriptionsFrom(address: string): number {
-    return this.statements.countByAddress.get(address)!;
+  async subscriptionsFrom(address: string): Promise<number> {
+    const { count } = await this.db
+      .selectFrom("push_suscripciones")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("direccion", "=", address)
+      .executeTakeFirstOrThrow();
+    return count;
   }
 
   /** Counts one request under `key` in the window starting at `windowStart`; gives the window's count so far. */
-  countRequest(key: string, windowStart: number): number {
-    return this.statements.countRequest.get(key, windowStart)!;
+  async countRequest(key: string, windowStart: number): Promise<number> {
+    const { cuenta } = await this.db
+      .insertInto("push_limites")
+      .values({ clave: key, ventana: windowStart, cuenta: 1 })
+      .onConflict((oc) =>
+        oc.columns(["clave", "ventana"]).doUpdateSet({ cuenta: sql<number>`push_limites.cuenta + 1` }),
+      )
+      .returning("cuenta")
+      .executeTakeFirstOrThrow();
+    return cuenta;
   }
 
   /** Forgets the counts of windows that started before `windowStart`. */
-  pruneCounts(windowStart: number): void {
-    this.statements.pruneCounts.run(windowStart);
-  }
-
-  /**
-   * Queues one send of `payload` to every subscriber of the lottery, due at once; gives how many. A lottery
-   * nobody follows queues nothing.
-   */
-  queueNotice(lotteryId: number, payload: string, now: number): number {
-    const s = this.statements;
-    if (s.subscriberCount.get(lotteryId) === 0) return 0;
-    const noticeId = s.insertNotice.get(lotteryId, payload, now)!;
-    return s.queueSends.run(noticeId, now, lotteryId).changes;
+  async pruneCounts(windowStart: number): Promise<void> {
+    await this.db.deleteFrom("push_limites").where("ventana", "<", windowStart).execute();
   }
 
   /**
    * Claims up to `limit` sends that are due and not held by a live claim, marking them with `claim` until
-   * `until`. One statement does the choosing and the marking, so two instances never claim the same send.
+   * `until`. One statement does the choosing and the marking; on PostgreSQL the choice skips the rows another
+   * instance is claiming at that moment, so two instances never claim the same send.
    */
-  claimSends(claim: string, now: number, until: number, limit: number): ClaimedSend[] {
-    const s = this.statements;
-    return this.db
-      .transaction(() => {
-        return s.claim.all(claim, until, now, now, limit).map((id) => ({ ...s.claimed.get(id)!, claim }));
-      })
-      .immediate();
+  async claimSends(claim: string, now: number, until: number, limit: number): Promise<ClaimedSend[]> {
+    const postgres = this.store.dialect === "postgres";
+    return inTransaction(this.store, async (trx) => {
+      const claimed = await trx
+        .updateTable("push_envios")
+        .set((eb) => ({ reservado_por: claim, reservado_hasta: until, intentos: eb("intentos", "+", 1) }))
+        .where("id", "in", (eb) => {
+          const due = eb
+            .selectFrom("push_envios")
+            .select("id")
+            .where("proximo", "<=", now)
+            .where((w) => w.or([w("reservado_hasta", "is", null), w("reservado_hasta", "<=", now)]))
+            .orderBy("proximo")
+            .orderBy("id")
+            .limit(limit);
+          return postgres ? due.forUpdate().skipLocked() : due;
+        })
+        .returning("id")
+        .execute();
+      if (claimed.length === 0) return [];
+      const rows = await trx
+        .selectFrom("push_envios as e")
+        .innerJoin("push_suscripciones as s", "s.id", "e.suscripcion_id")
+        .innerJoin("push_avisos as a", "a.id", "e.aviso_id")
+        .select([
+          "e.id",
+          "e.intentos as attempt",
+          "e.suscripcion_id as subscriptionId",
+          "s.endpoint",
+          "s.p256dh",
+          "s.auth",
+          "a.loteria_id as lotteryId",
+          "a.payload",
+        ])
+        .where(
+          "e.id",
+          "in",
+          claimed.map((row) => row.id),
+        )
+        .orderBy("e.proximo")
+        .orderBy("e.id")
+        .execute();
+      return rows.map((row) => ({ ...row, claim }));
+    });
   }
 
   /** Runs `work` in one transaction: several writes, one commit. */
-  together(work: () => void): void {
-    this.db.transaction(work).immediate();
+  async together(work: (trx: Executor) => Promise<void>): Promise<void> {
+    await inTransaction(this.store, work);
   }
 
   /** The send is made, or will never be: it leaves the queue. */
-  finishSend(send: ClaimedSend): void {
-    this.statements.finish.run(send.id, send.claim);
+  async finishSend(send: ClaimedSend, on: Executor = this.db): Promise<void> {
+    await on
+      .deleteFrom("push_envios")
+      .where("id", "=", send.id)
+      .where("reservado_por", "=", send.claim)
+      .execute();
   }
 
-  retrySendAt(send: ClaimedSend, at: number): void {
-    this.statements.retryAt.run(at, send.id, send.claim);
+  async retrySendAt(send: ClaimedSend, at: number, on: Executor = this.db): Promise<void> {
+    await on
+      .updateTable("push_envios")
+      .set({ proximo: at, reservado_por: null, reservado_hasta: null })
+      .where("id", "=", send.id)
+      .where("reservado_por", "=", send.claim)
+      .execute();
   }
 
   /** Gives a send that was claimed but not made back to the queue, as if never claimed. */
-  handBack(send: ClaimedSend): void {
-    this.statements.handBack.run(send.id, send.claim);
+  async handBack(send: ClaimedSend, on: Executor = this.db): Promise<void> {
+    await on
+      .updateTable("push_envios")
+      .set((eb) => ({ reservado_por: null, reservado_hasta: null, intentos: eb("intentos", "-", 1) }))
+      .where("id", "=", send.id)
+      .where("reservado_por", "=", send.claim)
+      .execute();
   }
 
   /** Drops the notices whose every send is done. */
-  pruneNotices(): void {
-    this.statements.pruneNotices.run();
+  async pruneNotices(): Promise<void> {
+    await this.db
+      .deleteFrom("push_avisos")
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(selectFrom("push_envios as e").select("e.id").whereRef("e.aviso_id", "=", "push_avisos.id")),
+        ),
+      )
+      .execute();
   }
 
   /** Drops the notices of draws recorded before `at`, with whatever of their sends is left. */
-  dropNoticesBefore(at: number): void {
-    this.statements.dropNoticesBefore.run(at);
+  async dropNoticesBefore(at: number): Promise<void> {
+    await this.db.deleteFrom("push_avisos").where("creado", "<", at).execute();
   }
+}
+
+function subscriptionId(on: Executor, endpoint: string): Promise<number | undefined> {
+  return on
+    .selectFrom("push_suscripciones")
+    .select("id")
+    .where("endpoint", "=", endpoint)
+    .executeTakeFirst()
+    .then((row) => row?.id);
+}
+
+/**
+ * Queues one send of `payload` to every subscriber of the lottery, due at once; gives how many. A lottery
+ * nobody follows queues nothing. Runs on `on`, the transaction that records the draw.
+ */
+export async function queueNotice(
+  on: Executor,
+  lotteryId: number,
+  payload: string,
+  now: number,
+): Promise<number> {
+  const { count } = await on
+    .selectFrom("push_suscripcion_loterias")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("loteria_id", "=", lotteryId)
+    .executeTakeFirstOrThrow();
+  if (count === 0) return 0;
+  const { id } = await on
+    .insertInto("push_avisos")
+    .values({ loteria_id: lotteryId, payload, creado: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const result = await on
+    .insertInto("push_envios")
+    .columns(["aviso_id", "suscripcion_id", "proximo"])
+    .expression((eb) =>
+      eb
+        .selectFrom("push_suscripcion_loterias")
+        .select([
+          sql<number>`cast(${id} as integer)`.as("aviso_id"),
+          "suscripcion_id",
+          sql<number>`cast(${now} as bigint)`.as("proximo"),
+        ])
+        .where("loteria_id", "=", lotteryId),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import type { PushMessage, PushOutcome, PushTarget } from "./push_sender.ts";
+import type { Executor } from "../store/transactions.ts";
 import type { ClaimedSend, PushStore } from "./push_store.ts";
 
 export interface Sender {
@@ -36,6 +37,9 @@ export class SendWorker {
   private readonly ended: { send: ClaimedSend; outcome: PushOutcome }[] = [];
   private running = false;
   private wakeScheduled = false;
+  /** The one look at the queue under way, if any: looks never overlap, so claims never pass `concurrency`. */
+  private turn: Promise<void> | undefined;
+  private turnAgain = false;
   private poll: NodeJS.Timeout | undefined;
   private readonly retryTimers = new Set<NodeJS.Timeout>();
 
@@ -64,9 +68,30 @@ export class SendWorker {
     this.wakeScheduled = true;
     setImmediate(() => {
       this.wakeScheduled = false;
-      this.settleEnded();
-      this.pump();
+      this.takeTurn(async () => {
+        await this.settleEnded();
+        await this.pump();
+      });
     });
+  }
+
+  /** Runs `work` once no other turn is under way; a turn asked for meanwhile runs once after it. */
+  private takeTurn(work: () => Promise<void>): void {
+    if (this.turn !== undefined) {
+      this.turnAgain = true;
+      return;
+    }
+    this.turn = work()
+      .catch((error: unknown) => this.log(`push queue: ${String(error)}`))
+      .finally(() => {
+        this.turn = undefined;
+        if (!this.turnAgain) return;
+        this.turnAgain = false;
+        this.takeTurn(async () => {
+          await this.settleEnded();
+          await this.pump();
+        });
+      });
   }
 
   /** Claims no more and waits for the sends in flight, which each end within the sender's time limit. */
@@ -76,29 +101,37 @@ export class SendWorker {
     for (const timer of this.retryTimers) clearTimeout(timer);
     this.retryTimers.clear();
     await Promise.all([...this.inFlight]);
-    this.settleEnded();
+    while (this.turn !== undefined) await this.turn;
+    await this.settleEnded();
   }
 
   /** Looks in the queue for work that no wake-up announced. */
   private look(): void {
     if (!this.running) return;
-    try {
-      this.store.dropNoticesBefore(this.now() - NOTICE_TTL_SECONDS * 1000);
-    } catch (error) {
-      this.log(`push queue: ${String(error)}`);
-    }
-    this.pump();
+    this.takeTurn(async () => {
+      try {
+        await this.store.dropNoticesBefore(this.now() - NOTICE_TTL_SECONDS * 1000);
+      } catch (error) {
+        this.log(`push queue: ${String(error)}`);
+      }
+      await this.pump();
+    });
   }
 
-  private pump(): void {
+  private async pump(): Promise<void> {
     if (!this.running) return;
     const free = this.settings.concurrency - this.inFlight.size;
     if (free <= 0) return;
     const now = this.now();
     let sends: ClaimedSend[];
     try {
-      sends = this.store.claimSends(`${this.id}:${++this.claims}`, now, now + this.settings.leaseMs, free);
-      if (sends.length === 0) this.store.pruneNotices();
+      sends = await this.store.claimSends(
+        `${this.id}:${++this.claims}`,
+        now,
+        now + this.settings.leaseMs,
+        free,
+      );
+      if (sends.length === 0) await this.store.pruneNotices();
     } catch (error) {
       // A busy or closing database: the next look tries again.
       this.log(`push queue: ${String(error)}`);
@@ -124,39 +157,46 @@ export class SendWorker {
     this.ended.push({ send, outcome });
   }
 
-  private settleEnded(): void {
+  private async settleEnded(): Promise<void> {
     if (this.ended.length === 0) return;
     const ended = this.ended.splice(0);
     try {
-      this.store.together(() => {
-        for (const { send, outcome } of ended) this.settle(send, outcome);
+      const waits: number[] = [];
+      await this.store.together(async (trx) => {
+        waits.length = 0;
+        for (const { send, outcome } of ended) {
+          const wait = await this.settle(trx, send, outcome);
+          if (wait !== undefined) waits.push(wait);
+        }
       });
+      for (const wait of waits) this.wakeAfter(wait);
     } catch (error) {
       // The claims lapse and a later look makes these sends again; better twice than never.
       this.log(`push queue: ${String(error)}`);
     }
   }
 
-  private settle(send: ClaimedSend, outcome: PushOutcome): void {
+  /** Writes how a send ended, in the transaction `trx`; gives the wait before its retry, if it has one. */
+  private async settle(trx: Executor, send: ClaimedSend, outcome: PushOutcome): Promise<number | undefined> {
     switch (outcome.kind) {
       case "sent":
-        return this.store.finishSend(send);
+        return this.store.finishSend(send, trx).then(() => undefined);
       case "gone":
-        return this.store.removeSubscriptionById(send.subscriptionId);
+        return this.store.removeSubscriptionById(send.subscriptionId, trx).then(() => undefined);
       case "refused":
         this.log(`push send refused by ${new URL(send.endpoint).host}: ${outcome.reason}`);
-        return this.store.finishSend(send);
+        return this.store.finishSend(send, trx).then(() => undefined);
       case "retry": {
         const delay = this.settings.retryDelaysMs[send.attempt - 1];
         if (delay === undefined) {
           this.log(
             `push send given up after ${send.attempt} tries to ${new URL(send.endpoint).host}: ${outcome.reason}`,
           );
-          return this.store.finishSend(send);
+          return this.store.finishSend(send, trx).then(() => undefined);
         }
         const wait = Math.min(Math.max(delay, outcome.afterMs ?? 0), LONGEST_WAIT_MS);
-        this.store.retrySendAt(send, this.now() + wait);
-        return this.wakeAfter(wait);
+        await this.store.retrySendAt(send, this.now() + wait, trx);
+        return wait;
       }
     }
   }
@@ -165,7 +205,7 @@ export class SendWorker {
     if (!this.running) return;
     const timer = setTimeout(() => {
       this.retryTimers.delete(timer);
-      this.pump();
+      this.takeTurn(() => this.pump());
     }, ms);
     timer.unref();
     this.retryTimers.add(timer);

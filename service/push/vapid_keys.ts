@@ -17,12 +17,12 @@ export const DEFAULT_SUBJECT = "mailto:avisos@tu-numerino.invalid";
  * database, made at the first start. Browsers subscribe under the public key, so a pair that changed would
  * silence every subscription made before.
  */
-export function vapidKeys(store: PushStore, settings: PushSettings): Vapid {
+export async function vapidKeys(store: PushStore, settings: PushSettings): Promise<Vapid> {
   const subject = checkedSubject(settings.subject ?? DEFAULT_SUBJECT);
   if (settings.publicKey !== undefined || settings.privateKey !== undefined) {
     return { ...checkedPair(settings.publicKey, settings.privateKey), subject };
   }
-  const kept = store.keyPair() ?? store.keepKeyPair(generateVAPIDKeys());
+  const kept = (await store.keyPair()) ?? (await store.keepKeyPair(generateVAPIDKeys()));
   return { ...kept, subject };
 }
 

@@ -22,6 +22,7 @@ import { publicBase, trustedBase } from "../public_address.ts";
 import { requireUser, Sessions } from "../sessions.ts";
 import { bearerToken } from "../tokens.ts";
 import { RESET_PATH } from "./password_reset.ts";
+import { uniqueViolation } from "../store/transactions.ts";
 
 export const WRONG_CREDENTIALS = "No puede iniciar sesión con las credenciales proporcionadas.";
 export const RESET_REQUESTED =
@@ -36,22 +37,22 @@ export const ACCOUNT_FORM_BODY_LIMIT = 16 * 1024;
 
 export const authRoutes: RouteModule = (
   app,
-  { db, dataDir, publicUrl, allowedHosts, hashing, limiter, afterAnswer },
+  { store, dataDir, publicUrl, allowedHosts, hashing, limiter, afterAnswer },
 ) => {
-  const accounts = new Accounts(db);
-  const sessions = new Sessions(db);
+  const accounts = new Accounts(store.db);
+  const sessions = new Sessions(store);
   const signIns = new SignInLimits(limiter);
   const bounded = { bodyLimit: ACCOUNT_FORM_BODY_LIMIT };
 
   app.post("/api/auth/signup/", bounded, async (request, reply) => {
-    const wait = take(limiter, limitKeys.signUp(request.ip), LIMITS.signUpPerAddress);
+    const wait = await take(limiter, limitKeys.signUp(request.ip), LIMITS.signUpPerAddress);
     if (wait > 0) throw retryLater(reply, 429, wait, signUpThrottledMessage(wait));
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const username = requiredText(body, "username", errors, { max: USERNAME_MAX });
-    if (username !== undefined) checkUsername(username, accounts, errors);
+    if (username !== undefined) await checkUsername(username, accounts, errors);
     const email = requiredText(body, "email", errors, { max: EMAIL_MAX });
-    if (email !== undefined) checkEmail(email, accounts, errors);
+    if (email !== undefined) await checkEmail(email, accounts, errors);
     const password = requiredText(body, "password", errors, { trim: false, max: PASSWORD_MAX });
     const confirmation = requiredText(body, "passwd_conf", errors, { trim: false });
     checkNewPassword(password, confirmation, errors, { username, email });
@@ -59,8 +60,12 @@ export const authRoutes: RouteModule = (
     const slot = hashing.reserve();
     if (slot === undefined) throw retryLater(reply, 503, 1000, SERVICE_BUSY);
     const passwordHash = await slot.run(() => hashPassword(password!));
-    const id = withUniqueFields(() => accounts.create({ username: username!, email: email!, passwordHash }));
-    return reply.code(201).send(accounts.toJson(accounts.byId(id)!, publicBase(request, publicUrl)));
+    const id = await withUniqueFields(() =>
+      accounts.create({ username: username!, email: email!, passwordHash }),
+    );
+    return reply
+      .code(201)
+      .send(await accounts.toJson((await accounts.byId(id))!, publicBase(request, publicUrl)));
   });
 
   app.post("/api/auth/login/", bounded, async (request, reply) => {
@@ -71,34 +76,45 @@ export const authRoutes: RouteModule = (
     const username = requiredText(body, "username", errors, { max: USERNAME_MAX });
     const password = requiredText(body, "password", errors, { trim: false, max: PASSWORD_MAX });
     errors.throwIfAny();
-    const addressWait = signIns.fromAddress(request.ip);
+    const addressWait = await signIns.fromAddress(request.ip);
     if (addressWait > 0) throw retryLater(reply, 429, addressWait, throttledMessage(addressWait));
-    // The place in the queue is taken before the try is counted, and both happen before anything is awaited:
-    // a try is either refused at once or counted and checked.
+    // The place in the queue is taken before the try is counted: a try is either refused at once or counted
+    // and checked, and the place is given back when the count refuses it.
     const slot = hashing.reserve();
     if (slot === undefined) throw retryLater(reply, 503, 1000, SERVICE_BUSY);
-    const wait = signIns.forAccount(username!, request.ip);
+    let wait: number;
+    let user;
+    try {
+      wait = await signIns.forAccount(username!, request.ip);
+      user = wait > 0 ? undefined : await accounts.byUsername(username!);
+    } catch (error) {
+      slot.release();
+      throw error;
+    }
     if (wait > 0) {
       slot.release();
       throw retryLater(reply, 429, wait, throttledMessage(wait));
     }
-    const user = accounts.byUsername(username!);
     const valid = await slot.run(() =>
       user === undefined ? verifyAgainstDecoy(password!) : verifyPassword(password!, user.password),
     );
     if (user === undefined || !valid) throw new HttpError(400, { non_field_errors: [WRONG_CREDENTIALS] });
-    signIns.succeeded(username!, request.ip);
+    await signIns.succeeded(username!, request.ip);
     if (needsRehash(user.password)) {
       afterAnswer.run(reply, "Upgrading a password hash", async () => {
         // A busy queue leaves the old hash for the next sign-in; it still verifies.
         const later = hashing.reserve();
         if (later === undefined) return;
-        accounts.upgradePassword(user.id, user.password, await later.run(() => hashPassword(password!)));
+        await accounts.upgradePassword(
+          user.id,
+          user.password,
+          await later.run(() => hashPassword(password!)),
+        );
       });
     }
     return {
-      user: accounts.toJson(user, publicBase(request, publicUrl)),
-      access_token: sessions.issue(user.id),
+      user: await accounts.toJson(user, publicBase(request, publicUrl)),
+      access_token: await sessions.issue(user.id),
     };
   });
 
@@ -111,8 +127,8 @@ export const authRoutes: RouteModule = (
     const base = trustedBase(request, publicUrl, allowedHosts);
     // Everything that differs between a known and an unknown e-mail happens after the answer has gone.
     afterAnswer.run(reply, "The reset e-mail", async () => {
-      const user = accounts.byEmail(email!);
-      const token = user === undefined ? undefined : sessions.issueReset(user.id, request.ip);
+      const user = await accounts.byEmail(email!);
+      const token = user === undefined ? undefined : await sessions.issueReset(user.id, request.ip);
       if (user === undefined || token === undefined) return;
       await sendMail(dataDir, {
         to: user.email,
@@ -134,8 +150,8 @@ export const authRoutes: RouteModule = (
 
   // Forgetting the token in the app is not enough: a copy of it (a backup, a shared device) would still act.
   app.post("/api/auth/logout/", async (request, reply) => {
-    requireUser(request, reply, sessions, accounts);
-    sessions.end(bearerToken(request.headers.authorization)!);
+    await requireUser(request, reply, sessions, accounts);
+    await sessions.end(bearerToken(request.headers.authorization)!);
     return reply.code(204).send();
   });
 };
@@ -144,14 +160,15 @@ export const authRoutes: RouteModule = (
  * Runs a write that may meet another request's account with the same name or e-mail between the check and the
  * write, and answers that as the field error the check would have given.
  */
-export function withUniqueFields<T>(write: () => T): T {
+export async function withUniqueFields<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    if ((error as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw error;
-    const message = (error as Error).message;
-    if (message.includes("usuarios.username")) throw new HttpError(400, { username: [USERNAME_TAKEN] });
-    if (message.includes("usuarios.email")) throw new HttpError(400, { email: [EMAIL_TAKEN] });
+    // SQLite names the columns ("usuarios.username_key"), PostgreSQL the index ("usuarios_email_sin_mayusculas").
+    const violated = uniqueViolation(error);
+    if (violated === undefined) throw error;
+    if (/usuarios[._]username/.test(violated)) throw new HttpError(400, { username: [USERNAME_TAKEN] });
+    if (/usuarios[._]email/.test(violated)) throw new HttpError(400, { email: [EMAIL_TAKEN] });
     throw error;
   }
 }

@@ -7,6 +7,7 @@ import { FieldErrors, requiredText } from "../fields.ts";
 import { hashPassword } from "../passwords.ts";
 import { PAGE_HEADERS, resetDonePage, resetFormPage, resetInvalidPage } from "../reset_page.ts";
 import { Sessions } from "../sessions.ts";
+import { inTransaction } from "../store/transactions.ts";
 
 /** Reset links are this path followed by the token. */
 export const RESET_PATH = "/reset-password/";
@@ -16,17 +17,17 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 type Params = { Params: { token: string } };
 
 /** The page a reset e-mail links to: a form that sets a new password once, within the link's hour. */
-export const passwordResetRoutes: RouteModule = (app, { db, hashing }) => {
-  const accounts = new Accounts(db);
-  const sessions = new Sessions(db);
+export const passwordResetRoutes: RouteModule = (app, { store, hashing }) => {
+  const accounts = new Accounts(store.db);
+  const sessions = new Sessions(store);
 
-  const accountFor = (token: string) => {
-    const id = TOKEN_SHAPE.test(token) ? sessions.resetUserFor(token) : undefined;
+  const accountFor = async (token: string) => {
+    const id = TOKEN_SHAPE.test(token) ? await sessions.resetUserFor(token) : undefined;
     return id === undefined ? undefined : accounts.byId(id);
   };
 
   app.get<Params>(`${RESET_PATH}:token`, async (request, reply) => {
-    const user = accountFor(request.params.token);
+    const user = await accountFor(request.params.token);
     reply.headers(PAGE_HEADERS);
     if (user === undefined) return reply.code(404).send(resetInvalidPage());
     return reply.send(resetFormPage(user.username));
@@ -35,7 +36,7 @@ export const passwordResetRoutes: RouteModule = (app, { db, hashing }) => {
   const changePassword = async (request: FastifyRequest<Params>, reply: FastifyReply) => {
     reply.headers(PAGE_HEADERS);
     const { token } = request.params;
-    const user = accountFor(token);
+    const user = await accountFor(token);
     if (user === undefined) return reply.code(404).send(resetInvalidPage());
     const body = typeof request.body === "object" && request.body !== null ? request.body : {};
     const errors = new FieldErrors();
@@ -58,13 +59,14 @@ export const passwordResetRoutes: RouteModule = (app, { db, hashing }) => {
         .send(resetFormPage(user.username, [SERVICE_BUSY]));
     }
     const passwordHash = await slot.run(() => hashPassword(password!));
-    // The link is checked again inside the write, so two submissions of one link change the password once.
-    const changed = db.transaction(() => {
-      if (sessions.resetUserFor(token) !== user.id) return false;
-      accounts.setPassword(user.id, passwordHash);
-      sessions.endAllFor(user.id);
+    // The link is used up inside the write, by the one statement that finds it, so two submissions of one
+    // link change the password once.
+    const changed = await inTransaction(store, async (trx) => {
+      if ((await sessions.takeReset(trx, token)) !== user.id) return false;
+      await new Accounts(trx).setPassword(user.id, passwordHash);
+      await sessions.endAllFor(trx, user.id);
       return true;
-    })();
+    });
     if (!changed) return reply.code(404).send(resetInvalidPage());
     return reply.send(resetDonePage());
   };

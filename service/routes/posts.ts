@@ -21,80 +21,84 @@ type WithId = { Params: { id: string } };
 export const tooManyPosts = (waitMs: number) => `Demasiadas publicaciones seguidas. ${tryAgainIn(waitMs)}`;
 export const tooManyComments = (waitMs: number) => `Demasiados comentarios seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { db, publicUrl, limiter }) => {
-  const accounts = new Accounts(db);
-  const sessions = new Sessions(db);
-  const posts = new PostsStore(db);
+export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
+  const accounts = new Accounts(store.db);
+  const sessions = new Sessions(store);
+  const posts = new PostsStore(store.db);
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
     requireUser(request, reply, sessions, accounts);
 
   /** The post named by the path, as its author's id; an unknown or non-canonical id is not found. */
-  const postAuthor = (request: FastifyRequest<WithId>): { postId: number; authorId: number } => {
+  const postAuthor = async (
+    request: FastifyRequest<WithId>,
+  ): Promise<{ postId: number; authorId: number }> => {
     const postId = CANONICAL_ID.test(request.params.id) ? Number(request.params.id) : undefined;
-    const authorId = postId === undefined ? undefined : posts.authorOf(postId);
+    const authorId = postId === undefined ? undefined : await posts.authorOf(postId);
     if (postId === undefined || authorId === undefined) throw HttpError.notFound();
     return { postId, authorId };
   };
 
-  app.get("/api/posts", (request, reply) => reply.send(posts.all(base(request))));
+  app.get("/api/posts", async (request, reply) => reply.send(await posts.all(base(request))));
 
-  app.get("/api/posts/following", (request, reply) => {
-    const user = optionalUser(request, sessions, accounts);
-    return reply.send(user === undefined ? [] : posts.followed(user.id, base(request)));
+  app.get("/api/posts/following", async (request, reply) => {
+    const user = await optionalUser(request, sessions, accounts);
+    return reply.send(user === undefined ? [] : await posts.followed(user.id, base(request)));
   });
 
-  app.get<WithId>("/api/posts/:id/comments", (request, reply) => {
-    const { postId } = postAuthor(request);
-    return reply.send(posts.comments(postId, base(request)));
+  app.get<WithId>("/api/posts/:id/comments", async (request, reply) => {
+    const { postId } = await postAuthor(request);
+    return reply.send(await posts.comments(postId, base(request)));
   });
 
   app.post("/api/posts/", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!canPublish(user)) throw forbidden();
-    const wait = take(limiter, limitKeys.posts(user.id), LIMITS.postsPerUser);
+    const wait = await take(limiter, limitKeys.posts(user.id), LIMITS.postsPerUser);
     if (wait > 0) throw retryLater(reply, 429, wait, tooManyPosts(wait));
     const body = bodyObject(request.body);
     const errors = new FieldErrors();
     const numbers = requiredText(body, "numbers", errors, { trim: false });
     if (numbers !== undefined && !NUMBERS.test(numbers)) errors.add("numbers", NUMBERS_INVALID);
     const lottery = requiredText(body, "lottery", errors, { trim: false });
-    if (lottery !== undefined && !posts.hasLottery(lottery)) errors.add("lottery", lotteryUnknown(lottery));
+    if (lottery !== undefined && !(await posts.hasLottery(lottery))) {
+      errors.add("lottery", lotteryUnknown(lottery));
+    }
     errors.throwIfAny();
-    const id = posts.create(user.id, numbers!, lottery!);
-    return reply.code(201).send(posts.one(id, base(request)));
+    const id = await posts.create(user.id, numbers!, lottery!);
+    return reply.code(201).send(await posts.one(id, base(request)));
   });
 
   app.post<WithId>("/api/posts/:id/comment/", async (request, reply) => {
-    const user = signedIn(request, reply);
-    const { postId } = postAuthor(request);
-    const wait = take(limiter, limitKeys.comments(user.id), LIMITS.commentsPerUser);
+    const user = await signedIn(request, reply);
+    const { postId } = await postAuthor(request);
+    const wait = await take(limiter, limitKeys.comments(user.id), LIMITS.commentsPerUser);
     if (wait > 0) throw retryLater(reply, 429, wait, tooManyComments(wait));
     const errors = new FieldErrors();
     const comment = requiredText(bodyObject(request.body), "comment", errors, { max: COMMENT_MAX });
     errors.throwIfAny();
-    return reply.code(201).send(posts.addComment(postId, user.id, comment!, base(request)));
+    return reply.code(201).send(await posts.addComment(postId, user.id, comment!, base(request)));
   });
 
   app.post<WithId>("/api/posts/:id/like/", async (request, reply) => {
-    const user = signedIn(request, reply);
-    const { postId } = postAuthor(request);
-    const liked = posts.toggleLike(postId, user.id);
-    return { liked, likes_count: posts.one(postId, base(request))!.likes_count };
+    const user = await signedIn(request, reply);
+    const { postId } = await postAuthor(request);
+    const liked = await posts.toggleLike(postId, user.id);
+    return { liked, likes_count: (await posts.one(postId, base(request)))!.likes_count };
   });
 
   // What is followed is the post's author: every post of theirs then shows in the followed list.
   app.post<WithId>("/api/posts/:id/follow/", async (request, reply) => {
-    const user = signedIn(request, reply);
-    const { authorId } = postAuthor(request);
-    posts.follow(user.id, authorId);
+    const user = await signedIn(request, reply);
+    const { authorId } = await postAuthor(request);
+    await posts.follow(user.id, authorId);
     return { following: true };
   });
 
   app.post<WithId>("/api/posts/:id/unfollow/", async (request, reply) => {
-    const user = signedIn(request, reply);
-    const { authorId } = postAuthor(request);
-    posts.unfollow(user.id, authorId);
+    const user = await signedIn(request, reply);
+    const { authorId } = await postAuthor(request);
+    await posts.unfollow(user.id, authorId);
     return { following: false };
   });
 };

@@ -24,20 +24,21 @@ import { publicBase } from "../public_address.ts";
 import { forbidden, requireUser, Sessions } from "../sessions.ts";
 import { bearerToken } from "../tokens.ts";
 import { withUniqueFields } from "./auth.ts";
+import { inTransaction } from "../store/transactions.ts";
 
 export const MALFORMED_FORM = "Formulario multipart mal formado.";
 
 /** The signed-in user's own account: names, e-mail and picture. */
-export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, publicUrl, afterAnswer }) => {
-  const accounts = new Accounts(db);
-  const sessions = new Sessions(db);
+export const profileRoutes: RouteModule = (app, { store, dataDir, uploadDir, publicUrl, afterAnswer }) => {
+  const accounts = new Accounts(store.db);
+  const sessions = new Sessions(store);
   // One update of an account at a time: two pictures stored side by side would each delete only the picture
   // they found, and one of them would stay on disk, named by no one.
   const updates = new PerKeyQueue<number>();
 
   const route = { config: { bodyTypes: [MULTIPART_BODY] } };
   app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", route, async (request, reply) => {
-    const user = requireUser(request, reply, sessions, accounts);
+    const user = await requireUser(request, reply, sessions, accounts);
     if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
     if (Number(request.params.id) !== user.id) throw forbidden();
     const token = bearerToken(request.headers.authorization)!;
@@ -50,8 +51,8 @@ export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, public
       firstName: optionalText(form.fields, "first_name", errors, { max: 150 }),
       lastName: optionalText(form.fields, "last_name", errors, { max: 150 }),
     };
-    if (change.username !== undefined) checkUsername(change.username, accounts, errors, user.id);
-    if (change.email !== undefined) checkEmail(change.email, accounts, errors, user.id);
+    if (change.username !== undefined) await checkUsername(change.username, accounts, errors, user.id);
+    if (change.email !== undefined) await checkEmail(change.email, accounts, errors, user.id);
     const photo = await decodePhoto(form.photo, errors);
     errors.throwIfAny();
 
@@ -59,14 +60,15 @@ export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, public
       if (photo !== undefined) change.photo = await storePhoto(uploadDir, user.id, photo);
       let oldEmail: string | undefined;
       try {
-        oldEmail = withUniqueFields(() =>
-          db.transaction(() => {
-            const before = accounts.byId(user.id)!.email;
-            accounts.update(user.id, change);
+        oldEmail = await withUniqueFields(() =>
+          inTransaction(store, async (trx) => {
+            const inside = new Accounts(trx);
+            const before = (await inside.byId(user.id))!.email;
+            await inside.update(user.id, change);
             if (change.email === undefined || sameEmail(before, change.email)) return undefined;
-            sessions.endOthersFor(user.id, token);
+            await sessions.endOthersFor(trx, user.id, token);
             return before;
-          })(),
+          }),
         );
       } catch (error) {
         await removePhoto(uploadDir, change.photo);
@@ -76,7 +78,7 @@ export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, public
       return oldEmail;
     });
 
-    const updated = accounts.byId(user.id)!;
+    const updated = (await accounts.byId(user.id))!;
     if (movedFrom !== undefined) {
       // The change stands whatever becomes of the notice, and the answer does not wait for a mail server.
       const notice = emailChangeNotice(updated.username, movedFrom, updated.email);
@@ -84,7 +86,7 @@ export const profileRoutes: RouteModule = (app, { db, dataDir, uploadDir, public
         await sendMail(dataDir, notice);
       });
     }
-    return accounts.toJson(updated, publicBase(request, publicUrl));
+    return await accounts.toJson(updated, publicBase(request, publicUrl));
   });
 };
 

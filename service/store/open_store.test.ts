@@ -8,7 +8,8 @@ import Database from "better-sqlite3";
 import { sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it, type TestContext } from "vitest";
-import { DB_FILE_NAME, openDatabase } from "../db.ts";
+import { DB_FILE_NAME } from "../db.ts";
+import { buildLegacyDatabase } from "../test_support/legacy_sqlite_schema.ts";
 import { NO_POSTGRES, scratchDatabase, testDatabaseUrl } from "../test_support/postgres.ts";
 import { postgresShape, sqliteShape } from "../test_support/schema_shape.ts";
 import type { DialectName } from "./dialect.ts";
@@ -271,14 +272,23 @@ describe("the store's schema", () => {
     }
   }
 
-  it("on SQLite is the one the SQLite-only service makes, so that the store can take its databases over", async () => {
+  it("on SQLite is the one the SQLite-only service made, which the store takes over by its step count", async () => {
     const legacyDir = await tempDir();
-    openDatabase(legacyDir).close();
-    const legacy = new Database(path.join(legacyDir, DB_FILE_NAME), { readonly: true });
+    const legacy = new Database(path.join(legacyDir, DB_FILE_NAME));
+    buildLegacyDatabase(legacy);
     const legacyShape = sqliteShape(legacy);
     legacy.close();
-    // When this fails, db.ts has a schema step that service/store/migrations lacks, or the reverse.
     expect(await sqliteStoreShape()).toEqual(legacyShape);
+    // Taken over: the steps it had are written down as done, and only the later ones run.
+    await (await openStore({ dataDir: legacyDir })).close();
+    const taken = new Database(path.join(legacyDir, DB_FILE_NAME), { readonly: true });
+    try {
+      expect(sqliteShape(taken)).toEqual(await sqliteStoreShape());
+      const done = taken.prepare("SELECT name FROM kysely_migration ORDER BY name").pluck().all();
+      expect(done).toEqual(STEPS.map(([name]) => name));
+    } finally {
+      taken.close();
+    }
   });
 
   it("on PostgreSQL has the tables, columns, keys and indexes it has on SQLite", async (ctx) => {

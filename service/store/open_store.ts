@@ -1,11 +1,11 @@
 import path from "node:path";
-import Database from "better-sqlite3";
-import { Kysely, Migrator } from "kysely";
+import { Kysely, Migrator, sql } from "kysely";
 import { PostgresDialect } from "kysely";
 import pg from "pg";
-import { BUSY_TIMEOUT_MS, DB_FILE_NAME, StartFailure, useWriteAheadLog } from "../db.ts";
+import { DB_FILE_NAME, openSqliteFile, StartFailure } from "../db.ts";
+import { tightenDatabaseFiles } from "../private_files.ts";
 import type { DialectName } from "./dialect.ts";
-import { migrationsFor } from "./migrations/index.ts";
+import { migrationsFor, STEPS } from "./migrations/index.ts";
 import type { Database as Schema } from "./schema.ts";
 import { WriteLockingSqliteDialect } from "./write_locking_sqlite.ts";
 
@@ -13,6 +13,8 @@ export interface StoreSettings {
   /** `DATABASE_URL`: postgres://… selects PostgreSQL; without it the store is SQLite under `dataDir`. */
   databaseUrl?: string;
   dataDir: string;
+  /** `--reset`: the SQLite file is removed first, to start afresh. */
+  reset?: boolean;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
 }
@@ -43,11 +45,16 @@ const types: pg.CustomTypesConfig = { getTypeParser };
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = isPostgresUrl(settings.databaseUrl)
     ? postgresStore(settings.databaseUrl, settings.poolSize ?? 10)
-    : sqliteStore(settings.dataDir);
+    : sqliteStore(settings.dataDir, settings.reset ?? false);
   try {
+    if (store.dialect === "sqlite") await takeOverLegacySteps(store.db);
     await migrate(store);
+    if (store.dialect === "sqlite") tightenDatabaseFiles(path.join(settings.dataDir, DB_FILE_NAME));
   } catch (error) {
     await store.close();
+    if (error instanceof StartFailure && store.dialect === "sqlite") {
+      throw new StartFailure(`${path.join(settings.dataDir, DB_FILE_NAME)}: ${error.message}`);
+    }
     throw error;
   }
   return store;
@@ -63,15 +70,8 @@ function postgresStore(connectionString: string, max: number): Store {
   return { db, dialect: "postgres", close: () => db.destroy() };
 }
 
-function sqliteStore(dataDir: string): Store {
-  const file = new Database(path.join(dataDir, DB_FILE_NAME), { timeout: BUSY_TIMEOUT_MS });
-  try {
-    useWriteAheadLog(file);
-    file.pragma("foreign_keys = ON");
-  } catch (error) {
-    file.close();
-    throw error;
-  }
+function sqliteStore(dataDir: string, reset: boolean): Store {
+  const file = openSqliteFile(dataDir, { reset });
   const db = new Kysely<Schema>({ dialect: new WriteLockingSqliteDialect({ database: file }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
@@ -91,4 +91,36 @@ async function migrate({ db, dialect }: Store): Promise<void> {
   throw failed === undefined
     ? new StartFailure(message)
     : new StartFailure(`schema step ${failed} failed: ${message}`);
+}
+
+const MIGRATION_TABLE = "kysely_migration";
+
+/**
+ * The service kept its own count of schema steps in `PRAGMA user_version` before the store's migrator kept its
+ * table. The store's steps follow those one for one, so a database with a count and no table has run that many
+ * of them: they are written down as done, under the write lock, and the migrator runs only the rest.
+ */
+async function takeOverLegacySteps(db: Kysely<Schema>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(trx);
+    const version = rows[0]?.user_version ?? 0;
+    if (version === 0) return;
+    const tables = await sql<{ name: string }>`
+      select name from sqlite_master where type = 'table' and name = ${MIGRATION_TABLE}`.execute(trx);
+    if (tables.rows.length > 0) return;
+    if (version > STEPS.length) {
+      throw new StartFailure(
+        `schema version ${version} is newer than this service's ${STEPS.length}; run a newer service, or start afresh with --reset.`,
+      );
+    }
+    // The table as the migrator makes it, so that it finds its own.
+    await sql`create table ${sql.table(MIGRATION_TABLE)} (
+      name varchar(255) not null primary key, timestamp varchar(255) not null)`.execute(trx);
+    const at = new Date().toISOString();
+    for (const [name] of STEPS.slice(0, version)) {
+      await sql`insert into ${sql.table(MIGRATION_TABLE)} (name, timestamp) values (${name}, ${at})`.execute(
+        trx,
+      );
+    }
+  });
 }

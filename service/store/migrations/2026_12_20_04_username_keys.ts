@@ -1,11 +1,28 @@
+import type { Kysely } from "kysely";
+import { usernameKey } from "../../usernames.ts";
 import type { Step } from "./step.ts";
 
 /**
- * Usernames compare by a folded key, worked out by the service (SQL has no Unicode folding). A database the store
- * makes has no accounts yet at this step; one made earlier by the SQLite-only service was folded by it.
+ * Usernames compare by a folded key, worked out by the service (SQL has no Unicode folding). Accounts made
+ * earlier whose names fold alike keep signing in by their own names: the first holds the key, each later one a
+ * key of its own that no typed name folds to.
  */
 export const usernameKeys: Step = async (db) => {
   await db.schema.alterTable("usuarios").addColumn("username_key", "text").execute();
+  const accounts = db as unknown as Kysely<{
+    usuarios: { id: number; username: string; username_key: string | null };
+  }>;
+  const rows = await accounts.selectFrom("usuarios").select(["id", "username"]).orderBy("id").execute();
+  const taken = new Set<string>();
+  for (const { id, username } of rows) {
+    const key = usernameKey(username);
+    await accounts
+      .updateTable("usuarios")
+      .set({ username_key: taken.has(key) ? `${key}\u0000${id}` : key })
+      .where("id", "=", id)
+      .execute();
+    taken.add(key);
+  }
   await db.schema
     .createIndex("usuarios_username_key")
     .unique()

@@ -1,0 +1,80 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { TestContext } from "vitest";
+import type { DialectName } from "../store/dialect.ts";
+import { openStore, type Store } from "../store/open_store.ts";
+import { NO_POSTGRES, scratchDatabase, testDatabaseUrl } from "./postgres.ts";
+import { startService, type LocalService, type StartOptions } from "./start_service.ts";
+
+/** The databases the service tests run on; the PostgreSQL cases skip, saying why, without TEST_DATABASE_URL. */
+export const DIALECTS: readonly DialectName[] = ["sqlite", "postgres"];
+
+export interface EmptyDatabase {
+  readonly dataDir: string;
+  /** Unset for SQLite, which lives under `dataDir`. */
+  readonly databaseUrl: string | undefined;
+  drop(): Promise<void>;
+}
+
+/**
+ * A new empty database of the dialect, with a data folder of its own; on PostgreSQL a scratch database beside
+ * the test database, so that tests running at once never see each other's rows. Skips the test without one.
+ */
+export async function emptyDatabase(dialect: DialectName, ctx: TestContext): Promise<EmptyDatabase> {
+  const base = dialect === "postgres" ? testDatabaseUrl() : undefined;
+  if (dialect === "postgres" && base === undefined) ctx.skip(NO_POSTGRES);
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `numerino-${dialect}-`));
+  const scratch = base === undefined ? undefined : await scratchDatabase(base);
+  return {
+    dataDir,
+    databaseUrl: scratch?.url,
+    drop: async () => {
+      await scratch?.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A store on a new empty database of the dialect; closing it drops the database. */
+export async function emptyStore(dialect: DialectName, ctx: TestContext): Promise<Store> {
+  const database = await emptyDatabase(dialect, ctx);
+  const store = await openStore(database);
+  return {
+    ...store,
+    close: async () => {
+      await store.close();
+      await database.drop();
+    },
+  };
+}
+
+/**
+ * A started service on a new database of the dialect (skipping the test without PostgreSQL, saying why); its
+ * close also drops the database.
+ */
+export async function startServiceOn(
+  dialect: DialectName,
+  ctx: TestContext,
+  options: StartOptions = {},
+): Promise<LocalService> {
+  const database = await emptyDatabase(dialect, ctx);
+  let service: LocalService;
+  try {
+    service = await startService({
+      ...options,
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+  return {
+    ...service,
+    close: async () => {
+      await service.close();
+      await database.drop();
+    },
+  };
+}
