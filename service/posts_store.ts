@@ -134,18 +134,22 @@ export class PostsStore {
    * key decides, each step being one statement, so likes sent at once never count twice.
    */
   async toggleLike(postId: number, userId: number): Promise<boolean> {
-    const given = await this.db
-      .insertInto("likes")
-      .values({ post_id: postId, usuario_id: userId })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (Number(given.numInsertedOrUpdatedRows ?? 0) > 0) return true;
-    await this.db
-      .deleteFrom("likes")
-      .where("post_id", "=", postId)
-      .where("usuario_id", "=", userId)
-      .execute();
-    return false;
+    // Each call changes the like once: a like taken back by another call between the two statements is given
+    // again rather than taken back twice.
+    for (;;) {
+      const given = await this.db
+        .insertInto("likes")
+        .values({ post_id: postId, usuario_id: userId })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(given.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+      const taken = await this.db
+        .deleteFrom("likes")
+        .where("post_id", "=", postId)
+        .where("usuario_id", "=", userId)
+        .executeTakeFirst();
+      if (Number(taken.numDeletedRows) > 0) return false;
+    }
   }
 
   async follow(followerId: number, authorId: number): Promise<void> {
