@@ -34,6 +34,7 @@ const app = await launch(
     smtpUrl: process.env.SMTP_URL || undefined,
     mailFrom: process.env.MAIL_FROM || undefined,
     push: pushSettingsFromEnv(process.env),
+    trustedProxies: (process.env.TRUSTED_PROXIES ?? "").split(","),
   },
   { host, port },
 );

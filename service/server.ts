@@ -35,6 +35,7 @@ import { seed } from "./seed.ts";
 import { seedsDemoAccounts } from "./seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
 import { WorkQueue } from "./work_queue.ts";
+import { trustedProxyList } from "./trusted_proxies.ts";
 import { createTransport, useTransport } from "./mail/mailer.ts";
 import { MailSettingFailure } from "./mail/message.ts";
 
@@ -71,6 +72,8 @@ export interface ServerOptions {
   clock?: () => Date;
   /** Draw notices: the accepted push services (`PUSH_SERVICES`), the VAPID keys and subject, the queue. */
   push?: PushSettings;
+  /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
+  trustedProxies?: readonly string[];
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -87,6 +90,7 @@ const MEDIA_DIR = fileURLToPath(new URL("./media/", import.meta.url));
 const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const trustedProxies = trustedProxyList(opts.trustedProxies);
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
   const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
@@ -128,6 +132,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     rewriteUrl: originForm,
     // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
     http: { requireHostHeader: false },
+    // Behind a balancer every connection is the balancer's. Its X-Forwarded-For is believed from it alone, so the
+    // limits count the real client and no client can choose the address they count.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
   });
   const releaseMail = useTransport(opts.dataDir, mail);
   app.decorate("afterAnswer", context.afterAnswer);
