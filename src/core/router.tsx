@@ -9,6 +9,12 @@ import "../ui/screens/home_screen.css";
 import "../ui/widgets/centered_progress.css";
 import "../ui/widgets/choice_chip.css";
 import "../ui/widgets/post_tile.css";
+// The feed's notices open with it, and are drawn in plain CSS too.
+import "../platform/modal_dialog.css";
+import "../ui/widgets/ad_modal.css";
+import "../ui/widgets/apk_info_modal.css";
+import "../ui/widgets/filled_button.css";
+import "../ui/widgets/notice_badge.css";
 
 // Screens past the first pages load on demand, so the first page carries only what it shows.
 // They bring the Material theme with them, so the first pages carry no styling runtime.

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Ad } from "../../domain/models/ad";
 import { ApkInfo } from "../../domain/models/apk_info";
 import { StateScope, StateScopeProvider } from "../../platform/state_scope";
@@ -49,11 +49,6 @@ const show = (scope: StateScope) =>
   );
 
 describe("FeedNotices", () => {
-  // The dialogs load with Material on first use. Loaded here once, the lazy import finds them in the module
-  // cache, so the tests time the notices and not a cold transform of Material under a full run.
-  beforeAll(async () => {
-    await import("./notice_dialogs");
-  }, 120_000);
   afterEach(() => vi.restoreAllMocks());
 
   it("opens both notices as they arrive, the later over the earlier, and keeps the ad open after its link", async () => {
@@ -63,13 +58,13 @@ describe("FeedNotices", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
 
     adAnswer.resolve(ad);
-    // The dialogs load with Material on first use, which takes a while under jsdom.
-    expect(await screen.findByText("Gran rebaja en la bodega", {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByText("Gran rebaja en la bodega")).toBeTruthy();
     apkAnswer.resolve(newer);
     expect(await screen.findByText("Nueva Versión!")).toBeTruthy();
     // The earlier dialog is hidden from assistive technology while the later one lies over it.
-    const dialogs = screen.getAllByRole("dialog", { hidden: true });
-    expect(dialogs.map((d) => d.getAttribute("aria-label"))).toEqual(["Anuncio", "Nueva versión"]);
+    const labels = (dialogs: HTMLElement[]) => dialogs.map((d) => d.getAttribute("aria-label"));
+    expect(labels(screen.getAllByRole("dialog", { hidden: true }))).toEqual(["Anuncio", "Nueva versión"]);
+    expect(labels(screen.getAllByRole("dialog"))).toEqual(["Nueva versión"]);
 
     await userEvent.click(screen.getByRole("button", { name: "Ir al enlace", hidden: true }));
     expect(open).toHaveBeenCalledWith("https://example.com/rebaja", "_blank", "noopener,noreferrer");

@@ -1,15 +1,13 @@
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import type { Ad } from "../../domain/models/ad";
 import { useCubit, useCubitListener } from "../../platform/state_scope";
 import { AdCubit } from "../logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../logic/apk_info/apk_info_cubit";
+import { NoticeDialogs } from "./notice_dialogs";
 
 export type Notice = { readonly key: number } & (
   { readonly kind: "ad"; readonly ad: Ad } | { readonly kind: "apk" }
 );
-
-// The dialogs draw with Material, which the feed does not carry: they load when a notice arrives.
-const NoticeDialogs = lazy(() => import("./notice_dialogs"));
 
 let nextKey = 0;
 
@@ -30,11 +28,9 @@ export function FeedNotices() {
   });
   if (notices.length === 0) return null;
   return (
-    <Suspense fallback={null}>
-      <NoticeDialogs
-        notices={notices}
-        onClose={(key) => setNotices((shown) => shown.filter((notice) => notice.key !== key))}
-      />
-    </Suspense>
+    <NoticeDialogs
+      notices={notices}
+      onClose={(key) => setNotices((shown) => shown.filter((notice) => notice.key !== key))}
+    />
   );
 }

@@ -1,7 +1,6 @@
-import Dialog from "@mui/material/Dialog";
 import { useEffect, useState } from "react";
-import { Themed } from "../../core/themed";
 import { useBackCloses } from "../../platform/back_closes";
+import { ModalDialog } from "../../platform/modal_dialog";
 import { AdModal, type ScreenSize } from "./ad_modal";
 import { ApkInfoModal } from "./apk_info_modal";
 import type { Notice } from "./feed_notices";
@@ -18,33 +17,18 @@ function useScreenSize(): ScreenSize {
   return size;
 }
 
-// The box draws its own card; the dialog only centres it and dims the page.
-const bareCard = (label: string) => ({
-  paper: {
-    "aria-label": label,
-    sx: {
-      background: "none",
-      boxShadow: "none",
-      m: 0,
-      maxWidth: "none",
-      maxHeight: "none",
-      overflow: "visible",
-    },
-  },
-});
-
-/** One notice; a tap outside or the back action closes it. */
+/** One notice; a tap outside, Escape or the back action closes it. */
 function NoticeDialog({ notice, size, onClose }: { notice: Notice; size: ScreenSize; onClose: () => void }) {
   useBackCloses(true, onClose);
   return (
-    <Dialog open onClose={onClose} slotProps={bareCard(notice.kind === "ad" ? "Anuncio" : "Nueva versión")}>
+    <ModalDialog label={notice.kind === "ad" ? "Anuncio" : "Nueva versión"} onClose={onClose}>
       {notice.kind === "ad" ? <AdModal size={size} ad={notice.ad} /> : <ApkInfoModal size={size} />}
-    </Dialog>
+    </ModalDialog>
   );
 }
 
 /** The open notices, in arrival order, so a later one lies over an earlier one. */
-export default function NoticeDialogs({
+export function NoticeDialogs({
   notices,
   onClose,
 }: {
@@ -53,10 +37,10 @@ export default function NoticeDialogs({
 }) {
   const size = useScreenSize();
   return (
-    <Themed>
+    <>
       {notices.map((notice) => (
         <NoticeDialog key={notice.key} notice={notice} size={size} onClose={() => onClose(notice.key)} />
       ))}
-    </Themed>
+    </>
   );
 }
