@@ -5,16 +5,17 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
-import { sql } from "kysely";
+import { Kysely, Migrator, sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it, type TestContext } from "vitest";
-import { DB_FILE_NAME } from "../db.ts";
-import { buildLegacyDatabase } from "../test_support/legacy_sqlite_schema.ts";
+import { DB_FILE_NAME, openSqliteFile } from "../db.ts";
+import { buildLegacyDatabase, LEGACY_VERSION } from "../test_support/legacy_sqlite_schema.ts";
 import { NO_POSTGRES, scratchDatabase, testDatabaseUrl } from "../test_support/postgres.ts";
 import { postgresShape, sqliteShape } from "../test_support/schema_shape.ts";
 import type { DialectName } from "./dialect.ts";
-import { STEPS } from "./migrations/index.ts";
+import { migrationsFor, STEPS } from "./migrations/index.ts";
 import { openStore, type Store, type StoreSettings } from "./open_store.ts";
+import { WriteLockingSqliteDialect } from "./write_locking_sqlite.ts";
 
 const run = promisify(execFile);
 const RACER = fileURLToPath(new URL("../test_support/open_store_at.ts", import.meta.url));
@@ -51,6 +52,7 @@ const TABLES = [
   "anuncios",
   "apk_info",
   "comentarios",
+  "fotos",
   "likes",
   "limiter_counts",
   "limiter_known_addresses",
@@ -250,6 +252,20 @@ describe.each<DialectName>(["sqlite", "postgres"])("the store on %s", (dialect) 
         await store.db.insertInto("likes").values({ post_id: 1, usuario_id: 1 }).execute();
       },
     ],
+    [
+      "a second picture of one account",
+      async (store) => {
+        const photo = (nombre: string) => ({
+          nombre,
+          usuario_id: 1,
+          sha256: nombre,
+          tipo: "image/png",
+          bytes: Buffer.from(nombre),
+        });
+        await store.db.insertInto("fotos").values(photo("fotos/1-a.png")).execute();
+        await store.db.insertInto("fotos").values(photo("fotos/1-b.png")).execute();
+      },
+    ],
   ])("refuses %s", async ([, write], ctx) => {
     const store = await opened(await emptyDatabase(dialect, ctx));
     await someAccounts(store);
@@ -272,13 +288,28 @@ describe("the store's schema", () => {
     }
   }
 
+  /** The SQLite schema that the store's first `count` steps make. */
+  async function sqliteShapeAfter(count: number) {
+    const dataDir = await tempDir();
+    const file = openSqliteFile(dataDir);
+    const db = new Kysely<unknown>({ dialect: new WriteLockingSqliteDialect({ database: file }) });
+    try {
+      const migrator = new Migrator({ db, provider: migrationsFor("sqlite") });
+      const { error } = await migrator.migrateTo(STEPS[count - 1]![0]);
+      expect(error).toBeUndefined();
+      return sqliteShape(file);
+    } finally {
+      await db.destroy();
+    }
+  }
+
   it("on SQLite is the one the SQLite-only service made, which the store takes over by its step count", async () => {
     const legacyDir = await tempDir();
     const legacy = new Database(path.join(legacyDir, DB_FILE_NAME));
     buildLegacyDatabase(legacy);
     const legacyShape = sqliteShape(legacy);
     legacy.close();
-    expect(await sqliteStoreShape()).toEqual(legacyShape);
+    expect(await sqliteShapeAfter(LEGACY_VERSION)).toEqual(legacyShape);
     // Taken over: the steps it had are written down as done, and only the later ones run.
     await (await openStore({ dataDir: legacyDir })).close();
     const taken = new Database(path.join(legacyDir, DB_FILE_NAME), { readonly: true });

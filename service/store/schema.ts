@@ -152,6 +152,17 @@ export interface LimiterKnownAddressesTable {
   expires: number;
 }
 
+export interface FotosTable {
+  /** "fotos/<account id>-<sha256>.<extension>", the path under /media/ the picture is served at. */
+  nombre: string;
+  usuario_id: number;
+  /** Hex SHA-256 of `bytes`: the picture's ETag. */
+  sha256: string;
+  /** The Content-Type it is served with. */
+  tipo: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   loterias: LoteriasTable;
   sorteos: SorteosTable;
@@ -172,4 +183,5 @@ export interface Database {
   push_limites: PushLimitesTable;
   limiter_counts: LimiterCountsTable;
   limiter_known_addresses: LimiterKnownAddressesTable;
+  fotos: FotosTable;
 }

@@ -3,7 +3,7 @@ import type pg from "pg";
 
 /**
  * A table as both databases can describe it, in words that mean the same on each: column types by kind
- * (integer or text), defaults without casts, keys and indexes by the columns or expressions they cover. A
+ * (integer, text or bytes), defaults without casts, keys and indexes by the columns or expressions they cover. A
  * column unique without regard to case reads as "lower(column)" on both: NOCASE on SQLite, an index on lower()
  * on PostgreSQL. CHECK rules are left to the tests that try to break them.
  */
@@ -17,7 +17,8 @@ export interface TableShape {
 
 export type SchemaShape = Record<string, TableShape>;
 
-const kind = (type: string) => (/int/i.test(type) ? "integer" : type.toLowerCase());
+const kind = (type: string) =>
+  /int/i.test(type) ? "integer" : /^(blob|bytea)$/i.test(type) ? "bytes" : type.toLowerCase();
 const plain = (text: string) =>
   text
     .toLowerCase()

@@ -57,3 +57,6 @@ export function withoutRowid<T extends string, C extends string>(
 ): CreateTableBuilder<T, C> {
   return dialect === "sqlite" ? table.modifyEnd(sql`without rowid`) : table;
 }
+
+/** A column of raw bytes: SQLite's blob, PostgreSQL's bytea; both read back as a Buffer. */
+export const bytes = (dialect: DialectName) => (dialect === "postgres" ? "bytea" : "blob");

@@ -8,6 +8,7 @@ import { limiter } from "./2026_12_20_05_limiter.ts";
 import { oneDrawPerTurno } from "./2026_12_20_06_one_draw_per_turno.ts";
 import { drawRevisions } from "./2026_12_20_07_draw_revisions.ts";
 import { resetClients } from "./2026_12_20_08_reset_clients.ts";
+import { photos } from "./2026_12_20_09_photos.ts";
 import type { Step } from "./step.ts";
 
 /**
@@ -24,6 +25,7 @@ export const STEPS: ReadonlyArray<readonly [string, Step]> = [
   ["2026_12_20_06_one_draw_per_turno", oneDrawPerTurno],
   ["2026_12_20_07_draw_revisions", drawRevisions],
   ["2026_12_20_08_reset_clients", resetClients],
+  ["2026_12_20_09_photos", photos],
 ];
 
 export function migrationsFor(dialect: DialectName): MigrationProvider {
