@@ -23,9 +23,16 @@ export async function benchDataCost(browser: Browser, distDir: string): Promise<
       { location: "/info/results", account: undefined, name: "/info/results" },
     ];
     for (const { location, account, name } of starts) {
-      const { cold, firstVisit, warm } = await startBytes(browser, meter, service.origin, location, account);
+      const { cold, coldParts, firstVisit, warm } = await startBytes(
+        browser,
+        meter,
+        service.origin,
+        location,
+        account,
+      );
       lines.push(
         `Cold start of ${name}: ${kb(cold.down)} down (${kb(cold.up)} up) — target ≤ ${COLD_TARGET_KB} KB`,
+        `  of which, as the browser counted them: ${coldParts.map((part) => `${part.name} ${kb(part.bytes)}`).join(", ")}`,
         `First visit of ${name} with the service worker installing: ${kb(firstVisit.down)} down (${kb(firstVisit.up)} up)`,
         `Warm start of ${name}, service worker on: ${kb(warm.down)} down (${kb(warm.up)} up) — target ≤ ${WARM_TARGET_KB} KB`,
       );

@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
-import type { Browser, BrowserContext } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 
 export interface ColdStartBytes {
   /** Bytes on the wire, headers included, as the browser counted them. */
@@ -95,6 +95,8 @@ export class WireMeter {
 export interface StartBytes {
   /** A first visit with empty caches, until the page is quiet: what the start itself costs. */
   readonly cold: { down: number; up: number };
+  /** The same cold start as the browser counted it, by kind of resource, the heaviest first; scripts by file. */
+  readonly coldParts: readonly { readonly name: string; readonly bytes: number }[];
   /** The same first visit with the service worker let in, until it has downloaded what works offline. */
   readonly firstVisit: { down: number; up: number };
   /** The second visit, the worker in charge, until the page is quiet. */
@@ -153,11 +155,14 @@ export async function startBytes(
   const address = `${origin}${location}`;
   const blocked = await freshContext(browser, origin, "block", account);
   let cold;
+  let coldParts;
   try {
     const page = await blocked.newPage();
+    const parts = await countParts(page);
     cold = await meter.measure(async () => {
       await page.goto(address, { waitUntil: "networkidle" });
     });
+    coldParts = parts();
   } finally {
     await blocked.close();
   }
@@ -174,8 +179,41 @@ export async function startBytes(
     const warm = await meter.measure(async () => {
       await second.goto(address, { waitUntil: "networkidle" });
     });
-    return { cold, firstVisit, warm };
+    return { cold, coldParts, firstVisit, warm };
   } finally {
     await context.close();
   }
+}
+
+/** Scripts at least this heavy on the wire are named; the lighter ones are counted together. */
+const NAMED_SCRIPT_BYTES = 2048;
+
+/**
+ * What the page's loads weigh on the wire, headers included, grouped by kind (fonts, pictures, answers...);
+ * scripts are named by file, so a library that slips into a start shows by name.
+ */
+async function countParts(page: Page): Promise<() => { name: string; bytes: number }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const names = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    const file = new URL(response.url).pathname.split("/").at(-1) ?? "";
+    names.set(
+      requestId,
+      type === "Script" ? `script ${file.replace(/-[\w-]{8}\.js$/, ".js")}` : type.toLowerCase(),
+    );
+  });
+  cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+    const name = names.get(requestId) ?? "other";
+    bytes.set(name, (bytes.get(name) ?? 0) + encodedDataLength);
+  });
+  await cdp.send("Network.enable");
+  return () => {
+    const parts = new Map<string, number>();
+    for (const [name, total] of bytes) {
+      const part = name.startsWith("script ") && total < NAMED_SCRIPT_BYTES ? "smaller scripts" : name;
+      parts.set(part, (parts.get(part) ?? 0) + total);
+    }
+    return [...parts].map(([name, total]) => ({ name, bytes: total })).sort((a, b) => b.bytes - a.bytes);
+  };
 }
