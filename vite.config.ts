@@ -7,6 +7,7 @@ import { firstPageScripts } from "./scripts/first_page_scripts.ts";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
+import { serverRendering } from "./scripts/server_rendering.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
 import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
 
@@ -84,6 +85,8 @@ export default defineConfig({
     firstPageScripts(FIRST_PAGE_MODULES),
     compileHints(FEED),
     precompress(),
+    // The lottery lists' first drawing comes with the page, drawn by the service with these components.
+    serverRendering("src/core/first_page_html.tsx"),
   ],
   resolve: {
     alias: preactAliases,

@@ -8,6 +8,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AfterAnswer } from "./after_answer.ts";
 import { AppFiles } from "./app_files.ts";
+import { FirstPages } from "./first_pages.ts";
 import { acceptJsonBodies } from "./body_types.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { prepareDataFiles } from "./data_files.ts";
@@ -201,11 +202,20 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   if (distDir !== undefined) {
     const files = new AppFiles(distDir);
+    // The lottery lists go out with their first drawing, made from the service's own catalogue answer.
+    const firstPages = new FirstPages(distDir, async (request) => {
+      const answer = await app.inject({
+        url: "/api/loterias",
+        headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
+      });
+      return answer.statusCode === 200 ? answer.body : undefined;
+    });
     await app.register(async (scope) => {
       // The build writes .br and .gz copies beside its text files; one without them is compressed as sent.
       await scope.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, index: false });
       scope.get(APP_ROUTE, async (request, reply) => {
         const pathname = pathnameOf(request);
+        if (!SERVICE_PATH.test(pathname) && (await firstPages.send(request, reply, pathname))) return reply;
         const sent =
           !SERVICE_PATH.test(pathname) &&
           files.send(request, reply, pathname, (file, options) => reply.sendFile(`/${file}`, options));

@@ -4,7 +4,7 @@ import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/latin-700.css";
 import "./main.css";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
 import { firstPageDrawn } from "./core/first_page_drawn";
 import { router, START_LOCATION } from "./core/router";
@@ -53,35 +53,43 @@ window.addEventListener("vite:preloadError", () => {
   location.reload();
 });
 
-/**
- * Settles once the lottery catalogue has come in (or failed), or after the current task, whichever is first.
- * The page asks for the catalogue before the scripts run, so it is usually in hand by now: the first drawing
- * then holds the lotteries' names instead of drawing the page twice.
- */
-function catalogueInHandOrNextTask(lotteries: LotteryCubit): Promise<void> {
+/** Settles once the lottery catalogue has come in or failed. */
+function catalogueSettled(lotteries: LotteryCubit): Promise<void> {
   return new Promise((resolve) => {
+    if (lotteries.loads.state.catalogue !== undefined) return resolve();
     const stop = lotteries.loads.listen(({ catalogue }) => {
       if (catalogue === undefined) return;
       stop();
       resolve();
     });
-    setTimeout(() => {
-      stop();
-      resolve();
-    }, 0);
   });
 }
+
+/**
+ * Settles once the lottery catalogue has come in (or failed), or after the current task, whichever is first.
+ * The page asks for the catalogue before the scripts run, so it is usually in hand by now: the first drawing
+ * then holds the lotteries' names instead of drawing the page twice.
+ */
+const catalogueInHandOrNextTask = (lotteries: LotteryCubit): Promise<void> =>
+  Promise.race([catalogueSettled(lotteries), new Promise<void>((resolve) => setTimeout(resolve, 0))]);
 
 registerPlatformServices();
 applyPalette(document.documentElement);
 const stack = new PageStack(router(), START_LOCATION);
 let drawn = () => {};
 const scope = buildStateScope({ firstPageDrawn: new Promise((resolve) => (drawn = resolve)) });
-void catalogueInHandOrNextTask(scope.get(LotteryCubit)).then(() => {
-  createRoot(document.getElementById("root")!).render(
+const lotteries = scope.get(LotteryCubit);
+const root = document.getElementById("root")!;
+// A lottery list comes drawn by the service (service/first_pages.ts): its names are on screen already, and
+// the app takes that drawing over once it can draw the same, with the catalogue in hand.
+const served = root.firstChild !== null;
+void (served ? catalogueSettled(lotteries) : catalogueInHandOrNextTask(lotteries)).then(() => {
+  const app = (
     <StateScopeProvider scope={scope}>
       <MyApp stack={stack} />
-    </StateScopeProvider>,
+    </StateScopeProvider>
   );
+  if (served && lotteries.state.kind === "loaded") hydrateRoot(root, app);
+  else createRoot(root).render(app);
   void firstPageDrawn(stack, START_LOCATION).then(drawn);
 });

@@ -1,11 +1,12 @@
 /**
  * The service's origin. A build made with VITE_SERVICE_HOST calls that host; otherwise the app calls the
- * origin it was served from, which is how the local service and the app share one address.
+ * origin it was served from, which is how the local service and the app share one address. A first page drawn
+ * on the service itself, where there is no location, names the service's pictures by path.
  */
-export const SERVICE_HOST: string = (import.meta.env.VITE_SERVICE_HOST || globalThis.location.origin).replace(
-  /\/+$/,
-  "",
-);
+export const SERVICE_HOST: string = (
+  import.meta.env.VITE_SERVICE_HOST ||
+  (globalThis.location?.origin ?? "")
+).replace(/\/+$/, "");
 
 /** The full address of a path on the service host; image paths from the service are joined the same way. */
 export const serviceAddress = (path: string): string => SERVICE_HOST + path;
@@ -26,4 +27,5 @@ export const APP_VERSION = "1.4.1";
  * Where a newer version is fetched. A build made with VITE_OFFICIAL_SITE points there; otherwise the origin
  * that served the app, which is where a reload brings the new version of an installed web app.
  */
-export const OFFICIAL_SITE: string = import.meta.env.VITE_OFFICIAL_SITE || `${globalThis.location.origin}/`;
+export const OFFICIAL_SITE: string =
+  import.meta.env.VITE_OFFICIAL_SITE || `${globalThis.location?.origin ?? ""}/`;
