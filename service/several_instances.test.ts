@@ -1,3 +1,4 @@
+import http from "node:http";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { civilDate } from "./civil_time.ts";
@@ -18,6 +19,8 @@ import { startSmtpInbox, type SmtpInbox } from "./test_support/smtp_inbox.ts";
 // answer another instance cannot give.
 
 const DEMO_PASSWORD = "clave-de-demo-compartida";
+// The one name the balancer answers at, given to every instance as the Host of the requests it passes on.
+const SITE = "numerino.test";
 const base = testDatabaseUrl();
 
 let database: ScratchDatabase | undefined;
@@ -31,7 +34,7 @@ beforeAll(async () => {
   inbox = await startSmtpInbox();
   // Started together, so that they also migrate and seed one fresh database at the same moment.
   instances = await startInstances(3, {
-    env: { DATABASE_URL: database.url, SMTP_URL: inbox.url, DEMO_PASSWORD },
+    env: { DATABASE_URL: database.url, SMTP_URL: inbox.url, DEMO_PASSWORD, ALLOWED_HOSTS: SITE },
   });
   sql = new pg.Pool({ connectionString: database.url, max: 2 });
 }, 180_000);
@@ -52,6 +55,27 @@ function cluster(ctx: TestContext): [ServiceProcess, ServiceProcess, ServiceProc
 /** An answer's body with the instance's own address taken out: each names itself in the links it hands out. */
 const sameFrom = (instance: ServiceProcess, answer: Answer) =>
   JSON.parse(JSON.stringify(answer.body).replaceAll(instance.origin, "ORIGIN")) as unknown;
+
+/** A GET as a balancer passes it on: with the site's own Host, whichever instance answers. */
+function throughBalancer(to: ServiceProcess, pathname: string, etag?: string) {
+  return new Promise<{ status: number; etag: string | undefined; body: string }>((resolve, reject) => {
+    const headers: Record<string, string> = { host: SITE };
+    if (etag !== undefined) headers["if-none-match"] = etag;
+    http
+      .get(to.url(pathname), { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode!,
+            etag: response.headers.etag,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      })
+      .on("error", reject);
+  });
+}
 
 async function newAccount(on: ServiceProcess, username: string) {
   const password = "una-clave-bien-larga-7";
@@ -181,9 +205,12 @@ describe("three instances on one PostgreSQL database", () => {
 
   it("shows a draw recorded through one at the others' next request", async (ctx) => {
     const [a, b, c] = cluster(ctx);
-    // Each instance has made its answer before the draw is stored.
-    for (const instance of [a, b, c])
-      expect((await send(instance, "GET", "/api/loterias/1")).status).toBe(200);
+    // Each instance has made its answer before the draw is stored, and tags the same data alike.
+    const before = await Promise.all(
+      [a, b, c].map((instance) => throughBalancer(instance, "/api/loterias/1")),
+    );
+    expect(before.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(before.map((answer) => answer.etag)).size).toBe(1);
     const { token } = await signIn(a, "marisol", DEMO_PASSWORD);
     // A day before the seeded history, so its slot is free whatever the time of day.
     const day = new Date();
@@ -204,6 +231,16 @@ describe("three instances on one PostgreSQL database", () => {
     }
     expect(details[1]).toEqual(details[0]);
     expect(details[2]).toEqual(details[0]);
+
+    // An app that revalidates its kept copy at any instance gets the new body, then a 304 for it everywhere.
+    const fresh = await Promise.all(
+      [b, c].map((instance) => throughBalancer(instance, "/api/loterias/1", before[0]!.etag)),
+    );
+    expect(fresh.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(fresh[0]!.body).toContain('"pick3":"321"');
+    expect(fresh[1]!.etag).toBe(fresh[0]!.etag);
+    for (const instance of [a, b, c])
+      expect((await throughBalancer(instance, "/api/loterias/1", fresh[0]!.etag)).status).toBe(304);
   });
 
   it("keeps every write that was answered 2xx when an instance is killed under load, and the others answer on", async (ctx) => {
