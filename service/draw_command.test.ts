@@ -115,5 +115,6 @@ describe("npm run draw", () => {
     });
     expect(stdout).toMatch(/^Stored for Carolina \(id 7\): 2026-12-18T21:45:00, turno noche, pick3 042/);
     expect(await latest(7)).toMatchObject({ fecha: `${TODAY}T21:45:00`, pick3: "042", pick4: "0042" });
-  });
+    // A child process loads the whole service's modules through tsx: seconds on a loaded machine.
+  }, 30_000);
 });
