@@ -11,10 +11,8 @@ export interface ServiceContext {
   store: Store;
   /** Lottery ids whose detail answers a server error, so browser tests can show the app's failure paths. */
   failLotteryIds: ReadonlySet<number>;
-  /** The data directory: the database, the outbox of e-mails and the uploads. */
+  /** The data directory: the SQLite database, the outbox of e-mails and the sized copies of pictures. */
   dataDir: string;
-  /** Where uploaded pictures are kept; served under /media/ beside the pictures shipped with the service. */
-  uploadDir: string;
   /** The address in front of the paths the service hands out; when absent, the request's own host is used. */
   publicUrl: string | undefined;
   /** `ALLOWED_HOSTS`, in lower case: on a public address, names a reset link may take from the request. */

@@ -70,17 +70,11 @@ describe("the data folder", () => {
     await writeEverything(service);
     const entries = await modes(dataDir);
     expect(entries.map(([name]) => name)).toEqual(
-      expect.arrayContaining([
-        DB_FILE_NAME,
-        `${DB_FILE_NAME}-wal`,
-        `${DB_FILE_NAME}-shm`,
-        "outbox",
-        "media",
-        "media/fotos",
-      ]),
+      expect.arrayContaining([DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`, "outbox"]),
     );
     expect(entries.filter(([name]) => name.endsWith(".eml"))).toHaveLength(2);
-    expect(entries.filter(([name]) => name.startsWith("media/fotos/"))).toHaveLength(1);
+    // The picture is in the database.
+    expect(entries.filter(([name]) => name.startsWith("media"))).toEqual([]);
     expect(entries).toEqual(ownerOnly(entries));
   });
 
@@ -93,14 +87,19 @@ describe("the data folder", () => {
     for (const [name, kind] of await modes(dataDir)) {
       await fs.chmod(path.join(dataDir, name), kind === "folder" ? 0o755 : 0o644);
     }
-    // A link planted in the uploads must not make the start loosen or tighten what it points at.
+    // The uploads' folder of an earlier version, with a link planted in it: the start must not loosen or
+    // tighten what the link points at.
+    await fs.mkdir(path.join(dataDir, "media"), { mode: 0o755 });
     const elsewhere = path.join(scratch, "elsewhere.txt");
     await fs.writeFile(elsewhere, "not the service's", { mode: 0o644 });
     await fs.symlink(elsewhere, path.join(dataDir, "media", "link"));
 
     service = await startService({ dataDir });
     const entries = (await modes(dataDir)).filter(([name]) => name !== "media/link");
-    expect(entries.length).toBeGreaterThan(8);
+    expect(entries.map(([name]) => name)).toEqual(
+      expect.arrayContaining([DB_FILE_NAME, `${DB_FILE_NAME}-wal`, "outbox", "media"]),
+    );
+    expect(entries.filter(([name]) => name.endsWith(".eml"))).toHaveLength(2);
     expect(entries).toEqual(ownerOnly(entries));
     expect((await fs.stat(elsewhere)).mode & 0o777).toBe(0o644);
   });

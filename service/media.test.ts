@@ -1,24 +1,22 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { FORMAT_INVALID, WIDTH_INVALID } from "./sized_media.ts";
+import { DIALECTS, suiteServiceOn } from "./test_support/dialects.ts";
 import { getJson } from "./test_support/get_json.ts";
-import { startService, type LocalService } from "./test_support/start_service.ts";
+import { send, signIn } from "./test_support/requests.ts";
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startService({});
-});
-afterAll(() => service.close());
+describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
+  const suite = suiteServiceOn(dialect);
 
-const picture = async (pathname: string, headers: Record<string, string> = {}) => {
-  const response = await fetch(service.url(pathname), { headers });
-  const bytes = Buffer.from(await response.arrayBuffer());
-  return { response, bytes, meta: bytes.length > 0 ? await sharp(bytes).metadata() : undefined };
-};
+  const picture = async (pathname: string, headers: Record<string, string> = {}) => {
+    const response = await fetch(suite.service.url(pathname), { headers });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return { response, bytes, meta: bytes.length > 0 ? await sharp(bytes).metadata() : undefined };
+  };
 
-describe("the service's pictures", () => {
   it.each([
     ["a logo as stored", "/media/logos/florida.png", "image/png", 256],
     ["a logo at 88 px in WebP", "/media/logos/florida.png?w=88&f=webp", "image/webp", 88],
@@ -48,34 +46,51 @@ describe("the service's pictures", () => {
   });
 
   it("makes each copy once and keeps it outside the served folders", async () => {
-    const folder = path.join(service.dataDir, "sized");
+    const folder = path.join(suite.service.dataDir, "sized");
     await picture("/media/logos/georgia.png?w=132&f=webp");
     const before = await fs.readdir(folder);
     await Promise.all([1, 2, 3].map(() => picture("/media/logos/georgia.png?w=132&f=webp")));
     expect(await fs.readdir(folder)).toEqual(before);
-    expect((await getJson(service.url(`/media/${before[0]}`))).status).toBe(404);
+    expect((await getJson(suite.service.url(`/media/${before[0]}`))).status).toBe(404);
   });
 
-  it("makes copies of uploaded pictures too, and new copies once a picture is replaced under its name", async () => {
-    const folder = path.join(service.dataDir, "media", "fotos");
-    await fs.mkdir(folder, { recursive: true });
-    const file = path.join(folder, "1-cafe.png");
-    const square = (colour: string) =>
-      sharp({ create: { width: 200, height: 200, channels: 3, background: colour } })
+  it("makes copies of uploaded pictures from the database's bytes, once, kept for good under their hash", async () => {
+    const pepe = await signIn(suite.service, "pepe", DEFAULT_DEMO_PASSWORD);
+    const upload = async (colour: string) => {
+      const square = await sharp({ create: { width: 200, height: 200, channels: 3, background: colour } })
         .png()
         .toBuffer();
-    await fs.writeFile(file, await square("#ff0000"));
-    const red = await picture("/media/fotos/1-cafe.png?w=40&f=webp");
-    expect(red.meta?.width).toBe(40);
-    await fs.writeFile(file, await square("#0000ff"));
-    await fs.utimes(file, new Date(), new Date(Date.now() + 5000));
-    const blue = await picture("/media/fotos/1-cafe.png?w=40&f=webp", {
-      "If-None-Match": red.response.headers.get("etag")!,
-    });
-    expect(blue.response.status).toBe(200);
+      const form = new FormData();
+      form.append("photo", new Blob([new Uint8Array(square)]), "cuadro.png");
+      const answer = await send(suite.service, "PATCH", `/api/auth/users/${pepe.user.id}/`, {
+        token: pepe.token,
+        form,
+      });
+      return `${new URL((answer.body as { photo: string }).photo).pathname}?w=40&f=webp`;
+    };
+    const redCopy = await upload("#ff0000");
+    const red = await picture(redCopy);
+    expect([red.response.status, red.meta?.format, red.meta?.width]).toEqual([200, "webp", 40]);
+    expect(red.response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const etag = red.response.headers.get("etag")!;
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    const again = await picture(redCopy, { "If-None-Match": etag });
+    expect([again.response.status, again.bytes.length]).toEqual([304, 0]);
+
+    const folder = path.join(suite.service.dataDir, "sized");
+    const before = await fs.readdir(folder);
+    await Promise.all([1, 2, 3].map(() => picture(redCopy)));
+    expect(await fs.readdir(folder)).toEqual(before);
+
+    // Another picture is another name, with copies of its own; the one it replaced is gone.
+    const blueCopy = await upload("#0000ff");
+    expect(blueCopy).not.toBe(redCopy);
+    const blue = await picture(blueCopy);
+    expect(blue.response.headers.get("etag")).not.toBe(etag);
     const { data } = await sharp(blue.bytes).raw().toBuffer({ resolveWithObject: true });
     expect(data[0]).toBeLessThan(50);
     expect(data[2]).toBeGreaterThan(200);
+    expect((await getJson(suite.service.url(redCopy))).status).toBe(404);
   });
 
   it.each([
@@ -86,8 +101,8 @@ describe("the service's pictures", () => {
     ["a width given twice", "?w=44&w=88", WIDTH_INVALID],
     ["a format without a width", "?f=webp", WIDTH_INVALID],
     ["another format", "?w=44&f=gif", FORMAT_INVALID],
-  ])("refuses %s with a 400 in the service's error shape", async (_, query, detail) => {
-    expect(await getJson(service.url(`/media/logos/florida.png${query}`))).toEqual({
+  ])("refuses %s with a 400 in the suite.service's error shape", async (_, query, detail) => {
+    expect(await getJson(suite.service.url(`/media/logos/florida.png${query}`))).toEqual({
       status: 400,
       body: { detail },
     });
@@ -96,7 +111,7 @@ describe("the service's pictures", () => {
   it.each(["/media/logos/no_existe.png?w=44", "/media/..%2F..%2Fpackage.json?w=44", "/media/logos/?w=44"])(
     "answers %s with a JSON 404",
     async (pathname) => {
-      expect(await getJson(service.url(pathname))).toEqual({
+      expect(await getJson(suite.service.url(pathname))).toEqual({
         status: 404,
         body: { detail: "No encontrado." },
       });

@@ -4,7 +4,8 @@ import { sizeAsked, type SizedCopies } from "./sized_media.ts";
 export const MEDIA_ROUTE = "/media/*";
 
 /**
- * The served pictures, as stored or, with `?w=<px>[&f=webp]`, as a copy at the size the app draws them. Their
+ * The pictures shipped with the service (uploaded ones have a route of their own, photo_route.ts), as stored
+ * or, with `?w=<px>[&f=webp]`, as a copy at the size the app draws them. Their
  * names are fixed, so a picture replaced under its own name must show at the next visit: every answer is
  * revalidated, and its ETag turns a second visit into a 304 with no body. Needs the scope's file sender
  * (`reply.sendFile`) over the pictures' folders.

@@ -1,8 +1,5 @@
 import crypto from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
 import sharp from "sharp";
-import { privateFolder, writePrivateFile } from "./private_files.ts";
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -13,8 +10,8 @@ export const PHOTO_EMPTY = "El archivo enviado está vacío.";
 export const PHOTO_NOT_A_FILE =
   "No se envió ningún archivo. Compruebe el tipo de codificación del formulario.";
 
-/** Uploaded profile pictures, relative to the upload root. */
-const PHOTO_FOLDER = "fotos";
+/** The folder, under /media/, that uploaded profile pictures are served from. */
+export const PHOTO_FOLDER = "fotos";
 
 /** The picture's kind by its first bytes, whatever name or content type the client gave it. */
 export function imageExtension(bytes: Buffer): string | undefined {
@@ -75,41 +72,36 @@ export async function reencodePhoto(bytes: Buffer): Promise<StoredPicture | unde
   }
 }
 
-const photoPrefix = (userId: number) => `${userId}-`;
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+};
 
-/**
- * Writes a picture under a name of the service's own making and returns its path relative to the upload root;
- * the client's file name never reaches the file system.
- */
-export async function storePhoto(uploadDir: string, userId: number, picture: StoredPicture) {
-  const relative = `${PHOTO_FOLDER}/${photoPrefix(userId)}${crypto.randomBytes(12).toString("hex")}.${picture.extension}`;
-  const file = path.join(uploadDir, relative);
-  await privateFolder(path.dirname(file));
-  await writePrivateFile(file, picture.bytes);
-  return relative;
-}
-
-/** Removes an earlier upload; the pictures shipped with the service are left alone. */
-export async function removePhoto(uploadDir: string, relative: string | null | undefined): Promise<void> {
-  if (relative === null || relative === undefined || !relative.startsWith(`${PHOTO_FOLDER}/`)) return;
-  await fs.rm(path.join(uploadDir, relative), { force: true });
-}
-
-/** Removes every upload of the account but `kept`, whatever earlier request or crash left them behind. */
-export async function removeOtherPhotos(uploadDir: string, userId: number, kept: string): Promise<void> {
-  const names = await fs.readdir(path.join(uploadDir, PHOTO_FOLDER)).catch(() => [] as string[]);
-  const stale = names.filter(
-    (name) => name.startsWith(photoPrefix(userId)) && `${PHOTO_FOLDER}/${name}` !== kept,
-  );
-  await Promise.all(stale.map((name) => removePhoto(uploadDir, `${PHOTO_FOLDER}/${name}`)));
+/** A picture as the database holds it. */
+export interface NamedPhoto {
+  /** Its path under /media/, which the account's row holds. */
+  readonly name: string;
+  readonly sha256: string;
+  readonly type: string;
+  readonly bytes: Buffer;
 }
 
 /**
- * Removes every upload that no account names: what a request cut short, or a service stopped mid-upload, left.
- * Run at start, before any request can be storing a picture it has not yet recorded.
+ * The picture under a name of the service's own making: the client's file name never reaches it. The name
+ * carries the account and the content's hash, so another picture is always another name, and what a name
+ * serves never changes.
  */
-export async function sweepOrphanPhotos(uploadDir: string, referenced: ReadonlySet<string>): Promise<void> {
-  const names = await fs.readdir(path.join(uploadDir, PHOTO_FOLDER)).catch(() => [] as string[]);
-  const orphans = names.filter((name) => !referenced.has(`${PHOTO_FOLDER}/${name}`));
-  await Promise.all(orphans.map((name) => removePhoto(uploadDir, `${PHOTO_FOLDER}/${name}`)));
+export function namePhoto(userId: number, picture: StoredPicture): NamedPhoto {
+  const sha256 = crypto.createHash("sha256").update(picture.bytes).digest("hex");
+  return {
+    name: `${PHOTO_FOLDER}/${userId}-${sha256}.${picture.extension}`,
+    sha256,
+    type: CONTENT_TYPES[picture.extension] ?? "application/octet-stream",
+    bytes: picture.bytes,
+  };
 }
+
+/** Whether a path under /media/ is an uploaded picture, rather than one shipped with the service. */
+export const isUploadedPhoto = (relative: string): boolean => relative.startsWith(`${PHOTO_FOLDER}/`);

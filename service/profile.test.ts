@@ -1,23 +1,22 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
-import { NO_CREDENTIALS, readDb, USER_KEYS } from "./test_support/accounts.ts";
+import { NO_CREDENTIALS, USER_KEYS } from "./test_support/accounts.ts";
+import { DIALECTS, hasDatabase, suiteServiceOn } from "./test_support/dialects.ts";
 import { sampleImage } from "./test_support/images.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
-import { startService, type LocalService } from "./test_support/start_service.ts";
+import { heldPhotos } from "./test_support/stored.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 const PNG = await sampleImage("png", 1, 1);
 
-describe("profile update", () => {
-  let service: LocalService;
+describe.each(DIALECTS)("profile update on %s", (dialect) => {
+  const suite = suiteServiceOn(dialect, { publicUrl: "https://numerino.example.org/" });
   let pepe: Awaited<ReturnType<typeof signIn>>;
   beforeAll(async () => {
-    service = await startService({ publicUrl: "https://numerino.example.org/" });
-    pepe = await signIn(service, "pepe", PASSWORD);
+    if (hasDatabase(dialect)) pepe = await signIn(suite.service, "pepe", PASSWORD);
   });
-  afterAll(() => service.close());
 
   const form = (parts: Record<string, string | Blob>, fileName = "foto1.jpg") => {
     const data = new FormData();
@@ -28,7 +27,7 @@ describe("profile update", () => {
     return data;
   };
   const patch = (id: number, options: Parameters<typeof send>[3]) =>
-    send(service, "PATCH", `/api/auth/users/${id}/`, options);
+    send(suite.service, "PATCH", `/api/auth/users/${id}/`, options);
 
   it.each([
     ["no token", undefined, NO_CREDENTIALS],
@@ -67,7 +66,7 @@ describe("profile update", () => {
       '--b\r\nContent-Disposition: form-data; name="username"\r\n\r\npe',
     ],
   ])("refuses a form %s with 400", async (_case, type, body) => {
-    const answer = await fetchAll(service.url(`/api/auth/users/${pepe.user.id}/`), {
+    const answer = await fetchAll(suite.service.url(`/api/auth/users/${pepe.user.id}/`), {
       method: "PATCH",
       headers: { authorization: `Bearer ${pepe.token}`, "content-type": type },
       body,
@@ -99,13 +98,10 @@ describe("profile update", () => {
     expect(user.username).toBe("pepe_bolita");
     expect(user.photo).toMatch(/^https:\/\/numerino\.example\.org\/media\/fotos\/\d+-[0-9a-f]+\.png$/);
 
-    const db = readDb(service);
-    const { photo } = db.prepare("SELECT photo FROM usuarios WHERE id = ?").get(pepe.user.id) as {
-      photo: string;
-    };
-    db.close();
+    const { photo, held } = await heldPhotos(suite.service, pepe.user.id);
     expect(photo).toMatch(/^fotos\/[^/]+\.png$/);
-    const served = await fetchAll(service.url(new URL(user.photo).pathname));
+    expect(held).toEqual([photo]);
+    const served = await fetchAll(suite.service.url(new URL(user.photo).pathname));
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(await sharp(served.bytes).metadata()).toMatchObject({ format: "png", width: 1, height: 1 });
 

@@ -20,6 +20,8 @@ import { LimiterStore } from "./limiter_store.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "./passwords.ts";
 import { markPrivateAnswers } from "./private_answers.ts";
 import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
+import { photoRoute } from "./photo_route.ts";
+import { PhotoStore } from "./photo_store.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
 import { PHOTO_MAX_BYTES } from "./photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
@@ -95,6 +97,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
   const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
+  // Where earlier versions kept uploaded pictures as files; a start takes them into the database.
   const uploadDir = path.join(opts.dataDir, "media");
   try {
     await seed(store, {
@@ -112,7 +115,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     store,
     failLotteryIds: new Set(opts.failLotteryIds ?? []),
     dataDir: opts.dataDir,
-    uploadDir,
     publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
     allowedHosts: new Set((opts.allowedHosts ?? []).map((name) => name.trim().toLowerCase()).filter(Boolean)),
     apkVersion: opts.apkVersion,
@@ -184,10 +186,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   // Each file sender lives in a scope of its own: each adds its own reply.sendFile for its own folder.
   await app.register(async (scope) => {
-    const roots = [MEDIA_DIR, uploadDir];
-    // The pictures shipped with the service, then the uploads kept in the data directory.
+    const roots = [MEDIA_DIR];
+    const copies = new SizedCopies(roots, path.join(opts.dataDir, "sized"));
+    // The pictures shipped with the service, as files; the uploaded ones, from the database.
     await scope.register(fastifyStatic, { root: roots, serve: false, index: false, list: false });
-    mediaRoute(scope, new SizedCopies(roots, path.join(opts.dataDir, "sized")));
+    mediaRoute(scope, copies);
+    photoRoute(scope, copies, new PhotoStore(store.db));
   });
 
   await app.register(fastifyMultipart, {

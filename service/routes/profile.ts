@@ -7,17 +7,15 @@ import { emailChangeNotice, sameEmail } from "../email_change_notice.ts";
 import { HttpError } from "../errors.ts";
 import { bodyObject, FieldErrors, optionalText } from "../fields.ts";
 import { sendMail } from "../outbox.ts";
-import { PerKeyQueue } from "../per_key_queue.ts";
+import { PhotoStore } from "../photo_store.ts";
 import {
   imageExtension,
+  namePhoto,
   PHOTO_EMPTY,
   PHOTO_NOT_A_FILE,
   PHOTO_NOT_AN_IMAGE,
   PHOTO_TOO_LARGE,
   reencodePhoto,
-  removeOtherPhotos,
-  removePhoto,
-  storePhoto,
   type StoredPicture,
 } from "../photos.ts";
 import { publicBase } from "../public_address.ts";
@@ -29,12 +27,9 @@ import { inTransaction } from "../store/transactions.ts";
 export const MALFORMED_FORM = "Formulario multipart mal formado.";
 
 /** The signed-in user's own account: names, e-mail and picture. */
-export const profileRoutes: RouteModule = (app, { store, dataDir, uploadDir, publicUrl, afterAnswer }) => {
+export const profileRoutes: RouteModule = (app, { store, dataDir, publicUrl, afterAnswer }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
-  // One update of an account at a time: two pictures stored side by side would each delete only the picture
-  // they found, and one of them would stay on disk, named by no one.
-  const updates = new PerKeyQueue<number>();
 
   const route = { config: { bodyTypes: [MULTIPART_BODY] } };
   app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", route, async (request, reply) => {
@@ -53,30 +48,24 @@ export const profileRoutes: RouteModule = (app, { store, dataDir, uploadDir, pub
     };
     if (change.username !== undefined) await checkUsername(change.username, accounts, errors, user.id);
     if (change.email !== undefined) await checkEmail(change.email, accounts, errors, user.id);
-    const photo = await decodePhoto(form.photo, errors);
+    const decoded = await decodePhoto(form.photo, errors);
     errors.throwIfAny();
 
-    const movedFrom = await updates.run(user.id, async () => {
-      if (photo !== undefined) change.photo = await storePhoto(uploadDir, user.id, photo);
-      let oldEmail: string | undefined;
-      try {
-        oldEmail = await withUniqueFields(() =>
-          inTransaction(store, async (trx) => {
-            const inside = new Accounts(trx);
-            const before = (await inside.byId(user.id))!.email;
-            await inside.update(user.id, change);
-            if (change.email === undefined || sameEmail(before, change.email)) return undefined;
-            await sessions.endOthersFor(trx, user.id, token);
-            return before;
-          }),
-        );
-      } catch (error) {
-        await removePhoto(uploadDir, change.photo);
-        throw error;
-      }
-      if (change.photo !== undefined) await removeOtherPhotos(uploadDir, user.id, change.photo);
-      return oldEmail;
-    });
+    const photo = decoded && namePhoto(user.id, decoded);
+    if (photo !== undefined) change.photo = photo.name;
+    // The picture is stored with the change that names it, so any instance serves it as soon as it is named,
+    // and two uploads at once, on one instance or on several, leave the account one picture: the one stored last.
+    const movedFrom = await withUniqueFields(() =>
+      inTransaction(store, async (trx) => {
+        const inside = new Accounts(trx);
+        const before = (await inside.byId(user.id))!.email;
+        await inside.update(user.id, change);
+        if (photo !== undefined) await new PhotoStore(trx).replace(user.id, photo);
+        if (change.email === undefined || sameEmail(before, change.email)) return undefined;
+        await sessions.endOthersFor(trx, user.id, token);
+        return before;
+      }),
+    );
 
     const updated = (await accounts.byId(user.id))!;
     if (movedFrom !== undefined) {

@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { TestContext } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect, type TestContext } from "vitest";
 import type { DialectName } from "../store/dialect.ts";
 import { openStore, type Store } from "../store/open_store.ts";
 import { NO_POSTGRES, scratchDatabase, testDatabaseUrl } from "./postgres.ts";
@@ -75,6 +75,38 @@ export async function startServiceOn(
     close: async () => {
       await service.close();
       await database.drop();
+    },
+  };
+}
+
+/** Whether the service tests can run on the dialect here: PostgreSQL needs TEST_DATABASE_URL. */
+export const hasDatabase = (dialect: DialectName): boolean =>
+  dialect === "sqlite" || testDatabaseUrl() !== undefined;
+
+/**
+ * One service for a whole suite, on a new database of the dialect: started before its tests, closed (and the
+ * database dropped) after them. Without a database of the dialect here, each test is skipped, saying why.
+ */
+export function suiteServiceOn(
+  dialect: DialectName,
+  options: StartOptions = {},
+): { readonly service: LocalService } {
+  let started: LocalService | undefined;
+  beforeAll(async () => {
+    if (!hasDatabase(dialect)) return;
+    const unskipped = { skip: () => expect.unreachable(NO_POSTGRES) } as unknown as TestContext;
+    started = await startServiceOn(dialect, unskipped, options);
+  });
+  beforeEach((ctx) => {
+    if (!hasDatabase(dialect)) ctx.skip(NO_POSTGRES);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get service() {
+      if (started === undefined) throw new Error("the suite's service has not started");
+      return started;
     },
   };
 }

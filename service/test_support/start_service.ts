@@ -11,6 +11,8 @@ export const FIXED_NOW = new Date(2026, 11, 18, 15, 0);
 export interface LocalService {
   readonly app: FastifyInstance;
   readonly dataDir: string;
+  /** The PostgreSQL database it runs on; unset for SQLite, which lives under `dataDir`. */
+  readonly databaseUrl?: string;
   /** `http://127.0.0.1:<port>`, with no trailing slash. */
   readonly origin: string;
   url(pathname: string): string;
@@ -46,6 +48,7 @@ export async function startService(options: StartOptions = {}): Promise<LocalSer
   return {
     app,
     dataDir,
+    databaseUrl: rest.databaseUrl,
     origin,
     url: (pathname) => origin + pathname,
     close: async () => {
