@@ -14,6 +14,7 @@ import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
 import { firstPostSideBySide } from "./feed_start.ts";
 import { addShownLotteries } from "./many_lotteries.ts";
+import { benchSlowNetwork } from "./slow_network.ts";
 import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
@@ -168,6 +169,8 @@ try {
       );
     }
   }
+
+  if (runs("3g")) for (const line of await benchSlowNetwork(browser, base, names)) console.log(line);
 
   if (runs("feed")) for (const line of await benchFeed(browser, distDir)) console.log(line);
 
