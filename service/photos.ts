@@ -102,6 +102,3 @@ export function namePhoto(userId: number, picture: StoredPicture): NamedPhoto {
     bytes: picture.bytes,
   };
 }
-
-/** Whether a path under /media/ is an uploaded picture, rather than one shipped with the service. */
-export const isUploadedPhoto = (relative: string): boolean => relative.startsWith(`${PHOTO_FOLDER}/`);
