@@ -115,6 +115,24 @@ describe("sign-up and sign-in", () => {
     expect(access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
+  it.each([
+    ["es_pronosticador", "rol1", { es_pronosticador: true }],
+    ["is_superuser", "rol2", { is_superuser: true }],
+    ["both, written as text", "rol3", { es_pronosticador: "true", is_superuser: "1" }],
+  ])("makes a plain account whatever %s the sign-up sends", async (_case, name, roles) => {
+    const created = await send(service, "POST", "/api/auth/signup/", {
+      json: { ...good, ...roles, username: name, email: `${name}@example.com` },
+    });
+    expect(created).toMatchObject({ status: 201, body: { es_pronosticador: false, is_superuser: false } });
+    const { user, token } = await signIn(service, name, good.password);
+    expect(user).toMatchObject({ es_pronosticador: false, is_superuser: false });
+    const prediction = await send(service, "POST", "/api/posts/", {
+      token,
+      json: { numbers: "7,123,45", lottery: "Georgia" },
+    });
+    expect(prediction.status).toBe(403);
+  });
+
   it("answers the demo accounts with their roles and absolute photo addresses", async () => {
     const forecaster = await signIn(service, "yuniel", PASSWORD);
     expect(forecaster.user).toMatchObject({

@@ -58,12 +58,13 @@ describe.each(DIALECTS)("the limiter's store on %s", (dialect) => {
     }
   });
 
-  it("keeps a live count through a flood of newer keys and the sweeps it brings", async () => {
+  it("keeps a live count and a remembered key through a flood of newer keys and the sweeps it brings", async () => {
     for (let i = 0; i < 6; i++) await store.hit("locked", WINDOW);
-    const count = async () =>
+    await store.remember("known", WINDOW);
+    const count = async (table: "limiter_counts" | "limiter_known_addresses") =>
       (
         await database.db
-          .selectFrom("limiter_counts")
+          .selectFrom(table)
           .select((eb) => eb.fn.countAll<number>().as("rows"))
           .executeTakeFirstOrThrow()
       ).rows;
@@ -74,14 +75,19 @@ describe.each(DIALECTS)("the limiter's store on %s", (dialect) => {
       now += 1;
       await database.db.transaction().execute(async (trx) => {
         const inside = new LimiterStore(trx, () => now);
-        for (let i = 0; i < flood; i++) await inside.hit(`flood ${windowMs} ${i}`, windowMs);
+        for (let i = 0; i < flood; i++) {
+          await inside.hit(`flood ${windowMs} ${i}`, windowMs);
+          if (windowMs === 1) await inside.remember(`flood ${i}`, 1);
+        }
       });
     }
     now += 2 * 60 * 1000;
     await store.hit("after the flood", WINDOW);
     expect((await store.peek("locked"))?.hits).toBe(6);
+    expect(await store.isRemembered("known")).toBe(true);
     // The sweep removed the flood whose one-millisecond windows were over, and nothing live.
-    expect(await count()).toBe(1 + flood + 1);
+    expect(await count("limiter_counts")).toBe(1 + flood + 1);
+    expect(await count("limiter_known_addresses")).toBe(1);
   }, 60_000);
 
   it("remembers a key for a while", async () => {

@@ -142,6 +142,85 @@ describe("password reset", () => {
     expect(oldSession.status).toBe(401);
   });
 
+  /** A fresh account with a password of its own, so that a test can tell which password it ends with. */
+  const newAccount = async (username: string) => {
+    const account = { username, email: `${username}@example.com`, password: "secreto123" };
+    const created = await send(service, "POST", "/api/auth/signup/", {
+      json: { ...account, passwd_conf: account.password },
+    });
+    expect(created.status).toBe(201);
+    return account;
+  };
+  const mailedLink = async (email: string) => {
+    await request(email);
+    return linkIn((await outbox()).at(-1)!);
+  };
+  const submit = (link: string, password: string, passwd_conf = password) =>
+    fetchAll(link, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ password, passwd_conf }).toString(),
+    });
+  const signsInWith = async (username: string, password: string) =>
+    (await send(service, "POST", "/api/auth/login/", { json: { username, password } })).status === 200;
+
+  it("answers every page of a link uncached and unframable: the form, its errors, the change and a dead link", async () => {
+    const link = await mailedLink((await newAccount("cabecera")).email);
+    const pages = [
+      ["the form", 200, await fetchAll(link)],
+      ["its errors", 400, await submit(link, "nueva-clave-1", "nueva-clave-2")],
+      ["the change", 200, await submit(link, "nueva-clave-1")],
+      ["a dead link", 404, await fetchAll(link)],
+      ["a dead link's submission", 404, await submit(link, "nueva-clave-2")],
+    ] as const;
+    for (const [name, status, page] of pages) {
+      expect([name, page.status]).toEqual([name, status]);
+      expect([name, page.headers.get("cache-control")]).toEqual([name, "no-store"]);
+      expect([name, page.headers.get("content-security-policy")]).toEqual([
+        name,
+        expect.stringMatching(/(^|; )frame-ancestors 'none'(;|$)/),
+      ]);
+    }
+  });
+
+  it.each([
+    ["a used link", "usado", 0],
+    ["a link past its hour", "caducado", 61 * 60 * 1000],
+  ])("refuses %s on submission too, and the password stays as it was", async (_case, username, later) => {
+    const account = await newAccount(username);
+    const link = await mailedLink(account.email);
+    let password = account.password;
+    if (later === 0) {
+      expect((await submit(link, "primera-clave-1")).status).toBe(200);
+      password = "primera-clave-1";
+    } else {
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + later });
+    }
+    // Whether or not the form is filled in right, a dead link shows nothing of the account.
+    for (const refused of [
+      await submit(link, "otra-clave-2"),
+      await submit(link, "otra-clave-2", "otra-clave-3"),
+    ]) {
+      expect(refused.status).toBe(404);
+      expect(refused.text).toContain("Enlace no válido");
+      expect(refused.text).not.toContain("<form");
+    }
+    expect(await signsInWith(username, "otra-clave-2")).toBe(false);
+    expect(await signsInWith(username, password)).toBe(true);
+  });
+
+  it("changes the password once when one link is submitted twice at the same moment", async () => {
+    const account = await newAccount("dosveces");
+    const link = await mailedLink(account.email);
+    const passwords = ["clave-de-uno-1", "clave-de-dos-2"];
+    const answers = await Promise.all(passwords.map((password) => submit(link, password)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 404]);
+    const winner = passwords[answers.findIndex((answer) => answer.status === 200)]!;
+    const loser = passwords.find((password) => password !== winner)!;
+    expect(await signsInWith(account.username, loser)).toBe(false);
+    expect(await signsInWith(account.username, winner)).toBe(true);
+  });
+
   it("refuses a link after its hour", async () => {
     await request("marisol@example.com");
     const link = linkIn((await outbox()).at(-1)!);

@@ -75,6 +75,21 @@ describe.each(DIALECTS)("profile update on %s", (dialect) => {
     expect(JSON.parse(answer.text)).toEqual({ detail: "Formulario multipart mal formado." });
   });
 
+  it("changes no role whatever the form sends", async () => {
+    const answer = await patch(pepe.user.id, {
+      token: pepe.token,
+      form: form({ es_pronosticador: "true", is_superuser: "true", first_name: "Pepe" }),
+    });
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { first_name: "Pepe", es_pronosticador: false, is_superuser: false },
+    });
+    expect((await signIn(suite.service, "pepe", PASSWORD)).user).toMatchObject({
+      es_pronosticador: false,
+      is_superuser: false,
+    });
+  });
+
   it("refuses a username that someone else holds", async () => {
     expect(
       await patch(pepe.user.id, { token: pepe.token, form: form({ username: "marisol" }) }),

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maskedEmail } from "./email_change_notice.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
 import { NO_CREDENTIALS } from "./test_support/accounts.ts";
+import { sendFrom } from "./test_support/from_address.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
 
@@ -44,6 +45,29 @@ describe("sessions", () => {
       ["an unknown token", "q".repeat(43), INVALID_TOKEN],
     ])("refuses %s with 401", async (_case, token, body) => {
       expect(await logout(token)).toMatchObject({ status: 401, body });
+    });
+
+    it.each([
+      ["another scheme", (token: string) => `Token ${token}`],
+      ["the Basic scheme", (token: string) => `Basic ${token}`],
+      ["no scheme", (token: string) => token],
+      ["the scheme run into the token", (token: string) => `Bearer${token}`],
+    ])("takes a live token sent with %s as no token at all", async (_case, header) => {
+      const session = await signIn(service, "yuniel", PASSWORD);
+      const answer = await sendFrom(service, "127.0.0.1", "POST", "/api/auth/logout/", {
+        headers: { authorization: header(session.token) },
+      });
+      expect(answer).toMatchObject({ status: 401, body: NO_CREDENTIALS });
+      expect(await acts(session.token, session.user.id)).toBe(200);
+    });
+
+    it("reads the scheme in any letter case", async () => {
+      const session = await signIn(service, "yuniel", PASSWORD);
+      const answer = await sendFrom(service, "127.0.0.1", "POST", "/api/auth/logout/", {
+        headers: { authorization: `bEARER ${session.token}` },
+      });
+      expect(answer.status).toBe(204);
+      expect(await acts(session.token, session.user.id)).toBe(401);
     });
 
     it("refuses a token that has already signed out", async () => {

@@ -181,6 +181,34 @@ describe("sign-in limits", () => {
     expectThrottled(await signInFrom(service, "127.0.0.15", "pepe", PASSWORD));
   });
 
+  it("takes a success's own try back from the account's cap, and only that one", async () => {
+    const service = await start();
+    // Nineteen wrong tries from four addresses, none of which reaches its pair's limit.
+    for (let address = 10; address < 14; address++) {
+      for (let i = 0; i < (address < 13 ? 5 : 4); i++)
+        await signInFrom(service, `127.0.0.${address}`, "pepe", `x${i}`);
+    }
+    expect((await signInFrom(service, "127.0.0.9", "pepe", PASSWORD)).status).toBe(200);
+    expect((await signInFrom(service, "127.0.0.14", "pepe", "adivinando")).status).toBe(400);
+    expectThrottled(await signInFrom(service, "127.0.0.15", "pepe", PASSWORD));
+  });
+
+  it("counts a client alike when one instance sees its address plain and another mapped into IPv6", async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-limits-"));
+    try {
+      const plain = await start({ dataDir });
+      // The host check compares the Host with the bound address as written, so this one is named to it.
+      const mapped = await start({ dataDir, listenOn: "::ffff:127.0.0.1", allowedHosts: ["127.0.0.1"] });
+      for (let i = 0; i < 3; i++) await signInFrom(plain, "127.0.0.2", "pepe", "adivinando");
+      for (let i = 0; i < 2; i++) await signInFrom(mapped, "127.0.0.2", "pepe", "adivinando");
+      expectThrottled(await signInFrom(plain, "127.0.0.2", "pepe", PASSWORD));
+      expectThrottled(await signInFrom(mapped, "127.0.0.2", "pepe", PASSWORD));
+    } finally {
+      await Promise.all(started.splice(0).map((service) => service.close()));
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("does not let tries one address is refused spend the account's share", async () => {
     const service = await start();
     for (let i = 0; i < 40; i++) await signInFrom(service, "127.0.0.2", "pepe", "adivinando");
