@@ -205,70 +205,75 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
 });
 
 describe.each(DIALECTS)("a start on %s", (dialect) => {
-  it("takes the picture files of an earlier version into the database, and removes every file", async (ctx) => {
-    const database = await emptyDatabase(dialect, ctx);
-    const settings = { dataDir: database.dataDir, databaseUrl: database.databaseUrl };
-    try {
-      await (await startService(settings)).close();
-      // What an earlier version left: pictures as files, named by their accounts, and files named by no one
-      // (a request cut short, a crash mid-upload).
-      const folder = path.join(database.dataDir, "media", "fotos");
-      await fs.mkdir(folder, { recursive: true });
-      const exif = { IFD0: { Make: "CamaraDeMarca" } };
-      const files = {
-        "3-0123456789abcdef01234567.jpg": await sampleImage("jpeg", 6, 4, { exif }),
-        "2-89abcdef0123456789abcdef.png": Buffer.from("no soy una imagen"),
-        "3-fedcba9876543210fedcba98.png": await sampleImage("png", 8, 8),
-        "999-0123456789abcdef01234567.jpg": await sampleImage("jpeg", 8, 8),
-      };
-      for (const [name, bytes] of Object.entries(files)) await fs.writeFile(path.join(folder, name), bytes);
-      const named = { 3: "3-0123456789abcdef01234567.jpg", 2: "2-89abcdef0123456789abcdef.png" };
-      await inStoreOf(settings, async (store) => {
-        for (const [id, name] of Object.entries(named)) {
+  // Three starts, one of them seeding a fresh database.
+  it(
+    "takes the picture files of an earlier version into the database, and removes every file",
+    { timeout: 30_000 },
+    async (ctx) => {
+      const database = await emptyDatabase(dialect, ctx);
+      const settings = { dataDir: database.dataDir, databaseUrl: database.databaseUrl };
+      try {
+        await (await startService(settings)).close();
+        // What an earlier version left: pictures as files, named by their accounts, and files named by no one
+        // (a request cut short, a crash mid-upload).
+        const folder = path.join(database.dataDir, "media", "fotos");
+        await fs.mkdir(folder, { recursive: true });
+        const exif = { IFD0: { Make: "CamaraDeMarca" } };
+        const files = {
+          "3-0123456789abcdef01234567.jpg": await sampleImage("jpeg", 6, 4, { exif }),
+          "2-89abcdef0123456789abcdef.png": Buffer.from("no soy una imagen"),
+          "3-fedcba9876543210fedcba98.png": await sampleImage("png", 8, 8),
+          "999-0123456789abcdef01234567.jpg": await sampleImage("jpeg", 8, 8),
+        };
+        for (const [name, bytes] of Object.entries(files)) await fs.writeFile(path.join(folder, name), bytes);
+        const named = { 3: "3-0123456789abcdef01234567.jpg", 2: "2-89abcdef0123456789abcdef.png" };
+        await inStoreOf(settings, async (store) => {
+          for (const [id, name] of Object.entries(named)) {
+            await store.db
+              .updateTable("usuarios")
+              .set({ photo: `fotos/${name}` })
+              .where("id", "=", Number(id))
+              .execute();
+          }
+          // A picture its account does not name: none is left so by an upload, and none is kept.
           await store.db
-            .updateTable("usuarios")
-            .set({ photo: `fotos/${name}` })
-            .where("id", "=", Number(id))
+            .insertInto("fotos")
+            .values({
+              nombre: "fotos/1-x.png",
+              usuario_id: 1,
+              sha256: "x",
+              tipo: "image/png",
+              bytes: files["3-fedcba9876543210fedcba98.png"],
+            })
             .execute();
-        }
-        // A picture its account does not name: none is left so by an upload, and none is kept.
-        await store.db
-          .insertInto("fotos")
-          .values({
-            nombre: "fotos/1-x.png",
-            usuario_id: 1,
-            sha256: "x",
-            tipo: "image/png",
-            bytes: files["3-fedcba9876543210fedcba98.png"],
-          })
-          .execute();
-      });
+        });
 
-      const taken: (string | null)[] = [];
-      for (const round of [0, 1]) {
-        const service = await startService(settings);
-        try {
-          const pepe = await heldPhotos(service, 3);
-          const served = await fetchAll(service.url(`/media/${pepe.photo}`));
-          expect(served.status).toBe(200);
-          expect(pepe).toEqual({ photo: `fotos/3-${sha256(served.bytes)}.jpg`, held: [pepe.photo] });
-          // Taken in as uploads are stored now: re-encoded, without its camera data.
-          const metadata = await sharp(served.bytes).metadata();
-          expect([metadata.format, metadata.width, metadata.exif]).toEqual(["jpeg", 6, undefined]);
-          expect(served.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
-          // A file that is no picture leaves its account without one.
-          expect(await heldPhotos(service, 2)).toEqual({ photo: null, held: [] });
-          expect((await heldPhotos(service, 1)).held).toEqual([]);
-          expect(await fs.readdir(database.dataDir)).not.toContain("media");
-          // A second start finds nothing to take in, and changes nothing.
-          taken[round] = pepe.photo;
-        } finally {
-          await service.close();
+        const taken: (string | null)[] = [];
+        for (const round of [0, 1]) {
+          const service = await startService(settings);
+          try {
+            const pepe = await heldPhotos(service, 3);
+            const served = await fetchAll(service.url(`/media/${pepe.photo}`));
+            expect(served.status).toBe(200);
+            expect(pepe).toEqual({ photo: `fotos/3-${sha256(served.bytes)}.jpg`, held: [pepe.photo] });
+            // Taken in as uploads are stored now: re-encoded, without its camera data.
+            const metadata = await sharp(served.bytes).metadata();
+            expect([metadata.format, metadata.width, metadata.exif]).toEqual(["jpeg", 6, undefined]);
+            expect(served.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+            // A file that is no picture leaves its account without one.
+            expect(await heldPhotos(service, 2)).toEqual({ photo: null, held: [] });
+            expect((await heldPhotos(service, 1)).held).toEqual([]);
+            expect(await fs.readdir(database.dataDir)).not.toContain("media");
+            // A second start finds nothing to take in, and changes nothing.
+            taken[round] = pepe.photo;
+          } finally {
+            await service.close();
+          }
         }
+        expect(taken[1]).toBe(taken[0]);
+      } finally {
+        await database.drop();
       }
-      expect(taken[1]).toBe(taken[0]);
-    } finally {
-      await database.drop();
-    }
-  });
+    },
+  );
 });
