@@ -96,7 +96,8 @@ export function suiteServiceOn(
     if (!hasDatabase(dialect)) return;
     const unskipped = { skip: () => expect.unreachable(NO_POSTGRES) } as unknown as TestContext;
     started = await startServiceOn(dialect, unskipped, options);
-  });
+    // Seeding a fresh database takes a while on a loaded machine.
+  }, 60_000);
   beforeEach((ctx) => {
     if (!hasDatabase(dialect)) ctx.skip(NO_POSTGRES);
   });
