@@ -66,6 +66,9 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 function postgresStore(connectionString: string, max: number): Store {
   const pool = new pg.Pool({ connectionString, max, types });
+  // A connection the server ends while it idles in the pool (a restart, a failover, an administrator) is dropped
+  // and replaced at the next query; left unheard, its error would end the whole process.
+  pool.on("error", (error) => console.error(`A database connection ended: ${error.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", close: () => db.destroy() };
 }
