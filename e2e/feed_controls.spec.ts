@@ -8,9 +8,10 @@ let service: LocalService;
 test.beforeEach(async () => {
   service = await startService({ distDir: appDist, seedAd: false });
 });
-// The page goes first: its open connections would keep the service from closing.
-test.afterEach(async ({ page }) => {
-  await page.close();
+// The pages go first, with the context that holds them: their open connections would keep the service from
+// closing.
+test.afterEach(async ({ context }) => {
+  await context.close();
   await service.close();
 });
 
@@ -61,6 +62,31 @@ test.describe("feed controls", () => {
     await page.getByRole("button", { name: "Publicar predicción" }).click();
     await expect(sheet(page)).toBeVisible();
     await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    expect(page.url()).toBe(feedAt);
+    await expect(page.getByRole("heading", { name: "Predicciones" })).toBeVisible();
+  });
+
+  test("a back pressed the moment the sheet appears closes it, as a later one does", async ({ page }) => {
+    await signIn(page, "yuniel");
+    const feedAt = page.url();
+    // The back goes in as soon as any of the sheet is in the page, before it is even drawn: the earliest a
+    // user on a slow phone could press it. Its arrival is awaited in the page, which a back that left the
+    // feed's document would destroy.
+    await page.evaluate(() => {
+      const page = window as unknown as { backArrived: Promise<void> };
+      page.backArrived = new Promise((resolve) =>
+        window.addEventListener("popstate", () => resolve(), { once: true }),
+      );
+      const watcher = new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Nueva predicción"]') === null) return;
+        watcher.disconnect();
+        window.history.back();
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole("button", { name: "Publicar predicción" }).click();
+    await page.evaluate(() => (window as unknown as { backArrived: Promise<void> }).backArrived);
     await expect(sheet(page)).toBeHidden();
     expect(page.url()).toBe(feedAt);
     await expect(page.getByRole("heading", { name: "Predicciones" })).toBeVisible();

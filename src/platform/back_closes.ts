@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 
 /**
  * Overlays (dialogs) that the back action closes before it moves the page stack. Each open overlay holds one
@@ -24,7 +24,9 @@ export function useBackCloses(open: boolean, close: () => void): void {
   useLayoutEffect(() => {
     latest.current = close;
   });
-  useEffect(() => {
+  // The entry is pushed in the commit that opens the overlay, before it is drawn: a passive effect runs only
+  // after a paint, and a back pressed in between would leave the page under the open overlay.
+  useLayoutEffect(() => {
     if (!open) return;
     if (!listening) {
       window.addEventListener("popstate", onPopState);
