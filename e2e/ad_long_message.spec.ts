@@ -34,8 +34,12 @@ test("a long advertisement scrolls inside its dialog while its button stays in p
   const dialog = page.getByRole("dialog", { name: "Anuncio" });
   const button = dialog.getByRole("button", { name: "Ir al enlace" });
   await expect(button).toBeVisible();
-  // Let the dialog finish its entrance before anything is measured.
-  await page.waitForTimeout(400);
+  // The dialog fades in over the feed: nothing is measured until its entrance has finished.
+  await dialog.evaluate((element) =>
+    Promise.all(element.parentElement!.getAnimations({ subtree: true }).map((step) => step.finished)).then(
+      () => undefined,
+    ),
+  );
   const message = dialog.getByText(LONG_MESSAGE);
   const scroller = message.locator("xpath=..");
   const viewport = page.viewportSize()!;
