@@ -33,6 +33,9 @@ export default defineConfig({
         // The service's tests, and those of the scripts that build and start it.
         test: {
           name: "service",
+          // Each test starts a real service on a real database; under a full run on a loaded machine a start,
+          // its migrations and a few hashes take more than Vitest's default five seconds.
+          testTimeout: 20_000,
           include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
