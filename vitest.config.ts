@@ -36,6 +36,7 @@ export default defineConfig({
           // Each test starts a real service on a real database; under a full run on a loaded machine a start,
           // its migrations and a few hashes take more than Vitest's default five seconds.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
           include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
