@@ -208,6 +208,62 @@ export default tseslint.config(
       ],
     },
   },
+  // The service's layers: routes ask the store and run no SQL; the store knows nothing of HTTP; the rules know
+  // neither. Types may cross, since they load nothing.
+  {
+    files: ["service/http/**/*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(kysely|pg|better-sqlite3)$",
+              allowTypeImports: true,
+              message: "Routes ask the store; they run no SQL.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["service/store/**/*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(fastify|@fastify/.*)$|/http/",
+              allowTypeImports: true,
+              message: "The store serves the routes; it knows nothing of HTTP.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["service/rules/**/*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(fastify|@fastify/.*|kysely|pg|better-sqlite3)$|/(store|http)/",
+              allowTypeImports: true,
+              message: "The rules are plain computations: no HTTP, no database.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ["**/*.test.{ts,tsx}", "e2e/**", "bench/**", "scripts/**", "service/**", "art/**"],
     rules: {

@@ -1,7 +1,7 @@
 // What our players pay in data: the bytes of a cold and of a warm start, and Lighthouse's audits of picture
 // sizes and cache lifetimes.
 import type { Browser } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { startService } from "../service/test_support/start_service.ts";
 import { dataCostAudits } from "./lighthouse_audits.ts";
 import { startBytes, WireMeter, type Account } from "./network_bytes.ts";

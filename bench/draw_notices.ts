@@ -3,7 +3,7 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { SUBSCRIPTIONS_PATH } from "../service/push/push_routes.ts";
 import { DEFAULT_CONCURRENCY } from "../service/push/push_settings.ts";
 import { PushServicePeer } from "../service/push/test_support/push_service_peer.ts";

@@ -3,8 +3,8 @@
 // task meanwhile, and whether the service answered every one of those requests.
 import type { Browser } from "@playwright/test";
 import { openStore } from "../service/store/open_store.ts";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
-import { seedManyPosts } from "../service/seed_many_posts.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
+import { seedManyPosts } from "../service/seed/seed_many_posts.ts";
 import { startService } from "../service/test_support/start_service.ts";
 import { median } from "./first_page.ts";
 

@@ -1,7 +1,7 @@
 // The start most players make: the app opened at its root by a user who signed in on an earlier run, up to the
 // first post painted, beside a hand-written page that asks for the posts and lists their authors.
 import type { Browser, BrowserContext } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { phoneContext, timeToShown, type Shown, type Watched } from "./paint_probe.ts";
 import type { Profile } from "./first_page.ts";
 

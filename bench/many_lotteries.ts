@@ -1,4 +1,4 @@
-import { openSqliteFile } from "../service/db.ts";
+import { openSqliteFile } from "../service/store/db.ts";
 
 // More lotteries that players follow, shown in the app; each draws the same numbers as Florida.
 const MORE = [

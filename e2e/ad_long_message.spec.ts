@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { expect, pathOf, test } from "./fixtures";
 
 const LONG_MESSAGE = Array.from(

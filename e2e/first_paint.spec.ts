@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { expect, pathOf, test } from "./fixtures";
 
 /** Keeps the app's entry script on its way until the returned function lets it through. */

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD, DEMO_AD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_AD } from "../service/seed/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
 import { appDist, expect, pathOf, test } from "./fixtures";
 

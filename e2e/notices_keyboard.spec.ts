@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
 import { appDist, expect, pathOf, test } from "./fixtures";
 

@@ -2,7 +2,7 @@
 // /api and /media to the service), so the app reloads on every edit.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { launch } from "../service/launch.ts";
+import { launch } from "../service/http/launch.ts";
 
 const port = Number(process.env.SERVICE_PORT ?? 8080);
 const service = await launch(

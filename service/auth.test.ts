@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
-import { tokenHash } from "./tokens.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
+import { tokenHash } from "./rules/tokens.ts";
 import { readDb, USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Accounts } from "./accounts.ts";
-import { hashPasswordSync } from "./passwords.ts";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
-import { Sessions } from "./sessions.ts";
+import { Accounts } from "./store/accounts.ts";
+import { hashPasswordSync } from "./rules/passwords.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
+import { Sessions } from "./store/sessions.ts";
 import { openStore, type Store } from "./store/open_store.ts";
 import { DIALECTS, emptyDatabase, type EmptyDatabase } from "./test_support/dialects.ts";
 import { NO_POSTGRES, testDatabaseUrl } from "./test_support/postgres.ts";

@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runDrawCommand, USAGE } from "./draw_command.ts";
-import { PICK3_INVALID, slotTaken } from "./draw_rules.ts";
+import { PICK3_INVALID, slotTaken } from "./rules/draw_rules.ts";
 import { send } from "./test_support/requests.ts";
 import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
 

@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { civilDate } from "./civil_time.ts";
-import { DB_FILE_NAME } from "./db.ts";
+import { civilDate } from "./rules/civil_time.ts";
+import { DB_FILE_NAME } from "./store/db.ts";
 import { enterDraw } from "./draw_entry.ts";
-import { LotteryStore } from "./lottery_store.ts";
+import { LotteryStore } from "./store/lottery_store.ts";
 import { isPostgresUrl, openStore } from "./store/open_store.ts";
 
 export const USAGE =

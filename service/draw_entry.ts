@@ -1,6 +1,6 @@
-import { checkDraw, slotTaken, timeTaken } from "./draw_rules.ts";
-import { FieldErrors } from "./fields.ts";
-import type { LotteryStore, StoredDraw } from "./lottery_store.ts";
+import { checkDraw, slotTaken, timeTaken } from "./rules/draw_rules.ts";
+import { FieldErrors } from "./rules/fields.ts";
+import type { LotteryStore, StoredDraw } from "./store/lottery_store.ts";
 
 /**
  * Checks and stores a draw entered for a known lottery, through the service or from the command line: the draw

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { computeAtrasados } from "./atrasados.ts";
+import { computeAtrasados } from "./rules/atrasados.ts";
 import {
   FECHA_IN_FUTURE,
   FECHA_INVALID,
@@ -8,9 +8,9 @@ import {
   slotTaken,
   timeTaken,
   turnoInvalid,
-} from "./draw_rules.ts";
-import { NOT_AN_OBJECT, NOT_TEXT, REQUIRED } from "./fields.ts";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+} from "./rules/draw_rules.ts";
+import { NOT_AN_OBJECT, NOT_TEXT, REQUIRED } from "./rules/fields.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dayNumber } from "./civil_time.ts";
+import { dayNumber } from "./rules/civil_time.ts";
 import { getJson } from "./test_support/get_json.ts";
 import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
 

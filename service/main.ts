@@ -1,11 +1,11 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
-import { launch } from "./launch.ts";
+import { launch } from "./http/launch.ts";
 import { transportFor } from "./mail/mailer.ts";
-import { isLoopbackAddress, resetLinkNotice } from "./public_address.ts";
+import { isLoopbackAddress, resetLinkNotice } from "./http/public_address.ts";
 import { pushSettingsFromEnv } from "./push/push_settings.ts";
-import { demoAccountsNotice } from "./seed_community.ts";
+import { demoAccountsNotice } from "./seed/seed_community.ts";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO_AD } from "./seed_community.ts";
+import { DEMO_AD } from "./seed/seed_community.ts";
 import { fetchAll, send } from "./test_support/requests.ts";
 import { startService, type LocalService, type StartOptions } from "./test_support/start_service.ts";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LIMITS } from "./rate_limits.ts";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { LIMITS } from "./rules/rate_limits.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { movableClock } from "./test_support/clock.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";

@@ -1,10 +1,10 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DB_FILE_NAME } from "./db.ts";
+import { DB_FILE_NAME } from "./store/db.ts";
 import { openStore } from "./store/open_store.ts";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
-import { seedManyPosts } from "./seed_many_posts.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
+import { seedManyPosts } from "./seed/seed_many_posts.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
 

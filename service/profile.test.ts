@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS, USER_KEYS } from "./test_support/accounts.ts";
 import { DIALECTS, hasDatabase, suiteServiceOn } from "./test_support/dialects.ts";
 import { sampleImage } from "./test_support/images.ts";

@@ -1,8 +1,8 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { maskedEmail } from "./email_change_notice.ts";
-import { DEFAULT_DEMO_PASSWORD } from "./seed_community.ts";
+import { maskedEmail } from "./mail/email_change_notice.ts";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS } from "./test_support/accounts.ts";
 import { sendFrom } from "./test_support/from_address.ts";
 import { send, signIn } from "./test_support/requests.ts";

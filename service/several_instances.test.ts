@@ -1,8 +1,8 @@
 import http from "node:http";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { civilDate } from "./civil_time.ts";
-import { HISTORY_DAYS } from "./seed.ts";
+import { civilDate } from "./rules/civil_time.ts";
+import { HISTORY_DAYS } from "./seed/seed.ts";
 import { sampleImage } from "./test_support/images.ts";
 import {
   NO_POSTGRES,

@@ -6,7 +6,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DB_FILE_NAME } from "./db.ts";
+import { DB_FILE_NAME } from "./store/db.ts";
 
 const run = promisify(execFile);
 const serviceDir = import.meta.dirname;

@@ -4,8 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DB_FILE_NAME } from "./db.ts";
-import { DEMO_AD } from "./seed_community.ts";
+import { DB_FILE_NAME } from "./store/db.ts";
+import { DEMO_AD } from "./seed/seed_community.ts";
 import { startService } from "./test_support/start_service.ts";
 
 const repoRoot = path.dirname(import.meta.dirname);

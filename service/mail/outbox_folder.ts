@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import path from "node:path";
-import { privateFolder, writePrivateFile } from "../private_files.ts";
+import { privateFolder, writePrivateFile } from "../store/private_files.ts";
 import type { Mail, MailTransport } from "./message.ts";
 
 export const OUTBOX_FOLDER = "outbox";

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { HttpError } from "../errors.ts";
+import { HttpError } from "../rules/errors.ts";
 import type { PushStore } from "./push_store.ts";
 
 export interface PushLimitSettings {

@@ -1,4 +1,4 @@
-import { StartFailure } from "../db.ts";
+import { StartFailure } from "../store/db.ts";
 
 interface Origin {
   readonly protocol: string;

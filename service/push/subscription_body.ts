@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { FieldErrors, REQUIRED, requiredText } from "../fields.ts";
+import { FieldErrors, REQUIRED, requiredText } from "../rules/fields.ts";
 import type { PushServices } from "./push_services.ts";
 
 export const ENDPOINT_MAX = 2048;

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import { generateVAPIDKeys } from "web-push";
-import { StartFailure } from "../db.ts";
+import { StartFailure } from "../store/db.ts";
 import type { PushSettings } from "./push_settings.ts";
 import type { KeyPair, PushStore } from "./push_store.ts";
 

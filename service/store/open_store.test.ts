@@ -8,7 +8,7 @@ import Database from "better-sqlite3";
 import { Kysely, Migrator, sql } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it, type TestContext } from "vitest";
-import { DB_FILE_NAME, openSqliteFile } from "../db.ts";
+import { DB_FILE_NAME, openSqliteFile } from "./db.ts";
 import { buildLegacyDatabase, LEGACY_VERSION } from "../test_support/legacy_sqlite_schema.ts";
 import { NO_POSTGRES, scratchDatabase, testDatabaseUrl } from "../test_support/postgres.ts";
 import { postgresShape, sqliteShape } from "../test_support/schema_shape.ts";

@@ -1,6 +1,6 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import { DB_FILE_NAME, type Db } from "../db.ts";
+import { DB_FILE_NAME, type Db } from "../store/db.ts";
 import type { LocalService } from "./start_service.ts";
 
 export const WRONG_CREDENTIALS = {

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { usernameKey } from "../usernames.ts";
+import { usernameKey } from "../rules/usernames.ts";
 
 type Db = Database.Database;
 

@@ -1,7 +1,7 @@
 // Child process for the start-up race test: waits until the given moment, so that several copies open the same
 // data directory together, then starts a service there and prints a digest of what it answers.
 import crypto from "node:crypto";
-import { createServer } from "../server.ts";
+import { createServer } from "../http/server.ts";
 
 const [dataDir, at] = process.argv.slice(2);
 while (Date.now() < Number(at)) {

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { createServer, type ServerOptions } from "../server.ts";
+import { createServer, type ServerOptions } from "../http/server.ts";
 
 /** A fixed seeding moment, in local time: the day's midday draw has happened, its evening draw has not. */
 export const FIXED_NOW = new Date(2026, 11, 18, 15, 0);

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { usernameKey } from "../../usernames.ts";
+import { usernameKey } from "../../rules/usernames.ts";
 import type { Step } from "./step.ts";
 
 /**

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from "fastify";
+import type { AfterAnswer } from "./after_answer.ts";
+import type { LimiterStore } from "../store/limiter_store.ts";
+import type { Store } from "../store/open_store.ts";
+import type { WorkQueue } from "../rules/work_queue.ts";
+import type { PushSettings } from "../push/push_settings.ts";
+
+/** What every route module is handed; grows as modules need more of the server's settings. */
+export interface ServiceContext {
+  /** The database, SQLite or PostgreSQL, every store module works on. */
+  store: Store;
+  /** Lottery ids whose detail answers a server error, so browser tests can show the app's failure paths. */
+  failLotteryIds: ReadonlySet<number>;
+  /** The data directory: the SQLite database, the outbox of e-mails and the sized copies of pictures. */
+  dataDir: string;
+  /** The address in front of the paths the service hands out; when absent, the request's own host is used. */
+  publicUrl: string | undefined;
+  /** `ALLOWED_HOSTS`, in lower case: on a public address, names a reset link may take from the request. */
+  allowedHosts: ReadonlySet<string>;
+  /** The published app version to set at start, when given. */
+  apkVersion: string | undefined;
+  /** The current moment; tests set it to a fixed one. */
+  clock: () => Date;
+  /** Every password hash and check goes through this queue, so a burst of them cannot starve file reads. */
+  hashing: WorkQueue;
+  /** The limits' counts, shared by every route and every instance on the database. */
+  limiter: LimiterStore;
+  /** Work that runs once its request's answer has gone. */
+  afterAnswer: AfterAnswer;
+  /** How draw notices are signed and sent; defaults for a real deployment when absent. */
+  push?: PushSettings;
+}
+
+export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
+
+export const JSON_TYPE = "application/json; charset=utf-8";
+
+// Only the canonical text names a record: "07", "7.0" or "+7" are other addresses, not aliases of 7.
+export const CANONICAL_ID = /^[1-9][0-9]{0,8}$/;

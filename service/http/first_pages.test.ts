@@ -1,0 +1,92 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "./app_files.ts";
+import { startService, type LocalService } from "../test_support/start_service.ts";
+
+const INLINE = "window.started = Date.now();";
+const PAGE = `<!doctype html><html lang="es"><head><script>${INLINE}</script></head><body><div id="root"></div><script type="module" src="/static/app-1a2b.js"></script></body></html>`;
+
+// A stand-in for the build's module: it draws the lottery list as the names of the catalogue it is given, and
+// counts its drawings where the test can read them.
+const RENDERER = `
+  export const rendersAt = (location) => location === "/info/results";
+  export async function renderFirstPage(location, catalogue) {
+    globalThis.drawings = (globalThis.drawings ?? 0) + 1;
+    if (globalThis.failDrawing) throw new Error("broken drawing");
+    const names = JSON.parse(catalogue).filter((l) => l.mostrar_en_apk).map((l) => "<li>" + l.nombre + "</li>");
+    return { root: "<ul>" + names.join("") + "</ul>", rootStyle: "--primary: #FF625F;" };
+  }
+`;
+
+const drawings = () => (globalThis as { drawings?: number }).drawings ?? 0;
+
+let service: LocalService | undefined;
+let distDir: string | undefined;
+afterEach(async () => {
+  await service?.close();
+  if (distDir) await fs.rm(distDir, { recursive: true, force: true });
+  (globalThis as { failDrawing?: boolean }).failDrawing = false;
+});
+
+async function serve({ withRenderer = true } = {}): Promise<LocalService> {
+  distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-first-pages-"));
+  await fs.mkdir(path.join(distDir, "static"));
+  await fs.writeFile(path.join(distDir, "index.html"), PAGE);
+  await fs.writeFile(path.join(distDir, "static", "app-1a2b.js"), "export {};");
+  if (withRenderer) {
+    await fs.mkdir(path.join(distDir, ".server"));
+    await fs.writeFile(path.join(distDir, ".server", "first_page_html.mjs"), RENDERER);
+  }
+  service = await startService({ distDir });
+  return service;
+}
+
+describe("first pages drawn by the service", () => {
+  it("send the lottery list with the catalogue's names and the palette in the page, under index.html's script policy", async () => {
+    const { url } = await serve();
+    const answer = await fetch(url("/info/results"));
+    const page = await answer.text();
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(page).toMatch(/<div id="root"><ul><li>Florida<\/li><li>Georgia<\/li>.*<\/ul><\/div>/);
+    expect(page).not.toContain("Texas");
+    expect(page).toContain('<html lang="es" style="--primary: #FF625F;">');
+    expect(page).toContain(`<script>${INLINE}</script>`);
+    expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(PAGE));
+    expect(answer.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("draw a location once per catalogue, and answer a page the browser holds with 304", async () => {
+    const { url } = await serve();
+    const before = drawings();
+    const first = await fetch(url("/info/results"));
+    await first.text();
+    const again = await fetch(url("/info/results"), {
+      headers: { "If-None-Match": first.headers.get("etag")! },
+    });
+    expect(again.status).toBe(304);
+    await (await fetch(url("/info/results"))).text();
+    expect(drawings() - before).toBe(1);
+  });
+
+  it.each([
+    ["a location the build does not draw", "/login", {}],
+    ["a location with a query", "/info/results?desde=hoy", {}],
+    ["a build without the module", "/info/results", { withRenderer: false }],
+  ])("send the plain page for %s", async (_, location, options) => {
+    const { url } = await serve(options);
+    const answer = await fetch(url(location));
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe(PAGE);
+  });
+
+  it("send the plain page when the drawing fails", async () => {
+    (globalThis as { failDrawing?: boolean }).failDrawing = true;
+    const { url } = await serve();
+    const answer = await fetch(url("/info/results"));
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe(PAGE);
+  });
+});

@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { HttpError } from "../rules/errors.ts";
+import type { Accounts, UserRow } from "../store/accounts.ts";
+import type { Sessions } from "../store/sessions.ts";
+import { bearerToken } from "../rules/tokens.ts";
+
+export const NOT_AUTHENTICATED = "Las credenciales de autenticación no se proveyeron.";
+export const INVALID_TOKEN = "Token inválido o caducado.";
+export const FORBIDDEN = "No tiene permiso para realizar esta acción.";
+
+/** Who the request's token names; an unknown or expired token counts as no token at all. */
+export async function optionalUser(
+  request: FastifyRequest,
+  sessions: Sessions,
+  accounts: Accounts,
+): Promise<UserRow | undefined> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === undefined) return undefined;
+  const id = await sessions.userIdFor(token);
+  return id === undefined ? undefined : accounts.byId(id);
+}
+
+/** The signed-in user, or a 401 in the framework's words. */
+export async function requireUser(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: Sessions,
+  accounts: Accounts,
+): Promise<UserRow> {
+  const user = await optionalUser(request, sessions, accounts);
+  if (user !== undefined) return user;
+  reply.header("WWW-Authenticate", 'Bearer realm="api"');
+  const sentToken = bearerToken(request.headers.authorization) !== undefined;
+  throw new HttpError(401, { detail: sentToken ? INVALID_TOKEN : NOT_AUTHENTICATED });
+}
+
+export function forbidden(): HttpError {
+  return new HttpError(403, { detail: FORBIDDEN });
+}

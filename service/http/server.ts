@@ -1,0 +1,244 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import fastifyCompress from "@fastify/compress";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import { AfterAnswer } from "./after_answer.ts";
+import { AppFiles } from "./app_files.ts";
+import { FirstPages } from "./first_pages.ts";
+import { acceptJsonBodies } from "./body_types.ts";
+import type { RouteModule, ServiceContext } from "./context.ts";
+import { prepareDataFiles } from "../store/data_files.ts";
+import { StartFailure } from "../store/db.ts";
+import { openStore } from "../store/open_store.ts";
+import { answerClientError, answerFrameworkError } from "./client_errors.ts";
+import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "../rules/errors.ts";
+import { LimiterStore } from "../store/limiter_store.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "../rules/passwords.ts";
+import { markPrivateAnswers } from "./private_answers.ts";
+import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
+import { photoRoute } from "./photo_route.ts";
+import { PhotoStore } from "../store/photo_store.ts";
+import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
+import { PHOTO_MAX_BYTES } from "../rules/photos.ts";
+import { normalizePublicUrl } from "./public_address.ts";
+import { RouteTable } from "./route_table.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { lotteryRoutes } from "./routes/lotteries.ts";
+import { noticeRoutes } from "./routes/notices.ts";
+import { passwordResetRoutes } from "./routes/password_reset.ts";
+import { postRoutes } from "./routes/posts.ts";
+import { pushRoutes } from "../push/push_routes.ts";
+import type { PushSettings } from "../push/push_settings.ts";
+import { profileRoutes } from "./routes/profile.ts";
+import { seed } from "../seed/seed.ts";
+import { seedsDemoAccounts } from "../seed/seed_community.ts";
+import { SizedCopies } from "./sized_media.ts";
+import { WorkQueue } from "../rules/work_queue.ts";
+import { trustedProxyList } from "./trusted_proxies.ts";
+import { createTransport, useTransport } from "../mail/mailer.ts";
+import { MailSettingFailure } from "../mail/message.ts";
+
+export interface ServerOptions {
+  dataDir: string;
+  /** `DATABASE_URL`: postgres://… runs on that PostgreSQL; without it, on SQLite under `dataDir`. */
+  databaseUrl?: string;
+  distDir?: string;
+  reset?: boolean;
+  /** The seeding date; draws are generated up to this moment. Defaults to the current date. */
+  now?: Date;
+  failLotteryIds?: number[];
+  logger?: boolean;
+  /**
+   * `ALLOWED_HOSTS`: on a loopback address, the host names answered besides the bound address and `localhost`;
+   * on any other, the names a reset link may take from the request besides the machine's own addresses.
+   */
+  allowedHosts?: readonly string[];
+  /** The address in front of the picture and reset-link addresses the service hands out (`PUBLIC_URL`). */
+  publicUrl?: string;
+  /** The demo accounts' password when they are first seeded (`DEMO_PASSWORD`). */
+  demoPassword?: string;
+  /** Whether the service will listen on an address other machines reach, where demo accounts need DEMO_PASSWORD. */
+  listensPublicly?: boolean;
+  /** The published app version, set at every start when given (`APK_VERSION`). */
+  apkVersion?: string;
+  /** Whether a fresh database gets the demo advertisement; true unless false. */
+  seedAd?: boolean;
+  /** The SMTP server that sends the e-mails (`SMTP_URL`); without it they are written to the outbox folder. */
+  smtpUrl?: string;
+  /** The e-mails' sender (`MAIL_FROM`). */
+  mailFrom?: string;
+  /** The current moment, for the rules that compare with it; the system clock unless given. */
+  clock?: () => Date;
+  /** Draw notices: the accepted push services (`PUSH_SERVICES`), the VAPID keys and subject, the queue. */
+  push?: PushSettings;
+  /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
+  trustedProxies?: readonly string[];
+}
+
+const routeModules: readonly RouteModule[] = [
+  lotteryRoutes,
+  authRoutes,
+  profileRoutes,
+  passwordResetRoutes,
+  postRoutes,
+  noticeRoutes,
+  pushRoutes,
+];
+
+const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));
+const APP_ROUTE = "/*";
+
+export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const trustedProxies = trustedProxyList(opts.trustedProxies);
+  const mail = mailTransport(opts);
+  const clock = opts.clock ?? (() => new Date());
+  const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
+  // Where earlier versions kept uploaded pictures as files; a start takes them into the database.
+  const uploadDir = path.join(opts.dataDir, "media");
+  try {
+    await seed(store, {
+      now: opts.now ?? clock(),
+      demoPassword: opts.demoPassword,
+      demoAccounts: seedsDemoAccounts(opts.listensPublicly ?? false, opts.demoPassword),
+      seedAd: opts.seedAd,
+    });
+    await prepareDataFiles(store, opts.dataDir, uploadDir);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const context: ServiceContext = {
+    store,
+    failLotteryIds: new Set(opts.failLotteryIds ?? []),
+    dataDir: opts.dataDir,
+    publicUrl: opts.publicUrl === undefined ? undefined : normalizePublicUrl(opts.publicUrl),
+    allowedHosts: new Set((opts.allowedHosts ?? []).map((name) => name.trim().toLowerCase()).filter(Boolean)),
+    apkVersion: opts.apkVersion,
+    clock,
+    push: opts.push,
+    hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
+    limiter: new LimiterStore(store.db, () => clock().getTime()),
+    afterAnswer: new AfterAnswer(),
+  };
+  const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
+  const logsErrors = opts.logger ?? false;
+
+  const app = Fastify({
+    logger: logsErrors,
+    // Every refusal, down to those of the HTTP parser and the router, answers in the service's error shape.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    rewriteUrl: originForm,
+    // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
+    http: { requireHostHeader: false },
+    // Behind a balancer every connection is the balancer's. Its X-Forwarded-For is believed from it alone, so the
+    // limits count the real client and no client can choose the address they count.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+  });
+  const releaseMail = useTransport(opts.dataDir, mail);
+  app.decorate("afterAnswer", context.afterAnswer);
+  app.addHook("onClose", async () => {
+    // The e-mails still being written need the mail transport and the database.
+    await context.afterAnswer.idle();
+    releaseMail();
+    await store.close();
+  });
+
+  const routes = new RouteTable();
+  app.addHook("onRoute", (route) => {
+    // The app's catch-all would make every path look known; it only answers reads, which it always does.
+    if (route.url !== APP_ROUTE) routes.add(route.method, route.url);
+  });
+  guardRequests(app, routes, opts.allowedHosts ?? []);
+  acceptJsonBodies(app);
+  markPrivateAnswers(app);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    // The file sender refuses directories with 403; to a client they are simply not files that exist.
+    const status =
+      error.statusCode === 403 && request.routeOptions.url === MEDIA_ROUTE ? 404 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: clientErrorDetail(status, error.code) });
+    }
+    if (logsErrors) request.log.error({ err: error }, "request failed");
+    else console.error(error);
+    return reply.code(500).send({ detail: INTERNAL_ERROR });
+  });
+
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    // Brotli's default quality is tuned for build-time assets and costs tens of milliseconds per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  // Every answer, page, file, API or error, tells the browser not to guess its type nor to leak the full
+  // address of the page it came from.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Referrer-Policy", "strict-origin-when-cross-origin");
+    return payload;
+  });
+
+  // Each file sender lives in a scope of its own: each adds its own reply.sendFile for its own folder.
+  await app.register(async (scope) => {
+    const roots = [MEDIA_DIR];
+    const copies = new SizedCopies(roots, path.join(opts.dataDir, "sized"));
+    // The pictures shipped with the service, as files; the uploaded ones, from the database.
+    await scope.register(fastifyStatic, { root: roots, serve: false, index: false, list: false });
+    mediaRoute(scope, copies);
+    photoRoute(scope, copies, new PhotoStore(store.db));
+  });
+
+  await app.register(fastifyMultipart, {
+    // A larger picture is cut short rather than refused mid-stream, so its route can answer in the field's words.
+    throwFileSizeLimit: false,
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+
+  app.setNotFoundHandler((request, reply) => answerUnrouted(routes, request, reply));
+
+  for (const register of routeModules) await register(app, context);
+
+  if (distDir !== undefined) {
+    const files = new AppFiles(distDir);
+    // The lottery lists go out with their first drawing, made from the service's own catalogue answer.
+    const firstPages = new FirstPages(distDir, async (request) => {
+      const answer = await app.inject({
+        url: "/api/loterias",
+        headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
+      });
+      return answer.statusCode === 200 ? answer.body : undefined;
+    });
+    await app.register(async (scope) => {
+      // The build writes .br and .gz copies beside its text files; one without them is compressed as sent.
+      await scope.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, index: false });
+      scope.get(APP_ROUTE, async (request, reply) => {
+        const pathname = pathnameOf(request);
+        if (!SERVICE_PATH.test(pathname) && (await firstPages.send(request, reply, pathname))) return reply;
+        const sent =
+          !SERVICE_PATH.test(pathname) &&
+          files.send(request, reply, pathname, (file, options) => reply.sendFile(`/${file}`, options));
+        if (!sent) throw HttpError.notFound();
+        return reply;
+      });
+    });
+  }
+  return app;
+}
+
+function mailTransport(opts: ServerOptions) {
+  try {
+    return createTransport({ dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom });
+  } catch (error) {
+    throw error instanceof MailSettingFailure ? new StartFailure(error.message) : error;
+  }
+}
+
+function pathnameOf(request: FastifyRequest): string {
+  return request.url.split("?", 1)[0]!;
+}

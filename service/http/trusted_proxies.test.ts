@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { StartFailure } from "../store/db.ts";
+import { sendFrom } from "../test_support/from_address.ts";
+import { startService, type LocalService } from "../test_support/start_service.ts";
+import { trustedProxyList } from "./trusted_proxies.ts";
+
+const BALANCER = "127.0.0.5";
+const ELSEWHERE = "127.0.0.9";
+const wrongTry = { username: "nadie", password: "no-es-esta" };
+
+describe("the client address behind a load balancer", () => {
+  let service: LocalService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  // Five tries per name and address are let through. Six tries whose forwarded address is `forwarded(i)`, then
+  // a seventh from a client not seen before: the statuses of the sixth and seventh tell which address counted.
+  it.each<[string, string[] | undefined, string, (i: number) => string, [number, number]]>([
+    ["with no setting the header is ignored", undefined, BALANCER, (i) => `198.51.100.${i}`, [429, 429]],
+    [
+      "from a trusted balancer each client counts alone",
+      [BALANCER],
+      BALANCER,
+      () => "198.51.100.7",
+      [429, 400],
+    ],
+    ["from a trusted block likewise", ["127.0.0.0/24"], BALANCER, () => "198.51.100.7", [429, 400]],
+    [
+      "from anyone else the header is not believed",
+      [BALANCER],
+      ELSEWHERE,
+      (i) => `198.51.100.${i}`,
+      [429, 429],
+    ],
+    [
+      "a client's own entries before the balancer's do not choose its address",
+      [BALANCER],
+      BALANCER,
+      (i) => `10.9.9.${i}, 198.51.100.7`,
+      [429, 400],
+    ],
+  ])("%s", async (_title, trustedProxies, from, forwarded, expected) => {
+    service = await startService({ trustedProxies });
+    const attempt = (header: string) =>
+      sendFrom(service!, from, "POST", "/api/auth/login/", {
+        json: wrongTry,
+        headers: { "x-forwarded-for": header },
+      });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await attempt(forwarded(i))).status);
+    statuses.push((await attempt("203.0.113.99")).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 400, ...expected]);
+  });
+});
+
+describe("TRUSTED_PROXIES, read by trustedProxyList", () => {
+  it("takes addresses and blocks of both families, comma-separated", () => {
+    expect(trustedProxyList(" 10.0.0.5, 10.0.0.0/8,::1,fd00::/8 ,".split(","))).toEqual([
+      "10.0.0.5",
+      "10.0.0.0/8",
+      "::1",
+      "fd00::/8",
+    ]);
+    expect(trustedProxyList(undefined)).toEqual([]);
+    expect(trustedProxyList([""])).toEqual([]);
+  });
+
+  it.each(["10.0.0.256", "10.0.0.0/33", "::1/129", "10.0.0.0/x", "1.2.3.4/8/9", "balancer.internal", "*"])(
+    "refuses %s, naming it",
+    (entry) => {
+      expect(() => trustedProxyList(["10.0.0.5", entry])).toThrow(StartFailure);
+      expect(() => trustedProxyList([entry])).toThrow(`not "${entry}"`);
+    },
+  );
+});

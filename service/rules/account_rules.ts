@@ -1,0 +1,68 @@
+import type { Accounts } from "../store/accounts.ts";
+import { FieldErrors } from "./fields.ts";
+import { passwordProblems, type PasswordOwner } from "./password_policy.ts";
+import { storedUsername } from "./usernames.ts";
+
+export const USERNAME_MAX = 150;
+export const EMAIL_MAX = 254;
+export const PASSWORD_MAX = 128;
+
+export const USERNAME_INVALID =
+  "Introduzca un nombre de usuario válido. Este valor solo puede contener letras, números y los caracteres @/./+/-/_.";
+export const USERNAME_TAKEN = "Ya existe un usuario con este nombre.";
+export const EMAIL_INVALID = "Introduzca una dirección de correo electrónico válida.";
+export const EMAIL_TAKEN = "Ya existe un usuario con este correo electrónico.";
+export const PASSWORDS_DIFFER = "Las contraseñas no coinciden.";
+
+const USERNAME = /^[\p{L}\p{N}_.@+-]+$/u;
+// One "@", something on each side, a dot in the domain, no white space: the shape mail programs accept.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/**
+ * Checks the shape of a username and that no other account holds it, in any case or compatibility form;
+ * `selfId` is the account being edited. The shape is that of the form the name is stored in.
+ */
+export async function checkUsername(
+  username: string,
+  accounts: Accounts,
+  errors: FieldErrors,
+  selfId?: number,
+): Promise<void> {
+  if (!USERNAME.test(storedUsername(username))) return errors.add("username", USERNAME_INVALID);
+  const holder = await accounts.byUsername(username);
+  if (holder !== undefined && holder.id !== selfId) errors.add("username", USERNAME_TAKEN);
+}
+
+export async function checkEmail(
+  email: string,
+  accounts: Accounts,
+  errors: FieldErrors,
+  selfId?: number,
+): Promise<void> {
+  if (!EMAIL.test(email)) return errors.add("email", EMAIL_INVALID);
+  const holder = await accounts.byEmail(email);
+  if (holder !== undefined && holder.id !== selfId) errors.add("email", EMAIL_TAKEN);
+}
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/**
+ * A new password and its confirmation, as the sign-up and the reset page take them; `owner` holds the account's
+ * name and e-mail, which the password must not resemble.
+ */
+export function checkNewPassword(
+  password: string | undefined,
+  confirmation: string | undefined,
+  errors: FieldErrors,
+  owner: PasswordOwner = {},
+): void {
+  if (password === undefined) return;
+  const problems = passwordProblems(password, owner);
+  for (const problem of problems) errors.add("password", problem);
+  if (problems.length > 0) return;
+  if (confirmation !== undefined && password !== confirmation && !errors.has()) {
+    errors.add("non_field_errors", PASSWORDS_DIFFER);
+  }
+}

@@ -1,0 +1,279 @@
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import sharp from "sharp";
+import { beforeAll, describe, expect, it } from "vitest";
+import { PHOTO_NOT_A_FILE, PHOTO_NOT_AN_IMAGE } from "./photos.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
+import { DIALECTS, emptyDatabase, hasDatabase, suiteServiceOn } from "../test_support/dialects.ts";
+import { sampleImage, type ImageKind } from "../test_support/images.ts";
+import { fetchAll, send, signIn } from "../test_support/requests.ts";
+import { startService, type LocalService } from "../test_support/start_service.ts";
+import { heldPhotos, inStoreOf } from "../test_support/stored.ts";
+
+type Session = Awaited<ReturnType<typeof signIn>>;
+
+const sha256 = (bytes: Buffer) => crypto.createHash("sha256").update(bytes).digest("hex");
+
+/** What is left of the folder where earlier versions kept the uploads as files. */
+const uploadFiles = (service: LocalService) =>
+  fs.readdir(path.join(service.dataDir, "media"), { recursive: true }).catch(() => [] as string[]);
+
+function upload(service: LocalService, session: Session, photo: Buffer | string, fileName = "foto") {
+  const form = new FormData();
+  if (typeof photo === "string") form.append("photo", photo);
+  else form.append("photo", new Blob([new Uint8Array(photo)]), fileName);
+  return send(service, "PATCH", `/api/auth/users/${session.user.id}/`, { token: session.token, form });
+}
+
+/** The picture an answer names, as served, decoded. */
+async function served(service: LocalService, answer: { body: unknown }) {
+  const address = (answer.body as { photo: string }).photo;
+  const file = await fetchAll(service.url(new URL(address).pathname));
+  expect(file.status).toBe(200);
+  return { address, file, metadata: await sharp(file.bytes).metadata() };
+}
+
+describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
+  const suite = suiteServiceOn(dialect);
+  let pepe: Session;
+  let yuniel: Session;
+  beforeAll(async () => {
+    if (!hasDatabase(dialect)) return;
+    pepe = await signIn(suite.service, "pepe", DEFAULT_DEMO_PASSWORD);
+    yuniel = await signIn(suite.service, "yuniel", DEFAULT_DEMO_PASSWORD);
+  });
+
+  it.each<[ImageKind, string]>([
+    ["jpeg", "image/jpeg"],
+    ["png", "image/png"],
+    ["gif", "image/gif"],
+    ["webp", "image/webp"],
+  ])("takes a %s and serves it re-encoded as %s, at its own size", async (kind, type) => {
+    const answer = await upload(suite.service, pepe, await sampleImage(kind, 40, 30), "foto.bin");
+    expect(answer.status).toBe(200);
+    const { file, metadata } = await served(suite.service, answer);
+    expect(file.headers.get("content-type")).toBe(type);
+    expect(metadata).toMatchObject({ format: kind, width: 40, height: 30 });
+  });
+
+  it("shrinks a large photo to 512 px on its longer side, upright, without its camera and position data", async () => {
+    const exif = {
+      IFD0: { Make: "CamaraDeMarca", Copyright: "firma-del-autor" },
+      IFD3: { GPSLatitudeRef: "N", GPSLatitude: "23/1 8/1 0/1", GPSLongitudeRef: "W" },
+    };
+    const photo = Buffer.concat([
+      await sampleImage("jpeg", 1200, 800, { exif, orientation: 6 }),
+      Buffer.from("bytes tras la imagen"),
+    ]);
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const { file, metadata } = await served(suite.service, await upload(suite.service, pepe, photo));
+    // Orientation 6 is a quarter turn: the stored picture stands upright, so tall, with no EXIF left to say so.
+    expect(metadata).toMatchObject({ format: "jpeg", width: 341, height: 512 });
+    expect(metadata.exif).toBeUndefined();
+    expect(metadata.orientation).toBeUndefined();
+    for (const trace of ["CamaraDeMarca", "firma-del-autor", "bytes tras la imagen"]) {
+      expect(file.bytes.includes(trace)).toBe(false);
+    }
+  });
+
+  it.each<[string, () => Buffer | Promise<Buffer>]>([
+    [
+      "a PNG signature followed by noise",
+      async () => Buffer.concat([(await sampleImage("png", 4, 4)).subarray(0, 16), Buffer.alloc(2000, 0x5a)]),
+    ],
+    ["the first half of a real JPEG", async () => (await sampleImage("jpeg", 200, 200)).subarray(0, 1500)],
+    ["a GIF header alone", () => Buffer.from("GIF89a")],
+    [
+      "a RIFF file that is no WebP",
+      () => Buffer.concat([Buffer.from("RIFF\x10\x00\x00\x00WAVEfmt "), Buffer.alloc(64)]),
+    ],
+    [
+      "a TIFF",
+      async () =>
+        Buffer.from(
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: "#fff" } })
+            .tiff()
+            .toBuffer(),
+        ),
+    ],
+    ["an SVG", () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')],
+  ])("refuses %s as not an image, and keeps the picture the account had", async (_case, make) => {
+    const before = await heldPhotos(suite.service, pepe.user.id);
+    const answer = await upload(suite.service, pepe, await make());
+    expect(answer).toMatchObject({ status: 400, body: { photo: [PHOTO_NOT_AN_IMAGE] } });
+    expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
+  });
+
+  it("refuses a picture sent as a text member", async () => {
+    const png = (await sampleImage("png", 4, 4)).toString("latin1");
+    expect(await upload(suite.service, pepe, png)).toMatchObject({
+      status: 400,
+      body: { photo: [PHOTO_NOT_A_FILE] },
+    });
+  });
+
+  it("removes the picture a new one replaces", async () => {
+    const first = await served(
+      suite.service,
+      await upload(suite.service, yuniel, await sampleImage("png", 10, 10)),
+    );
+    const second = await served(
+      suite.service,
+      await upload(suite.service, yuniel, await sampleImage("webp", 12, 12)),
+    );
+    expect(second.address).not.toBe(first.address);
+    expect((await fetchAll(suite.service.url(new URL(first.address).pathname))).status).toBe(404);
+    const { photo, held } = await heldPhotos(suite.service, yuniel.user.id);
+    expect(held).toEqual([photo]);
+  });
+
+  it("holds the picture in the database under a name carrying its hash, served with it as ETag for good", async () => {
+    const answer = await upload(suite.service, yuniel, await sampleImage("png", 20, 20));
+    const { address, file } = await served(suite.service, answer);
+    const hash = sha256(file.bytes);
+    expect(new URL(address).pathname).toBe(`/media/fotos/${yuniel.user.id}-${hash}.png`);
+    expect(file.headers.get("etag")).toBe(`"${hash}"`);
+    expect(file.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const again = await fetchAll(suite.service.url(new URL(address).pathname), {
+      headers: { "If-None-Match": `W/"other", "${hash}"` },
+    });
+    expect([again.status, again.bytes.length, again.headers.get("etag")]).toEqual([304, 0, `"${hash}"`]);
+    expect(await heldPhotos(suite.service, yuniel.user.id)).toEqual({
+      photo: `fotos/${yuniel.user.id}-${hash}.png`,
+      held: [`fotos/${yuniel.user.id}-${hash}.png`],
+    });
+    expect(await uploadFiles(suite.service)).toEqual([]);
+  });
+
+  it("answers 404 to a picture name no upload has", async () => {
+    const absent = `/media/fotos/${yuniel.user.id}-${"0".repeat(64)}.png`;
+    for (const query of ["", "?w=40&f=webp"]) {
+      const answer = await fetchAll(suite.service.url(absent + query));
+      expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
+    }
+  });
+
+  it("keeps exactly one picture, the one the account names, after ten uploads at once", async () => {
+    const photos = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => sampleImage(i % 2 === 0 ? "jpeg" : "png", 300 + i, 300)),
+    );
+    const answers = await Promise.all(photos.map((photo) => upload(suite.service, pepe, photo)));
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    const { photo, held } = await heldPhotos(suite.service, pepe.user.id);
+    expect(held).toEqual([photo]);
+  });
+
+  it("keeps exactly one picture per account when uploads arrive at once through two instances", async (ctx) => {
+    // SQLite's instances share one file on one machine, and take turns at its write lock; it is instances on
+    // one PostgreSQL, each with its own process memory, that race.
+    if (dialect === "sqlite") ctx.skip("instances on one SQLite file take turns at its write lock");
+    const other = await startService({ databaseUrl: suite.service.databaseUrl });
+    try {
+      const marisol = await signIn(other, "marisol", DEFAULT_DEMO_PASSWORD);
+      const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => sampleImage("png", 200 + i, 200)));
+      const answers = await Promise.all(
+        photos.map((photo, i) => upload(i % 2 === 0 ? suite.service : other, marisol, photo)),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      const { photo, held } = await heldPhotos(suite.service, marisol.user.id);
+      expect(held).toEqual([photo]);
+      const [here, there] = await Promise.all(
+        [suite.service, other].map((instance) => fetchAll(instance.url(`/media/${photo}`))),
+      );
+      expect([here!.status, there!.status]).toEqual([200, 200]);
+      expect(here!.bytes.equals(there!.bytes)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ["a leading zero", (id: number) => `0${id}`],
+    ["a decimal point", (id: number) => `${id}.0`],
+    ["a plus sign", (id: number) => `+${id}`],
+    ["a trailing space", (id: number) => `${id}%20`],
+  ])("answers 404 to the account's own id written with %s", async (_case, written) => {
+    const form = new FormData();
+    form.append("first_name", "Otro");
+    const answer = await send(suite.service, "PATCH", `/api/auth/users/${written(pepe.user.id)}/`, {
+      token: pepe.token,
+      form,
+    });
+    expect(answer).toMatchObject({ status: 404, body: { detail: "No encontrado." } });
+  });
+});
+
+describe.each(DIALECTS)("a start on %s", (dialect) => {
+  // Three starts, one of them seeding a fresh database.
+  it(
+    "takes the picture files of an earlier version into the database, and removes every file",
+    { timeout: 30_000 },
+    async (ctx) => {
+      const database = await emptyDatabase(dialect, ctx);
+      const settings = { dataDir: database.dataDir, databaseUrl: database.databaseUrl };
+      try {
+        await (await startService(settings)).close();
+        // What an earlier version left: pictures as files, named by their accounts, and files named by no one
+        // (a request cut short, a crash mid-upload).
+        const folder = path.join(database.dataDir, "media", "fotos");
+        await fs.mkdir(folder, { recursive: true });
+        const exif = { IFD0: { Make: "CamaraDeMarca" } };
+        const files = {
+          "3-0123456789abcdef01234567.jpg": await sampleImage("jpeg", 6, 4, { exif }),
+          "2-89abcdef0123456789abcdef.png": Buffer.from("no soy una imagen"),
+          "3-fedcba9876543210fedcba98.png": await sampleImage("png", 8, 8),
+          "999-0123456789abcdef01234567.jpg": await sampleImage("jpeg", 8, 8),
+        };
+        for (const [name, bytes] of Object.entries(files)) await fs.writeFile(path.join(folder, name), bytes);
+        const named = { 3: "3-0123456789abcdef01234567.jpg", 2: "2-89abcdef0123456789abcdef.png" };
+        await inStoreOf(settings, async (store) => {
+          for (const [id, name] of Object.entries(named)) {
+            await store.db
+              .updateTable("usuarios")
+              .set({ photo: `fotos/${name}` })
+              .where("id", "=", Number(id))
+              .execute();
+          }
+          // A picture its account does not name: none is left so by an upload, and none is kept.
+          await store.db
+            .insertInto("fotos")
+            .values({
+              nombre: "fotos/1-x.png",
+              usuario_id: 1,
+              sha256: "x",
+              tipo: "image/png",
+              bytes: files["3-fedcba9876543210fedcba98.png"],
+            })
+            .execute();
+        });
+
+        const taken: (string | null)[] = [];
+        for (const round of [0, 1]) {
+          const service = await startService(settings);
+          try {
+            const pepe = await heldPhotos(service, 3);
+            const served = await fetchAll(service.url(`/media/${pepe.photo}`));
+            expect(served.status).toBe(200);
+            expect(pepe).toEqual({ photo: `fotos/3-${sha256(served.bytes)}.jpg`, held: [pepe.photo] });
+            // Taken in as uploads are stored now: re-encoded, without its camera data.
+            const metadata = await sharp(served.bytes).metadata();
+            expect([metadata.format, metadata.width, metadata.exif]).toEqual(["jpeg", 6, undefined]);
+            expect(served.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+            // A file that is no picture leaves its account without one.
+            expect(await heldPhotos(service, 2)).toEqual({ photo: null, held: [] });
+            expect((await heldPhotos(service, 1)).held).toEqual([]);
+            expect(await fs.readdir(database.dataDir)).not.toContain("media");
+            // A second start finds nothing to take in, and changes nothing.
+            taken[round] = pepe.photo;
+          } finally {
+            await service.close();
+          }
+        }
+        expect(taken[1]).toBe(taken[0]);
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+});

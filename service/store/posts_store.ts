@@ -1,0 +1,192 @@
+import { civilDateTime } from "../rules/civil_time.ts";
+import type { Executor } from "./transactions.ts";
+import { mediaAddress } from "../rules/media_address.ts";
+
+interface AuthorColumns {
+  autor_id: number;
+  username: string;
+  photo: string | null;
+}
+
+interface PostRow extends AuthorColumns {
+  id: number;
+  numbers: string;
+  lottery: string;
+  fecha: string;
+  likes_count: number;
+  comments_count: number;
+}
+
+interface CommentRow extends AuthorColumns {
+  id: number;
+  post_id: number;
+  comment: string;
+}
+
+/** Posts, comments, likes and follows; answers are built with the public address of the request at hand. */
+export class PostsStore {
+  constructor(private readonly db: Executor) {}
+
+  private posts() {
+    return this.db
+      .selectFrom("posts as p")
+      .innerJoin("usuarios as u", "u.id", "p.usuario_id")
+      .select((eb) => [
+        "p.id",
+        "p.numbers",
+        "p.lottery",
+        "p.fecha",
+        "u.id as autor_id",
+        "u.username",
+        "u.photo",
+        eb
+          .selectFrom("likes as l")
+          .select(eb.fn.countAll<number>().as("n"))
+          .whereRef("l.post_id", "=", "p.id")
+          .as("likes_count"),
+        eb
+          .selectFrom("comentarios as c")
+          .select(eb.fn.countAll<number>().as("n"))
+          .whereRef("c.post_id", "=", "p.id")
+          .as("comments_count"),
+      ]);
+  }
+
+  private comentarios() {
+    return this.db
+      .selectFrom("comentarios as c")
+      .innerJoin("usuarios as u", "u.id", "c.usuario_id")
+      .select(["c.id", "c.post_id", "c.comment", "u.id as autor_id", "u.username", "u.photo"]);
+  }
+
+  async all(base: string) {
+    const rows = await this.posts().orderBy("p.fecha", "desc").orderBy("p.id", "desc").execute();
+    return rows.map((row) => postJson(row as PostRow, base));
+  }
+
+  /** The posts of every author the user follows, newest first. */
+  async followed(userId: number, base: string) {
+    const rows = await this.posts()
+      .where("p.usuario_id", "in", (eb) =>
+        eb.selectFrom("seguidores").select("autor_id").where("seguidor_id", "=", userId),
+      )
+      .orderBy("p.fecha", "desc")
+      .orderBy("p.id", "desc")
+      .execute();
+    return rows.map((row) => postJson(row as PostRow, base));
+  }
+
+  async one(id: number, base: string) {
+    const row = await this.posts().where("p.id", "=", id).executeTakeFirst();
+    return row === undefined ? undefined : postJson(row as PostRow, base);
+  }
+
+  /** The post's author, or undefined when there is no such post. */
+  async authorOf(postId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom("posts")
+      .select("usuario_id")
+      .where("id", "=", postId)
+      .executeTakeFirst();
+    return row?.usuario_id;
+  }
+
+  async comments(postId: number, base: string) {
+    const rows = await this.comentarios().where("c.post_id", "=", postId).orderBy("c.id").execute();
+    return rows.map((row) => commentJson(row, base));
+  }
+
+  async hasLottery(name: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("loterias")
+      .select("nombre")
+      .where("nombre", "=", name)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async create(userId: number, numbers: string, lottery: string, at = new Date()): Promise<number> {
+    const { id } = await this.db
+      .insertInto("posts")
+      .values({ usuario_id: userId, numbers, lottery, fecha: civilDateTime(at) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async comment(postId: number, userId: number, comment: string, at = new Date()): Promise<number> {
+    const { id } = await this.db
+      .insertInto("comentarios")
+      .values({ post_id: postId, usuario_id: userId, comment, fecha: civilDateTime(at) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async addComment(postId: number, userId: number, comment: string, base: string, at = new Date()) {
+    const id = await this.comment(postId, userId, comment, at);
+    const row = await this.comentarios().where("c.id", "=", id).executeTakeFirstOrThrow();
+    return commentJson(row, base);
+  }
+
+  /**
+   * A like is the user's one like of the post: the first call gives it, the next takes it back. The primary
+   * key decides, each step being one statement, so likes sent at once never count twice.
+   */
+  async toggleLike(postId: number, userId: number): Promise<boolean> {
+    // Each call changes the like once: a like taken back by another call between the two statements is given
+    // again rather than taken back twice.
+    for (;;) {
+      const given = await this.db
+        .insertInto("likes")
+        .values({ post_id: postId, usuario_id: userId })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(given.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+      const taken = await this.db
+        .deleteFrom("likes")
+        .where("post_id", "=", postId)
+        .where("usuario_id", "=", userId)
+        .executeTakeFirst();
+      if (Number(taken.numDeletedRows) > 0) return false;
+    }
+  }
+
+  async follow(followerId: number, authorId: number): Promise<void> {
+    await this.db
+      .insertInto("seguidores")
+      .values({ seguidor_id: followerId, autor_id: authorId })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+
+  async unfollow(followerId: number, authorId: number): Promise<void> {
+    await this.db
+      .deleteFrom("seguidores")
+      .where("seguidor_id", "=", followerId)
+      .where("autor_id", "=", authorId)
+      .execute();
+  }
+}
+
+// Anyone may read posts and comments, so an author's address is never in them: the member stays, empty, for the
+// app's reader. Only the account's own answers (sign-in, its profile update) carry its e-mail.
+function authorJson(row: AuthorColumns, base: string) {
+  return { id: row.autor_id, username: row.username, email: "", photo: mediaAddress(base, row.photo) };
+}
+
+function postJson(row: PostRow, base: string) {
+  return {
+    id: row.id,
+    user: authorJson(row, base),
+    numbers: row.numbers,
+    lottery: row.lottery,
+    fecha: row.fecha,
+    likes_count: row.likes_count,
+    comments_count: row.comments_count,
+  };
+}
+
+function commentJson(row: CommentRow, base: string) {
+  return { id: row.id, user: authorJson(row, base), post: row.post_id, comment: row.comment };
+}
