@@ -9,10 +9,52 @@ let service: LocalService;
 test.beforeEach(async () => {
   service = await startService({ distDir: appDist, seedAd: false });
 });
-test.afterEach(async ({ page }) => {
-  await page.close();
+// The pages go first, with the context that holds them: their open connections would keep the service from
+// closing.
+test.afterEach(async ({ context }) => {
+  await context.close();
   await service.close();
 });
+
+/**
+ * Keeps, inside the page, the comment reads it has started and those whose answers have not fully arrived: the
+ * feed merges each answer as it lands, and a merge shows the lists again in place of an error.
+ */
+const trackCommentReads = (page: Page) =>
+  page.addInitScript(() => {
+    const reads = { started: 0, pending: new Set<Promise<unknown>>() };
+    (window as unknown as { commentReads: typeof reads }).commentReads = reads;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const answer = send(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (/^\/api\/posts\/\d+\/comments$/.test(url.pathname)) {
+        reads.started++;
+        const arrived: Promise<unknown> = answer
+          .then((response) => response.clone().text())
+          .catch(() => undefined)
+          .finally(() => reads.pending.delete(arrived));
+        reads.pending.add(arrived);
+      }
+      return answer;
+    };
+  });
+
+/**
+ * Settles once the feed has started a comment read for each of its `posts` and every one has landed and been
+ * drawn. The reads start after the list is drawn, and a list load starts one per post.
+ */
+const commentReadsLanded = (page: Page, posts: number) =>
+  page.evaluate(async (posts) => {
+    const reads = (window as unknown as { commentReads: { started: number; pending: Set<Promise<unknown>> } })
+      .commentReads;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    while (reads.started < posts || reads.pending.size > 0) {
+      await Promise.all([...reads.pending]);
+      await frame();
+    }
+    await frame();
+  }, posts);
 
 /** The paths of the answers the worker keeps, with the time each was kept. */
 const keptAnswers = (page: Page) =>
@@ -60,6 +102,8 @@ test("with no connection a start shows the last results, overdue numbers, posts 
   const comments = await page.getByRole("listitem").allTextContents();
   await page.goto(service.url("/info/results/1"));
   await expect(page.getByRole("heading", { name: "Florida Pick" })).toBeVisible();
+  // The catalogue names the lottery before its history arrives: the days are read once they are drawn.
+  await expect(page.locator(".page:last-child article time").first()).toBeVisible();
   const days = await page
     .locator(".page:last-child article time")
     .evaluateAll((times) => times.map((t) => t.getAttribute("datetime")));
@@ -107,9 +151,12 @@ test("with no connection a start shows the last results, overdue numbers, posts 
   await expect(page.getByRole("heading", { name: "Atrasados Florida" })).toBeVisible();
   await expect(page.locator(".page:last-child .ball")).toHaveText(overdue);
 
+  await trackCommentReads(page);
   await page.goto(service.url("/"));
   await expect(page.getByRole("article").first()).toBeVisible();
-  // A write with no connection fails as it always has: nothing kept stands in for the service's answer.
+  // A write with no connection fails as it always has: nothing kept stands in for the service's answer. The
+  // like goes in once the start's comment reads have merged, so none lands over its error.
+  await commentReadsLanded(page, await page.getByRole("article").count());
   await page
     .getByRole("article")
     .first()
