@@ -93,6 +93,7 @@ const FIRST_PAGE = [
     "apk_info_datasource.ts",
   ]),
   ...inFolder("src/platform", [
+    "after_next_paint.ts",
     "assert_never.ts",
     "back_closes.ts",
     "background_task.ts",

@@ -16,9 +16,13 @@ interface Run {
   buildMs: number;
   /** From every tile in the document to the last comment list merged. */
   mergeMs: number;
-  /** The task that built the tiles, which also starts every comment load. */
-  firstTaskMs: number;
-  /** The longest task after it, while the comments merged; 0 when none took 50 ms or more. */
+  /** The task that built the tiles; 0 when under 50 ms. */
+  buildTaskMs: number;
+  /** The task that asked for the first comment list; 0 when under 50 ms. */
+  loadsTaskMs: number;
+  /** From the first comment request to the last: the loads go out at once when this is a few milliseconds. */
+  askedSpanMs: number;
+  /** The longest task after those, while the comments merged; 0 when none took 50 ms or more. */
   mergeTaskMs: number;
   answered: number;
   failed: number;
@@ -31,6 +35,14 @@ const probe = (tiles: number, comments: number) => `
   (() => {
     const marks = { tasks: [], merged: 0 };
     window.__feed = marks;
+    const ask = window.fetch;
+    window.fetch = function (address, init) {
+      if (/\\/api\\/posts\\/\\d+\\/comments$/.test(String(address))) {
+        marks.firstAskedAt ??= performance.now();
+        marks.lastAskedAt = performance.now();
+      }
+      return ask.call(this, address, init);
+    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: "longtask", buffered: true });
@@ -58,6 +70,8 @@ interface Marks {
   merged: number;
   listAt?: number;
   builtAt?: number;
+  firstAskedAt?: number;
+  lastAskedAt?: number;
   mergedAt?: number;
 }
 
@@ -94,15 +108,21 @@ async function openFeed(browser: Browser, base: string, tiles: number): Promise<
   );
   const marks = await page.evaluate(() => (window as unknown as { __feed: Marks }).__feed);
   await context.close();
-  const first = marks.tasks.find(
-    ([start, length]) => start <= marks.builtAt! && start + length >= marks.builtAt!,
+  const taskAt = (at: number) => marks.tasks.find(([start, length]) => start <= at && start + length >= at);
+  const build = taskAt(marks.builtAt!);
+  const loads = taskAt(marks.firstAskedAt!);
+  const lastEnd = Math.max(
+    ...[build, loads].map((task) => (task ? task[0] + task[1] : 0)),
+    marks.builtAt!,
+    marks.lastAskedAt!,
   );
-  const firstEnd = first ? first[0] + first[1] : marks.builtAt!;
-  const later = marks.tasks.filter(([start]) => start >= firstEnd && start < marks.mergedAt!);
+  const later = marks.tasks.filter(([start]) => start >= lastEnd && start < marks.mergedAt!);
   return {
     buildMs: marks.builtAt! - marks.listAt!,
     mergeMs: marks.mergedAt! - marks.builtAt!,
-    firstTaskMs: first ? first[1] : 0,
+    buildTaskMs: build ? build[1] : 0,
+    loadsTaskMs: loads ? loads[1] : 0,
+    askedSpanMs: marks.lastAskedAt! - marks.firstAskedAt!,
     mergeTaskMs: Math.max(0, ...later.map(([, length]) => length)),
     answered,
     failed,
@@ -131,7 +151,8 @@ export async function benchFeed(browser: Browser, distDir: string): Promise<stri
     return [
       `Feed of ${tiles} posts (${comments} comments), signed in, this machine: first build of every tile ${m((r) => r.buildMs)} ms after the list's answer (median of ${RUNS}, worst ${worst((r) => r.buildMs)}) — target < 300 ms`,
       `Feed: every comment list merged ${m((r) => r.mergeMs)} ms after the tiles (worst ${worst((r) => r.mergeMs)}) — target < 3000 ms`,
-      `Feed: the task that builds the tiles and starts all ${tiles} comment loads ${m((r) => r.firstTaskMs)} ms (worst ${worst((r) => r.firstTaskMs)}); longest task after it, while the comments merge, ${worst((r) => r.mergeTaskMs)} ms (0 = none of 50 ms or more) — target no task over 100 ms`,
+      `Feed: the task that builds the tiles ${m((r) => r.buildTaskMs)} ms (worst ${worst((r) => r.buildTaskMs)}), the one that starts all ${tiles} comment loads ${m((r) => r.loadsTaskMs)} ms (worst ${worst((r) => r.loadsTaskMs)}; the same task when equal), every load asked within ${m((r) => r.askedSpanMs)} ms — target no task over 300 ms (0 = under 50 ms)`,
+      `Feed: longest task after those, while the comments merge, ${worst((r) => r.mergeTaskMs)} ms (0 = none of 50 ms or more) — target no task over 100 ms`,
       `Feed: list and comment requests answered without error per run: ${requests} — target ${tiles + 1}/${tiles + 1}`,
     ];
   } finally {

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { PostCubit } from "../ui/logic/post/post_cubit";
-import { flush } from "../test_support/post_fixtures";
+import { flush, postJson } from "../test_support/post_fixtures";
 import { buildStateScope } from "./state_registrations";
 
 const server = setupServer();
@@ -29,5 +29,33 @@ describe("the community holder's registration", () => {
     await flush();
     expect(asked).toEqual(["posts", "following"]);
     expect(cubit.state.kind).toBe("loading");
+  });
+
+  it("asks for every post's comments together, in a task after the frame that follows the list", async () => {
+    const post = (id: number) => postJson({ id });
+    server.use(
+      http.get(`${location.origin}/api/posts`, () => HttpResponse.json([post(1), post(2), post(3)])),
+      http.get(`${location.origin}/api/posts/following`, () => HttpResponse.json([])),
+      http.get(`${location.origin}/api/posts/:id/comments`, () => HttpResponse.json([])),
+    );
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const commentRequests = () =>
+      fetches.mock.calls.filter(([address]) => typeof address === "string" && /\/comments$/.test(address))
+        .length;
+    const cubit = buildStateScope().get(PostCubit);
+    const inTheListsTask = new Promise<number>((resolve) => {
+      const stop = cubit.listen((state) => {
+        if (state.kind !== "loaded" || state.posts.length === 0) return;
+        stop();
+        void (async () => {
+          for (let i = 0; i < 50; i++) await Promise.resolve();
+          resolve(commentRequests());
+        })();
+      });
+    });
+    expect(await inTheListsTask).toBe(0);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.waitFor(() => expect(commentRequests()).toBe(3));
+    fetches.mockRestore();
   });
 });

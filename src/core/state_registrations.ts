@@ -3,6 +3,7 @@ import { apkInfoDatasource } from "../data/datasources/apk_info_datasource";
 import { authDatasource } from "../data/datasources/auth_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { storedChoice } from "../platform/device_choice";
+import { afterNextPaint } from "../platform/after_next_paint";
 import { StateScope } from "../platform/state_scope";
 import { browserPush } from "../platform/web_push";
 import { sourceOnFirstCall } from "./source_on_first_call";
@@ -12,7 +13,7 @@ import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
 import { DrawNoticesCubit } from "../ui/logic/draw_notices/draw_notices_cubit";
 import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
-import { PostCubit } from "../ui/logic/post/post_cubit";
+import { PostCubit, type PostSource } from "../ui/logic/post/post_cubit";
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -33,6 +34,21 @@ function detailsAfter(drawn: Promise<void>, source: LotterySource): LotterySourc
     getAtrasados: async (id) => {
       await ready();
       return source.getAtrasados(id);
+    },
+  };
+}
+
+/**
+ * The community source whose comment reads go out in a task after the next frame, all together: the holder
+ * starts one per post as a list comes in, and a thousand requests set off in the task that builds the feed
+ * would keep its tiles off the screen for as long again.
+ */
+function commentsAfterPaint(source: PostSource): PostSource {
+  return {
+    ...source,
+    getPostComments: async (id) => {
+      await afterNextPaint();
+      return source.getPostComments(id);
     },
   };
 }
@@ -83,18 +99,20 @@ export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOpt
       PostCubit,
       () =>
         new PostCubit(
-          sourceOnFirstCall(
-            async () => (await import("../data/datasources/post_datasource")).postDatasource(),
-            {
-              getPosts: true,
-              getFollowedPosts: true,
-              getPostComments: true,
-              createPost: true,
-              addComment: true,
-              followPost: true,
-              unfollowPost: true,
-              likePost: true,
-            },
+          commentsAfterPaint(
+            sourceOnFirstCall(
+              async () => (await import("../data/datasources/post_datasource")).postDatasource(),
+              {
+                getPosts: true,
+                getFollowedPosts: true,
+                getPostComments: true,
+                createPost: true,
+                addComment: true,
+                followPost: true,
+                unfollowPost: true,
+                likePost: true,
+              },
+            ),
           ),
         ),
       // A failed list read leaves the holder loading; the feed's refresh button is the retry.

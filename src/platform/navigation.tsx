@@ -19,17 +19,25 @@ export interface Navigator {
   readonly currentLocation: string;
 }
 
+// One per stack, made once: a feed asks for it in each of a thousand tiles.
+const navigators = new WeakMap<PageStack, Navigator>();
+
 export function useNavigator(): Navigator {
   const stack = useContext(StackContext);
   if (!stack) throw new Error("useNavigator outside of a PageStackView");
-  return {
-    go: (location) => stack.go(location),
-    replace: (location) => stack.replace(location),
-    back: () => stack.back(),
-    get currentLocation() {
-      return stack.location;
-    },
-  };
+  let navigator = navigators.get(stack);
+  if (navigator === undefined) {
+    navigator = {
+      go: (location) => stack.go(location),
+      replace: (location) => stack.replace(location),
+      back: () => stack.back(),
+      get currentLocation() {
+        return stack.location;
+      },
+    };
+    navigators.set(stack, navigator);
+  }
+  return navigator;
 }
 
 export const usePage = (): PageInfo => useContext(PageContext);

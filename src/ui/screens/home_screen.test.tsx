@@ -68,12 +68,12 @@ describe("HomeScreen body", () => {
 });
 
 describe("HomeScreen lists and search", () => {
-  it("rebuilds only the tile whose comments merged, and follows a reload that changes the list", async () => {
+  it("rebuilds no tile when comments merge, since a tile draws none of them, and follows a reload that changes the list", async () => {
     const { cubit, authors } = showFeed(PostState.loaded(posts, []));
     ballRenders.clear();
     const merged = posts[1]!.copyWith({ comments: [aComment({ post: 2 })] });
     await act(() => cubit.set(PostState.loaded([posts[0]!, merged, posts[2]!], [])));
-    expect(Object.fromEntries(ballRenders)).toEqual({ "45": 1 });
+    expect(Object.fromEntries(ballRenders)).toEqual({});
     await act(() => cubit.set(PostState.loaded([posts[2]!, merged], [])));
     expect(authors()).toEqual(["luis", "pepe12"]);
   });

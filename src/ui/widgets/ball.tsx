@@ -1,24 +1,34 @@
+import type { CSSProperties } from "react";
 import "./chrome.css";
 
 interface Props {
   readonly text: string;
   /** Diameter (pixels or a CSS length); fixed so that a row of balls lines up whatever the digits. */
-  readonly size: number | string;
-  readonly fontSize: number | string;
+  readonly size?: number | string;
+  readonly fontSize?: number | string;
   /** Semi-bold unless the ball's own style says otherwise. */
   readonly fontWeight?: number;
   /** The app's primary colour unless given. */
   readonly background?: string;
   readonly color?: string;
+  /** A class that sizes the ball instead of `size` and `fontSize`. */
+  readonly className?: string;
 }
 
 /**
- * Every round number of the app is this disc with its text centred. One static class; only the few varying
- * values go inline, so long lists of balls stay cheap to build.
+ * Every round number of the app is this disc with its text centred. One static class; only the values given
+ * go inline (an unset one would still be written to the element's style), so long lists of balls stay cheap to
+ * build. It holds no state, so a long list may call it as a plain function and skip a component per ball.
  */
-export function Ball({ text, size, fontSize, fontWeight, background, color }: Props) {
+export function Ball({ text, className, ...look }: Props) {
+  const style: CSSProperties = {};
+  for (const [name, value] of Object.entries(look))
+    if (value !== undefined) Object.assign(style, { [name]: value });
   return (
-    <span className="ball" style={{ width: size, height: size, fontSize, fontWeight, background, color }}>
+    <span
+      className={className ? `ball ${className}` : "ball"}
+      style={Object.keys(style).length ? style : undefined}
+    >
       {text}
     </span>
   );

@@ -102,12 +102,19 @@ describe("PostTile", () => {
     expect(stack.location).toBe("/posts/42/comments");
   });
 
-  it("rebuilds only the tile whose post changed when comments merge", async () => {
+  it("rebuilds no tile when comments merge, and only the tile whose count changed on a reload", async () => {
     const first = aPost({ id: 1, numbers: "11", user: ana });
     const second = aPost({ id: 2, numbers: "22", user: pepe });
-    const { cubit } = show([first, second]);
+    const { cubit, tile } = show([first, second]);
     ballRenders.clear();
     await act(() => cubit.set(PostState.loaded([first, second.copyWith({ comments: [aComment()] })], [])));
+    expect(Object.fromEntries(ballRenders)).toEqual({});
+    const reloaded = [
+      aPost({ id: 1, numbers: "11", user: ana }),
+      aPost({ id: 2, numbers: "22", user: pepe, likes_count: 9 }),
+    ];
+    await act(() => cubit.set(PostState.loaded(reloaded, [])));
     expect(Object.fromEntries(ballRenders)).toEqual({ "22": 1 });
+    expect(within(tile("pepe")).getByRole("button", { name: "Me gusta: 9" })).toBeTruthy();
   });
 });

@@ -10,11 +10,21 @@ import { PredictionBall } from "./prediction_ball";
 import "./chrome.css";
 import "./post_tile.css";
 
-/**
- * One prediction of the feed. It rebuilds only when its post or its followed flag changes: a feed of a
- * thousand posts merges a thousand comment lists, and each merge must not rebuild every tile.
- */
-export const PostTile = memo(function PostTile({ post }: { post: Post }) {
+/** Whether two records draw the same tile: the comments, which a feed merges a thousand times, draw nothing. */
+const drawnAlike = (a: Post, b: Post): boolean =>
+  a === b ||
+  (a.id === b.id &&
+    a.numbers === b.numbers &&
+    a.lottery === b.lottery &&
+    a.likesCount === b.likesCount &&
+    a.commentsCount === b.commentsCount &&
+    a.user.id === b.user.id &&
+    a.user.username === b.user.username &&
+    a.user.photo === b.user.photo &&
+    a.fecha.isUtc === b.fecha.isUtc &&
+    a.fecha.instant.getTime() === b.fecha.instant.getTime());
+
+function PostTileView({ post }: { post: Post }) {
   const cubit = useCubit(PostCubit);
   const followed = useFollowedAuthor(cubit, post.user.id);
   const navigator = useNavigator();
@@ -28,9 +38,8 @@ export const PostTile = memo(function PostTile({ post }: { post: Post }) {
         </div>
         <span className="post-label">Predicciones:</span>
         <div className="post-numbers">
-          {post.numbers.split(",").map((numero, i) => (
-            <PredictionBall key={i} numero={numero} size={34} />
-          ))}
+          {/* Called, not mounted: a feed holds thousands of balls, and each component costs a mount. */}
+          {post.numbers.split(",").map((numero) => PredictionBall({ numero }))}
         </div>
         <div className="post-actions">
           <button
@@ -66,4 +75,10 @@ export const PostTile = memo(function PostTile({ post }: { post: Post }) {
       </button>
     </article>
   );
-});
+}
+
+/**
+ * One prediction of the feed. It rebuilds only when what it shows of its post, or its followed flag, changes:
+ * a feed of a thousand posts merges a thousand comment lists, and no merge changes a tile.
+ */
+export const PostTile = memo(PostTileView, (before, now) => drawnAlike(before.post, now.post));
