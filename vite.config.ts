@@ -7,6 +7,7 @@ import { firstPageScripts } from "./scripts/first_page_scripts.ts";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
+import { preloadFonts } from "./scripts/preload_fonts.ts";
 import { serverRendering } from "./scripts/server_rendering.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
 import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
@@ -25,6 +26,8 @@ export default defineConfig({
     sizedPictures(),
     earlyAnswers({ feedLocations: FEED_LOCATIONS }),
     inlineFirstPageStyles(),
+    // The weights of every first page's titles and names.
+    preloadFonts(["poppins-latin-500-normal.woff2", "poppins-latin-600-normal.woff2"]),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
