@@ -53,6 +53,25 @@ describe("LotteryDatasource", () => {
     expect(groups.get("general")?.dobles.get("3")).toBe(9);
   });
 
+  it("asks once for both reads of a lottery asked together, and again for a read asked after", async () => {
+    let asked = 0;
+    let draws = [resultJson({ pick3: "111" })];
+    server.use(
+      http.get(`${location.origin}/api/loterias/7`, () => {
+        asked += 1;
+        return HttpResponse.json({ anteriores: draws, atrasados: { general: {} } });
+      }),
+    );
+    const source = new LotteryDatasource();
+    const [results, groups] = await Promise.all([source.getLotteryResult(7), source.getAtrasados(7)]);
+    expect(results.map((r) => r.pick3)).toEqual(["111"]);
+    expect([...groups.keys()]).toEqual(["general"]);
+    expect(asked).toBe(1);
+    draws = [resultJson({ pick3: "222" })];
+    expect((await source.getLotteryResult(7)).map((r) => r.pick3)).toEqual(["222"]);
+    expect(asked).toBe(2);
+  });
+
   it("keeps the service's order of numbers and groups, which breaks ties between equal days", async () => {
     server.use(
       http.get(`${location.origin}/api/loterias/2`, () =>

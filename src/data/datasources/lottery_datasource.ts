@@ -30,8 +30,21 @@ export class LotteryDatasource {
     return readAtrasadosGroups(body, "atrasados");
   }
 
+  // The two reads of one lottery asked for together share one request while it is on its way (a start asks
+  // for both at once); one asked for after it has settled asks the service again.
+  private readonly onTheirWay = new Map<number, Promise<unknown>>();
+
+  private lottery(id: number): Promise<unknown> {
+    let body = this.onTheirWay.get(id);
+    if (body === undefined) {
+      body = this.ask(id).finally(() => this.onTheirWay.delete(id));
+      this.onTheirWay.set(id, body);
+    }
+    return body;
+  }
+
   // A start asks for every lottery's details at once, ahead of most of what its first page draws: they make way.
-  private async lottery(id: number): Promise<unknown> {
+  private async ask(id: number): Promise<unknown> {
     return (await this.client.request(serviceAddress(`/api/loterias/${id}`), { priority: "low" })).data;
   }
 }
