@@ -142,7 +142,7 @@ async function encodeCopy(file: string, width: number): Promise<{ webp: Buffer; 
 }
 
 // Names the settings below: a change to them must not read back copies made with the old ones.
-const ENCODING = "webp q82 a90 e6 | png palette q90 e10 | webp lossless e6 | sharp 0.34";
+const ENCODING = "webp q72 a90 e6 | png palette q90 e10 | webp lossless e6 | sharp 0.34";
 const CACHE_DIR = path.resolve(import.meta.dirname, "../node_modules/.cache/sized-pictures");
 
 async function encode(source: Buffer, width: number): Promise<{ webp: Buffer; png: Buffer }> {
@@ -151,8 +151,10 @@ async function encode(source: Buffer, width: number): Promise<{ webp: Buffer; pn
     .clone()
     .png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 })
     .toBuffer();
+  // Quality 72 looks the same as 82 at the size a copy is drawn, on this flat, soft-edged art, and weighs a
+  // quarter less; effort 6 searches hardest.
   const [lossy, flat] = await Promise.all([
-    resized.clone().webp({ quality: 82, effort: 6, alphaQuality: 90 }).toBuffer(),
+    resized.clone().webp({ quality: 72, effort: 6, alphaQuality: 90 }).toBuffer(),
     sharp(png).webp({ lossless: true, effort: 6 }).toBuffer(),
   ]);
   return { webp: lossy.length <= flat.length ? lossy : flat, png };

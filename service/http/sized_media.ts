@@ -16,7 +16,7 @@ export interface SizeAsked {
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 1024;
 // Names the encoder settings below: copies made with other settings are other files.
-const ENCODING = "v1 webp q80 e4 | png 9 | jpeg q82 mozjpeg";
+const ENCODING = "v1 webp q72 e6 | png 9 | jpeg q82 mozjpeg";
 
 /**
  * The copy a query asks for, or undefined for the picture as stored. Widths come in steps of 4 px, which covers
@@ -124,10 +124,12 @@ export class SizedCopies {
     if (await exists(file)) return true;
     const source = await load();
     if (source === undefined) return false;
+    // A copy is made once and then served for good: it gets the slowest, smallest WebP encoding, at a quality that
+    // looks the same as 80 at the size the phone draws it and weighs a fifth less.
     const resized = sharp(source).rotate().resize({ width: asked.width, withoutEnlargement: true });
     const encoded =
       format === "webp"
-        ? resized.webp({ quality: 80, effort: 4 })
+        ? resized.webp({ quality: 72, effort: 6 })
         : format === "jpeg"
           ? resized.jpeg({ quality: 82, mozjpeg: true })
           : resized.png({ compressionLevel: 9 });
