@@ -166,6 +166,7 @@ export default tseslint.config(
       "test-results",
       "playwright-report",
       "reports",
+      ".stryker-tmp",
       ".data",
     ],
   },
