@@ -21,6 +21,7 @@ const FIRST_PAGE = [
   "src/main.css",
   ...inFolder("src/core", [
     "app.tsx",
+    "community_source.ts",
     "first_page_drawn.ts",
     "router.tsx",
     "state_registrations.ts",

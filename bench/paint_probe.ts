@@ -14,8 +14,11 @@ export interface Shown {
  * The page's script that tells, through the console, when the watched content enters the document and when
  * it is painted. The paint is the first contentful paint when that comes after the content entered the
  * document: the frame that first drew anything drew it. Otherwise the page had drawn something before (a
- * splash), and the paint is the end of the first frame after the content came in: a message posted from that
- * frame's animation callback runs once its style, layout and paint are done. (The browser's element timing
+ * splash), and the paint is the end of the first rendering after the content came in, as the browser's
+ * long-animation-frame entries give it; for a frame too short to have an entry, the time a message posted
+ * from the next animation callback runs, once that frame's style, layout and paint are done. (Other tasks may
+ * run before the message, and the callback may come a frame late, which is why the entry is preferred.) (The
+ * browser's element timing
  * was tried and dropped: for a feed drawn after a splash it named a frame well after the one that showed the
  * posts in the screenshots.) Given as text: the bench runs through a transpiler that decorates functions with
  * helpers the page lacks. textContent is read rather than innerText, which would force a layout on every
@@ -27,9 +30,15 @@ export function paintProbe(watched: Watched): string {
       const names = ${JSON.stringify("names" in watched ? watched.names : null)};
       const selector = ${JSON.stringify("selector" in watched ? watched.selector : null)};
       let inDocument;
+      let frameAt;
       let frameDone;
       let contentfulPaint;
       let told = false;
+      const frames = [];
+      new PerformanceObserver((list) => frames.push(...list.getEntries())).observe({
+        type: "long-animation-frame",
+        buffered: true,
+      });
       const shown = () => {
         if (selector !== null) return document.querySelector(selector) !== null;
         const text = document.body.textContent;
@@ -37,8 +46,16 @@ export function paintProbe(watched: Watched): string {
       };
       const tell = () => {
         if (told || frameDone === undefined || contentfulPaint === undefined) return;
+        // The first rendering after the content came in; the animation callback may run only in the next one.
+        const frame = frames.find((entry) => entry.renderStart >= inDocument && entry.renderStart <= frameAt);
+        // The entries come some time after their frame; a frame too short for one never gets one.
+        if (!frame && contentfulPaint < inDocument && performance.now() - frameDone < 1000) {
+          setTimeout(tell, 100);
+          return;
+        }
         told = true;
-        console.debug("probe painted " + (contentfulPaint >= inDocument ? contentfulPaint : frameDone));
+        const drawn = frame ? frame.startTime + frame.duration : frameDone;
+        console.debug("probe painted " + (contentfulPaint >= inDocument ? contentfulPaint : drawn));
       };
       const observer = new MutationObserver(() => {
         if (!document.body || !shown()) return;
@@ -46,6 +63,7 @@ export function paintProbe(watched: Watched): string {
         inDocument = performance.now();
         console.debug("probe in-document " + inDocument);
         requestAnimationFrame(() => {
+          frameAt = performance.now();
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             frameDone = performance.now();

@@ -7,10 +7,9 @@ export interface EarlyRequest {
   readonly signedIn?: boolean;
 }
 
-/** Where the credential store keeps the session, which the page looks for without reading it. */
+/** How the page tells that a session is stored: the local-storage item listing the stored entries' names. */
 export interface StoredSession {
-  readonly database: string;
-  readonly table: string;
+  readonly names: string;
   readonly entry: string;
 }
 
@@ -20,16 +19,10 @@ export interface StoredSession {
  * (src/platform/early_answers.ts). A body already in hand is read by the app within the task that asks for
  * it, so what it shows goes into the page before the first layout; an answer still on its way is awaited
  * rather than asked for twice. Only answers that are the same with or without the session's token belong
- * here: the page asks without it.
- *
- * Whether a session is stored is told by the entry's presence in the store's table, nothing is decrypted. A
- * store that does not exist yet is left uncreated (its creation is undone), and one that does not answer
- * within a second counts as holding no session, so that the app's own request is never held up for long.
- * Written for every browser the app runs on, with no build step of its own.
+ * here: the page asks without it. Written for every browser the app runs on, with no build step of its own.
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
-  return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),h;
-function stored(){return h||(h=new Promise(function(y){setTimeout(function(){y(false)},1000);try{var o=indexedDB.open(s.database);o.onupgradeneeded=function(){o.transaction.abort();y(false)};o.onerror=function(){y(false)};o.onsuccess=function(){var d=o.result;try{var c=d.transaction(s.table).objectStore(s.table).count(s.entry);c.onsuccess=function(){d.close();y(c.result>0)};c.onerror=function(){d.close();y(false)}}catch(x){d.close();y(false)}}}catch(x){y(false)}}))}
-function ask(a){return fetch(a).then(function(r){return r.arrayBuffer().then(function(b){return{status:r.status,headers:r.headers,bytes:b}})})}
-q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0)return;var k=new URL(r.address,location.href).href;e[k]=r.signedIn?stored().then(function(y){if(!y)throw 0;return ask(r.address)}):ask(r.address);e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
+  return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
+try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}
+q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!i)return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }

@@ -3,6 +3,7 @@ import { setupServer } from "msw/node";
 import { deferred, flush } from "../test_support/deferred";
 import { lotteryJson } from "../test_support/fixtures";
 import { LotteryCubit } from "../ui/logic/lottery/lottery_cubit";
+import { PostCubit } from "../ui/logic/post/post_cubit";
 import { buildStateScope } from "./state_registrations";
 
 const server = setupServer();
@@ -41,7 +42,8 @@ describe("the lottery holder's registration", () => {
       });
     });
     expect(await duringTheNamesTask).toBe(0);
-    await vi.waitFor(() => expect(detailRequests()).toBe(4));
+    // One request per lottery: its two reads share it.
+    await vi.waitFor(() => expect(detailRequests()).toBe(2));
   });
 
   it("asks for the details only once the start's first page has been drawn", async () => {
@@ -62,6 +64,34 @@ describe("the lottery holder's registration", () => {
     for (let i = 0; i < 5; i++) await flush();
     expect(detailRequests()).toBe(0);
     drawn.resolve();
-    await vi.waitFor(() => expect(detailRequests()).toBe(2));
+    await vi.waitFor(() => expect(detailRequests()).toBe(1));
+  });
+
+  it("on a start that opens the feed, asks for the details only once its posts are drawn", async () => {
+    const posts = deferred<void>();
+    server.use(
+      http.get(`${location.origin}/api/loterias`, () => HttpResponse.json([lotteryJson({ id: 1 })])),
+      http.get(`${location.origin}/api/loterias/:id`, () =>
+        HttpResponse.json({ detail: "x" }, { status: 500 }),
+      ),
+      http.get(`${location.origin}/api/posts`, async () => {
+        await posts.promise;
+        return HttpResponse.json([]);
+      }),
+      http.get(`${location.origin}/api/posts/following`, () => HttpResponse.json([])),
+    );
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const detailRequests = () =>
+      fetches.mock.calls.filter(
+        ([address]) => typeof address === "string" && /\/api\/loterias\/\d+$/.test(address),
+      ).length;
+    const scope = buildStateScope();
+    scope.get(PostCubit);
+    const lotteries = scope.get(LotteryCubit);
+    await vi.waitFor(() => expect(lotteries.state.kind).toBe("loaded"));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(detailRequests()).toBe(0);
+    posts.resolve();
+    await vi.waitFor(() => expect(detailRequests()).toBe(1));
   });
 });

@@ -1,5 +1,6 @@
 import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import type { RouteDef } from "../platform/route_tree";
+import { loadCommunitySource } from "./community_source";
 import { LoginScreen } from "../ui/screens/auth/login_screen";
 import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
@@ -106,7 +107,7 @@ export function router(): readonly RouteDef[] {
       // run while the session is read. A failed load is tried again when the feed is drawn.
       build: () => {
         loadFeed().catch(() => undefined);
-        import("../data/datasources/post_datasource").catch(() => undefined);
+        loadCommunitySource().catch(() => undefined);
         return <SplashScreen />;
       },
     },

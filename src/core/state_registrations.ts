@@ -6,6 +6,7 @@ import { storedChoice } from "../platform/device_choice";
 import { afterNextPaint } from "../platform/after_next_paint";
 import { StateScope } from "../platform/state_scope";
 import { browserPush } from "../platform/web_push";
+import { loadCommunitySource } from "./community_source";
 import { sourceOnFirstCall } from "./source_on_first_call";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
@@ -15,16 +16,17 @@ import { DrawNoticesCubit } from "../ui/logic/draw_notices/draw_notices_cubit";
 import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
 import { PostCubit, type PostSource } from "../ui/logic/post/post_cubit";
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => delay(0);
+const FEED_WAIT_MS = 3000;
 
 /**
- * The lottery source whose per-lottery reads go out once `drawn` has settled, and never in the task that asks
+ * The lottery source whose per-lottery reads go out once `ready` has settled, and never in the task that asks
  * for them: the holder asks for every lottery's details as the catalogue comes in, and the answers of two
  * dozen requests, handled on the page's one thread, would hold back the names or whatever else the start
  * draws first.
  */
-function detailsAfter(drawn: Promise<void>, source: LotterySource): LotterySource {
-  const ready = () => drawn.then(nextTask);
+function detailsAfter(ready: () => Promise<void>, source: LotterySource): LotterySource {
   return {
     getLotteries: () => source.getLotteries(),
     getLotteryResult: async (id) => {
@@ -65,10 +67,13 @@ export interface ScopeOptions {
  * its own, in no fixed order.
  */
 export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOptions = {}): StateScope {
+  // A start that opens the feed draws its posts in the first page: the details wait for those to be drawn too.
+  let feedDrawn = Promise.resolve();
+  const detailsReady = () => firstPageDrawn.then(() => feedDrawn).then(nextTask);
   return new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(detailsAfter(firstPageDrawn, lotteryDatasource())),
+      () => new LotteryCubit(detailsAfter(detailsReady, lotteryDatasource())),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(
@@ -100,24 +105,23 @@ export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOpt
       () =>
         new PostCubit(
           commentsAfterPaint(
-            sourceOnFirstCall(
-              async () => (await import("../data/datasources/post_datasource")).postDatasource(),
-              {
-                getPosts: true,
-                getFollowedPosts: true,
-                getPostComments: true,
-                createPost: true,
-                addComment: true,
-                followPost: true,
-                unfollowPost: true,
-                likePost: true,
-              },
-            ),
+            sourceOnFirstCall(loadCommunitySource, {
+              getPosts: true,
+              getFollowedPosts: true,
+              getPostComments: true,
+              createPost: true,
+              addComment: true,
+              followPost: true,
+              unfollowPost: true,
+              likePost: true,
+            }),
           ),
         ),
       // A failed list read leaves the holder loading; the feed's refresh button is the retry.
       (cubit) => {
-        void cubit.loadPosts().catch(() => undefined);
+        const posts = cubit.loadPosts().catch(() => undefined);
+        // Never for long: a list that does not come holds back nothing else.
+        feedDrawn = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
         void cubit.loadFollowedPosts().catch(() => undefined);
       },
     )

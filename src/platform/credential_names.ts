@@ -1,6 +1,19 @@
-// Where the credential store keeps its entries. The page's first script (written by the build) looks for a
-// stored session here before the app has run, so the names live in one place for both.
+// Where the credential store keeps its entries, and where it says which entries it holds. The page's first
+// script (written by the build) reads the second before the app has run, so the names live in one place.
 export const CREDENTIAL_DATABASE = "tu-numerino";
 export const CREDENTIAL_TABLE = "credentials";
 /** The entry under which the session holder keeps the signed-in user; with it stored, a start is signed in. */
 export const STORED_USER = "user";
+/**
+ * The local-storage item that lists the names of the entries held, never their values: read at once, where
+ * opening the database at start takes a turn of a fifth of a second on a phone.
+ */
+export const STORED_NAMES = "numerino:credential-names";
+
+export function publishStoredNames(names: readonly string[]): void {
+  try {
+    localStorage.setItem(STORED_NAMES, JSON.stringify(names));
+  } catch {
+    // Storage refused: the page then simply does not ask for the session's answers early.
+  }
+}

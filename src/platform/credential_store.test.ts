@@ -79,4 +79,16 @@ describe("CredentialStore", () => {
       expect(seen(await reopen(backend))).toEqual(expected);
     },
   );
+
+  it("says which entries it holds, never their values, once open and after each change", async () => {
+    const backend = await storedWith({ user: '{"id":1}', access_token: "secret-token-value" });
+    const published: string[][] = [];
+    const store = new CredentialStore(backend, undefined, (names) => published.push([...names].sort()));
+    await store.ready;
+    store.remove("access_token");
+    store.clear();
+    store.write("user", '{"id":2}');
+    expect(published).toEqual([["access_token", "user"], ["user"], [], ["user"]]);
+    expect(JSON.stringify(published)).not.toContain("secret");
+  });
 });

@@ -1,5 +1,5 @@
 import { createStore, get, set, del, entries, clear } from "idb-keyval";
-import { CREDENTIAL_DATABASE, CREDENTIAL_TABLE } from "./credential_names";
+import { CREDENTIAL_DATABASE, CREDENTIAL_TABLE, publishStoredNames } from "./credential_names";
 
 /** Where encrypted entries live; IndexedDB in the app, a Map in tests. */
 export interface SecureBackend {
@@ -45,9 +45,11 @@ export class CredentialStore {
   private pending: Promise<unknown> = Promise.resolve();
   readonly ready: Promise<void>;
 
+  /** `publishNames` hears the names of the entries held, never their values, each time they change. */
   constructor(
     private readonly backend: SecureBackend,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    private readonly publishNames: (names: readonly string[]) => void = () => undefined,
   ) {
     this.ready = this.open()
       .catch((error: unknown) => {
@@ -57,6 +59,7 @@ export class CredentialStore {
       .finally(() => {
         this.opened = true;
         this.changed.clear();
+        this.namesChanged();
       });
   }
 
@@ -99,6 +102,7 @@ export class CredentialStore {
   write(key: string, value: string): void {
     this.view.set(key, value);
     this.noteChange(key);
+    this.namesChanged();
     this.persist(async () => {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
@@ -114,12 +118,14 @@ export class CredentialStore {
   remove(key: string): void {
     this.view.delete(key);
     this.noteChange(key);
+    this.namesChanged();
     this.persist(() => this.backend.del(key));
   }
 
   clear(): void {
     this.view.clear();
     if (!this.opened) this.clearedWhileOpening = true;
+    this.namesChanged();
     this.persist(async () => {
       await this.backend.clear();
       if (this.key) await this.backend.set(KEY_ENTRY, this.key);
@@ -129,6 +135,10 @@ export class CredentialStore {
   /** Resolves once every write so far has reached the backend. */
   flushed(): Promise<void> {
     return this.pending.then(() => undefined);
+  }
+
+  private namesChanged(): void {
+    this.publishNames([...this.view.keys()]);
   }
 
   private noteChange(key: string): void {
@@ -147,6 +157,6 @@ let shared: CredentialStore | undefined;
 
 /** The one store of the run, opened on first use. */
 export function credentialStore(): CredentialStore {
-  shared ??= new CredentialStore(indexedDbBackend());
+  shared ??= new CredentialStore(indexedDbBackend(), undefined, publishStoredNames);
   return shared;
 }
