@@ -124,6 +124,7 @@ const FIRST_PAGE = [
     "service_client.ts",
     "state_holder.ts",
     "state_scope.tsx",
+    "turns_after_paint.ts",
     "web_push.ts",
   ]),
 ];
