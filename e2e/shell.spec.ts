@@ -73,7 +73,7 @@ test.describe("lottery failures", () => {
   });
 });
 
-test("a cold start of the results asks for the catalogue once, and a lottery's repeated detail costs no body", async ({
+test("a cold start of the results asks for the catalogue once and for each lottery's details once", async ({
   page,
 }) => {
   const bodies: Record<string, number[]> = {};
@@ -84,9 +84,13 @@ test("a cold start of the results asks for the catalogue once, and a lottery's r
   });
   await page.goto("/info/results");
   await expect(page.getByText("Florida")).toBeVisible();
-  await expect.poll(() => bodies["/api/loterias/1"]?.length).toBe(2);
+  await expect.poll(() => bodies["/api/loterias/1"]?.length).toBe(1);
+  // The results and the overdue numbers go out together; a second request would follow at once, so a quiet
+  // network means none is coming.
+  await page.waitForLoadState("networkidle");
   expect(bodies["/api/loterias"]).toHaveLength(1);
-  expect(bodies["/api/loterias/1"]!.filter((size) => size > 0)).toHaveLength(1);
+  expect(bodies["/api/loterias/1"]).toHaveLength(1);
+  expect(bodies["/api/loterias/1"]![0]).toBeGreaterThan(0);
 });
 
 test.describe("after an update", () => {
