@@ -19,10 +19,11 @@ export interface StoredSession {
  * (src/platform/early_answers.ts). A body already in hand is read by the app within the task that asks for
  * it, so what it shows goes into the page before the first layout; an answer still on its way is awaited
  * rather than asked for twice. Only answers that are the same with or without the session's token belong
- * here: the page asks without it. Written for every browser the app runs on, with no build step of its own.
+ * here: the page asks without it. Local storage is read only where an answer needs it: its first read waits
+ * for the browser to load it. Written for every browser the app runs on, with no build step of its own.
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
   return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
-try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}
-q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!i)return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
+function signedIn(){if(i===undefined)try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}return i}
+q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }
