@@ -23,6 +23,7 @@ export default {
     "service/http/guards.ts",
     "service/http/routes/profile.ts",
     "service/rules/photos.ts",
+    "service/store/photo_store.ts",
     "service/http/routes/password_reset.ts",
     "service/http/reset_page.ts",
     "src/platform/state_scope.tsx",

@@ -221,6 +221,36 @@ describe("password reset", () => {
     expect(await signsInWith(account.username, winner)).toBe(true);
   });
 
+  it.each([
+    [
+      "another of its links sets a new password",
+      "dosenlaces",
+      async (_username: string, other: string) => {
+        expect((await submit(other, "clave-del-otro-1")).status).toBe(200);
+      },
+    ],
+    [
+      "the account's e-mail changes",
+      "cambiacorreo",
+      async (username: string) => {
+        const { user, token } = await signIn(service, username, "secreto123");
+        const answer = await send(service, "PATCH", `/api/auth/users/${user.id}/`, {
+          token,
+          json: { email: `${username}.nuevo@example.com` },
+        });
+        expect(answer.status).toBe(200);
+      },
+    ],
+  ])("ends every live link of the account when %s", async (_case, username, change) => {
+    const account = await newAccount(username);
+    const kept = await mailedLink(account.email);
+    const other = await mailedLink(account.email);
+    await change(username, other);
+    expect((await fetchAll(kept)).status).toBe(404);
+    expect((await submit(kept, "clave-tardia-9")).status).toBe(404);
+    expect(await signsInWith(username, "clave-tardia-9")).toBe(false);
+  });
+
   it("refuses a link after its hour", async () => {
     await request("marisol@example.com");
     const link = linkIn((await outbox()).at(-1)!);
