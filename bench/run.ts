@@ -19,9 +19,12 @@ import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
 import { benchScaleOut } from "./scale_out.ts";
+import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// Each start spawns npm, a check and the service: a few are enough for a median.
+const START_RUNS = 5;
 // A full bench is long: BENCH_ONLY (or --only=) names the parts to run, comma-separated, e.g. "names,feed-start".
 const PARTS = [
   "size",
@@ -36,6 +39,7 @@ const PARTS = [
   "sign-in",
   "push",
   "postgres",
+  "start",
   "data-cost",
 ] as const;
 const only = (
@@ -173,6 +177,13 @@ try {
   if (runs("3g")) for (const line of await benchSlowNetwork(browser, base, names)) console.log(line);
 
   if (runs("feed")) for (const line of await benchFeed(browser, distDir)) console.log(line);
+
+  if (runs("start")) {
+    const times = await unchangedStartMs(root, distDir, START_RUNS);
+    console.log(
+      `npm start with nothing changed since the last build, to the first answer: median ${median(times).toFixed(0)} ms (of ${START_RUNS}, range ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms) — target about 1 s`,
+    );
+  }
 
   if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
 
