@@ -9,7 +9,7 @@ import { renderPage } from "../../test_support/render_page";
 import { AuthCubit } from "../logic/auth/auth_cubit";
 import { AuthState } from "../logic/auth/auth_state";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
-import { SplashScreen } from "./splash_screen";
+import { FULL_LOGO_AFTER_MS, SplashScreen } from "./splash_screen";
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -59,5 +59,20 @@ describe("SplashScreen", () => {
     expect(stack.location).toBe("/");
     expect(lines()).toEqual(["loaded Instance of 'User'"]);
     expect(authCubit.fake.login).not.toHaveBeenCalled();
+  });
+
+  it("asks for the full logo file only when the splash is still up after a moment", async () => {
+    vi.useFakeTimers();
+    try {
+      renderPage(<SplashScreen />, { location: "/splash", authCubit: new TestAuthCubit() });
+      const logo = () => screen.getByRole("img", { name: "Tu Numerino" });
+      expect(logo().tagName).toBe("DIV");
+      await act(() => vi.advanceTimersByTime(FULL_LOGO_AFTER_MS - 1));
+      expect(logo().tagName).toBe("DIV");
+      await act(() => vi.advanceTimersByTime(1));
+      expect(logo().tagName).toBe("IMG");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

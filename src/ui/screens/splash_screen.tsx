@@ -1,3 +1,4 @@
+import { useEffect, useState } from "react";
 import logo from "/assets/logo.png?size=200&picture";
 import { useNavigator } from "../../platform/navigation";
 import { ShippedImage } from "../../platform/shipped_picture";
@@ -12,12 +13,23 @@ const describe = (state: AuthState) =>
   `${state.kind} ${state.kind === "error" ? state.message : state.user === undefined ? "null" : String(state.user)}`;
 
 /**
+ * A splash that sends the user on within this long shows only the small copy of the logo inlined in the page;
+ * one still up after it (a slow session read) fetches the full picture. Most starts so never pay its bytes.
+ */
+export const FULL_LOGO_AFTER_MS = 300;
+
+/**
  * The start page: it waits for the stored session to be read and then sends the user on. Looking the
  * holder up here is what creates it, so the only states heard are the ones after the read started.
  */
 export function SplashScreen() {
   const cubit = useCubit(AuthCubit);
   const navigator = useNavigator();
+  const [fullLogo, setFullLogo] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setFullLogo(true), FULL_LOGO_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useCubitListener(cubit, (state) => {
     console.log(describe(state));
     if (state.kind === "loaded") navigator.go("/");
@@ -26,7 +38,11 @@ export function SplashScreen() {
   return (
     <main className="splash">
       <div className="splash-space" />
-      <ShippedImage className="splash-logo" picture={logo} alt="Tu Numerino" />
+      {fullLogo ? (
+        <ShippedImage className="splash-logo" picture={logo} alt="Tu Numerino" />
+      ) : (
+        <div className="splash-logo" role="img" aria-label="Tu Numerino" />
+      )}
       <div className="splash-space" />
       <Spinner size={40} label="Cargando..." className="splash-spinner" />
     </main>
