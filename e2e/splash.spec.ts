@@ -30,11 +30,19 @@ test.describe("splash", () => {
     await expect(page.getByRole("progressbar", { name: "Cargando..." })).toBeVisible();
     await page.screenshot({ path: ".shots/splash.png", scale: "css" });
 
-    // The page is a light grey; the logo is a coral disc. Its box must show the logo, not the page.
-    const box = (await logo.boundingBox())!;
-    const { channels } = await sharp(await page.screenshot({ clip: box, scale: "css" })).stats();
-    const [red, green, blue] = channels.map((channel) => channel.mean);
-    expect(red! - (green! + blue!) / 2).toBeGreaterThan(40);
+    // The page is a light grey; the logo is a coral disc. Its box must show the logo, not the page: first the
+    // inlined copy alone, then, once the splash has stayed up long enough to ask for the full picture, the
+    // same copy under the picture that has not arrived. (A box read while one gives way to the other is none.)
+    const coral = async () => {
+      const box = await logo.boundingBox();
+      if (box === null) return false;
+      const { channels } = await sharp(await page.screenshot({ clip: box, scale: "css" })).stats();
+      const [red, green, blue] = channels.map((channel) => channel.mean);
+      return red! - (green! + blue!) / 2 > 40;
+    };
+    await expect.poll(coral).toBe(true);
+    await expect(page.locator("img.splash-logo")).toBeAttached();
+    await expect.poll(coral).toBe(true);
     await expect(page).toHaveURL(/\/splash$|\/$/);
   });
 
