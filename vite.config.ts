@@ -10,6 +10,7 @@ import { precompress } from "./scripts/precompress.ts";
 import { preloadFonts } from "./scripts/preload_fonts.ts";
 import { serverRendering } from "./scripts/server_rendering.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
+import { spanishFontSubsets } from "./scripts/spanish_font_subsets.ts";
 import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
 
 // The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
@@ -24,10 +25,11 @@ export default defineConfig({
   plugins: [
     react(),
     sizedPictures(),
+    spanishFontSubsets(),
     earlyAnswers({ feedLocations: FEED_LOCATIONS }),
     inlineFirstPageStyles(),
-    // The weights of every first page's titles and names.
-    preloadFonts(["poppins-latin-500-normal.woff2", "poppins-latin-600-normal.woff2"]),
+    // The weights of every first page's titles and names, in the subsets that Spanish text is drawn from.
+    preloadFonts(["poppins-spanish-500-normal.woff2", "poppins-spanish-600-normal.woff2"]),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -56,9 +58,18 @@ export default defineConfig({
         // which the app's router does not know and would show as not found.
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/reset-password\//],
         // What works with no connection: the app itself, the charada document and the pictures of the hubs
-        // and tools. Browsers that take .woff2 never ask for the .woff fallbacks, so those stay out; those that
-        // run a service worker all take the WebP copies of the pictures, so their PNG fallbacks stay out too.
-        globPatterns: ["**/*.{js,css,html,woff2}", "assets/**/*.json", "static/*.webp", "favicon.png"],
+        // and tools. Text is drawn from the fonts' Spanish subsets; their full latin files are asked for only by a
+        // page showing a character the subsets lack, and are then kept by the browser's cache like any hashed
+        // file, so those stay out, as do the .woff fallbacks, which browsers that take .woff2 never ask for.
+        // Those that run a service worker all take the WebP copies of the pictures, so their PNG fallbacks stay
+        // out too.
+        globPatterns: [
+          "**/*.{js,css,html}",
+          "static/*-spanish-*.woff2",
+          "assets/**/*.json",
+          "static/*.webp",
+          "favicon.png",
+        ],
         runtimeCaching: [
           {
             // Logos, avatars and the app's pictures rarely change: keep them on disk.
