@@ -20,11 +20,12 @@ const FEED_LOCATIONS = ["/", "/splash"];
 const FIRST_PAGE_MODULES = Object.fromEntries(FEED_LOCATIONS.map((location) => [location, FEED]));
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
+const pictures = sizedPictures();
 
 export default defineConfig({
   plugins: [
     react(),
-    sizedPictures(),
+    pictures,
     spanishFontSubsets(),
     earlyAnswers({ feedLocations: FEED_LOCATIONS }),
     inlineFirstPageStyles(),
@@ -61,15 +62,16 @@ export default defineConfig({
         // and tools. Text is drawn from the fonts' Spanish subsets; their full latin files are asked for only by a
         // page showing a character the subsets lack, and are then kept by the browser's cache like any hashed
         // file, so those stay out, as do the .woff fallbacks, which browsers that take .woff2 never ask for.
-        // Those that run a service worker all take the WebP copies of the pictures, so their PNG fallbacks stay
-        // out too.
+        // Those that run a service worker all take the AVIF or WebP copies of the pictures, so their PNG
+        // fallbacks stay out too, and so do the WebP copies offered after a lighter AVIF one.
         globPatterns: [
           "**/*.{js,css,html}",
           "static/*-spanish-*.woff2",
           "assets/**/*.json",
-          "static/*.webp",
+          "static/*.{avif,webp}",
           "favicon.png",
         ],
+        manifestTransforms: [pictures.precacheWanted],
         runtimeCaching: [
           {
             // Logos, avatars and the app's pictures rarely change: keep them on disk.

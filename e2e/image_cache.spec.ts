@@ -16,10 +16,10 @@ test("the service's pictures are kept in the image cache once the app is install
       }),
     )
     .toContain("/media/logos/florida.png");
-  // The logo drawn at 44 px comes as the service's 3× copy, not as the picture it stores.
+  // The logo drawn at 44 px comes as the service's 3× copy in AVIF, not as the picture it stores.
   const logo = page.getByRole("button", { name: "Florida" }).locator("img");
   expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
-    /\/media\/logos\/florida\.png\?w=132&f=webp$/,
+    /\/media\/logos\/florida\.png\?w=132&f=avif$/,
   );
 });
 
@@ -39,8 +39,9 @@ test("with no connection the installed app still shows the charada and the hubs'
   await expect
     .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
-  // The copy made for this phone's density (2.625 pixels per CSS pixel takes the 3× one), in WebP.
+  // The copy made for this phone's density (2.625 pixels per CSS pixel takes the 3× one), in AVIF: kept
+  // for a start with no connection though the page never drew it before.
   expect(await picture.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
-    /\/static\/piramide-210-[\w-]+\.webp$/,
+    /\/static\/piramide-210-[\w-]+\.avif$/,
   );
 });

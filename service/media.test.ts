@@ -20,9 +20,11 @@ describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
   it.each([
     ["a logo as stored", "/media/logos/florida.png", "image/png", 256],
     ["a logo at 88 px in WebP", "/media/logos/florida.png?w=88&f=webp", "image/webp", 88],
+    ["a logo at 88 px in AVIF", "/media/logos/florida.png?w=88&f=avif", "image/avif", 88],
     ["a logo at 44 px in its own format", "/media/logos/florida.png?w=44", "image/png", 44],
     ["an avatar at 120 px", "/media/avatars/yuniel.png?w=120&f=webp", "image/webp", 120],
     ["the ad's picture at 640 px", "/media/anuncios/recargas.png?w=640&f=webp", "image/webp", 512],
+    ["the ad's picture at 960 px in AVIF", "/media/anuncios/recargas.png?w=960&f=avif", "image/avif", 512],
   ])(
     "sends %s, revalidated each time, and a second visit costs a bodiless 304",
     async (_, pathname, type, width) => {
@@ -45,13 +47,34 @@ describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
     expect(copy.bytes.length).toBeLessThan(stored.bytes.length / 4);
   });
 
-  it("makes each copy once and keeps it outside the served folders", async () => {
-    const folder = path.join(suite.service.dataDir, "sized");
-    await picture("/media/logos/georgia.png?w=132&f=webp");
-    const before = await fs.readdir(folder);
-    await Promise.all([1, 2, 3].map(() => picture("/media/logos/georgia.png?w=132&f=webp")));
-    expect(await fs.readdir(folder)).toEqual(before);
-    expect((await getJson(suite.service.url(`/media/${before[0]}`))).status).toBe(404);
+  it.each(["webp", "avif"])(
+    "makes each %s copy once and keeps it outside the served folders",
+    async (format) => {
+      const folder = path.join(suite.service.dataDir, "sized");
+      const pathname = `/media/logos/georgia.png?w=132&f=${format}`;
+      const before = new Set(await fs.readdir(folder).catch(() => []));
+      await picture(pathname);
+      const made = (await fs.readdir(folder)).filter((name) => !before.has(name));
+      expect(made).toEqual([expect.stringMatching(new RegExp(`\\.${format}$`))]);
+      await Promise.all([1, 2, 3].map(() => picture(pathname)));
+      expect((await fs.readdir(folder)).filter((name) => !before.has(name))).toEqual(made);
+      expect((await getJson(suite.service.url(`/media/${made[0]}`))).status).toBe(404);
+    },
+  );
+
+  it("keeps a picture's copies in each format apart, at the same width, under tags of their own", async () => {
+    const webp = await picture("/media/avatars/yuniel.png?w=40&f=webp");
+    const avif = await picture("/media/avatars/yuniel.png?w=40&f=avif");
+    expect([webp.meta?.format, avif.meta?.format]).toEqual(["webp", "heif"]);
+    expect(webp.response.headers.get("etag")).not.toBe(avif.response.headers.get("etag"));
+    // A tag of the one format never earns a 304 for the other.
+    const crossed = await picture("/media/avatars/yuniel.png?w=40&f=avif", {
+      "If-None-Match": webp.response.headers.get("etag")!,
+    });
+    expect([crossed.response.status, crossed.response.headers.get("content-type")]).toEqual([
+      200,
+      "image/avif",
+    ]);
   });
 
   it("makes copies of uploaded pictures from the database's bytes, once, kept for good under their hash", async () => {
@@ -71,6 +94,13 @@ describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
     const redCopy = await upload("#ff0000");
     const red = await picture(redCopy);
     expect([red.response.status, red.meta?.format, red.meta?.width]).toEqual([200, "webp", 40]);
+    const redAvif = await picture(redCopy.replace("f=webp", "f=avif"));
+    expect([
+      redAvif.response.status,
+      redAvif.response.headers.get("content-type"),
+      redAvif.meta?.width,
+    ]).toEqual([200, "image/avif", 40]);
+    expect(redAvif.response.headers.get("etag")).not.toBe(red.response.headers.get("etag"));
     expect(red.response.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     const etag = red.response.headers.get("etag")!;
     expect(etag).toMatch(/^"[0-9a-f]+"$/);
@@ -101,6 +131,8 @@ describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
     ["a width given twice", "?w=44&w=88", WIDTH_INVALID],
     ["a format without a width", "?f=webp", WIDTH_INVALID],
     ["another format", "?w=44&f=gif", FORMAT_INVALID],
+    ["a format in capitals", "?w=44&f=AVIF", FORMAT_INVALID],
+    ["a format given twice", "?w=44&f=webp&f=avif", FORMAT_INVALID],
   ])("refuses %s with a 400 in the suite.service's error shape", async (_, query, detail) => {
     expect(await getJson(suite.service.url(`/media/logos/florida.png${query}`))).toEqual({
       status: 400,

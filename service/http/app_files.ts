@@ -7,7 +7,7 @@ const YEAR_MS = 365 * 24 * 3600 * 1000;
 // The bundler puts a content hash in every name under static/, and the worker's library carries one in its own.
 const HASHED = /^(static\/|workbox-[0-9a-f]{8}\.js$)/;
 // A single-segment path with one of these endings asks for a file, never for a location of the app.
-const FILE_LIKE = /\.(html|js|mjs|css|map|json|webmanifest|png|jpe?g|webp|svg|ico|txt|woff2?)$/i;
+const FILE_LIKE = /\.(html|js|mjs|css|map|json|webmanifest|png|jpe?g|webp|avif|svg|ico|txt|woff2?)$/i;
 
 /** Options of `reply.sendFile` that this module uses. */
 interface SendOptions {

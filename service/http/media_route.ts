@@ -5,7 +5,7 @@ export const MEDIA_ROUTE = "/media/*";
 
 /**
  * The pictures shipped with the service (uploaded ones have a route of their own, photo_route.ts), as stored
- * or, with `?w=<px>[&f=webp]`, as a copy at the size the app draws them. Their
+ * or, with `?w=<px>[&f=webp|avif]`, as a copy at the size the app draws them. Their
  * names are fixed, so a picture replaced under its own name must show at the next visit: every answer is
  * revalidated, and its ETag turns a second visit into a 304 with no body. Needs the scope's file sender
  * (`reply.sendFile`) over the pictures' folders.

@@ -12,14 +12,15 @@ export const PHOTO_ROUTE = `/media/${PHOTO_FOLDER}/*`;
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 
 const COPY_TYPES: Readonly<Record<string, string>> = {
+  ".avif": "image/avif",
   ".webp": "image/webp",
   ".jpg": "image/jpeg",
   ".png": "image/png",
 };
 
 /**
- * The uploaded pictures, from the database, so every instance serves every one; with `?w=<px>[&f=webp]` a copy
- * at the size the app draws it, kept on this instance's disk once made. The ETag is the content's hash (the
+ * The uploaded pictures, from the database, so every instance serves every one; with `?w=<px>[&f=webp|avif]`
+ * a copy at the size the app draws it, kept on this instance's disk once made. The ETag is the content's hash (the
  * copy's name for a copy); a client that has it gets a 304 before any byte is read.
  */
 export function photoRoute(scope: FastifyInstance, copies: SizedCopies, photos: PhotoStore): void {

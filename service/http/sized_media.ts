@@ -5,18 +5,22 @@ import sharp from "sharp";
 import { HttpError } from "../rules/errors.ts";
 
 export const WIDTH_INVALID = "El ancho pedido (w) debe ser un múltiplo de 4 entre 16 y 1024.";
-export const FORMAT_INVALID = 'El formato pedido (f) solo puede ser "webp".';
+export const FORMAT_INVALID = 'El formato pedido (f) solo puede ser "webp" o "avif".';
 
-/** A copy of a picture asked for with `?w=<px>` and optionally `&f=webp`. */
+/** The formats a copy can be asked in; without one, a copy keeps its picture's own. */
+const ASKED_FORMATS = ["webp", "avif"] as const;
+type AskedFormat = (typeof ASKED_FORMATS)[number];
+
+/** A copy of a picture asked for with `?w=<px>` and optionally `&f=webp` or `&f=avif`. */
 export interface SizeAsked {
   readonly width: number;
-  readonly webp: boolean;
+  readonly format?: AskedFormat;
 }
 
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 1024;
 // Names the encoder settings below: copies made with other settings are other files.
-const ENCODING = "v1 webp q72 e6 | png 9 | jpeg q82 mozjpeg";
+const ENCODING = "v2 avif q45 e4 | webp q72 e6 | png 9 | jpeg q82 mozjpeg";
 
 /**
  * The copy a query asks for, or undefined for the picture as stored. Widths come in steps of 4 px, which covers
@@ -28,16 +32,24 @@ export function sizeAsked(query: Record<string, unknown>): SizeAsked | undefined
   const width = typeof w === "string" && /^[0-9]{2,4}$/.test(w) ? Number(w) : NaN;
   if (!(width >= MIN_WIDTH && width <= MAX_WIDTH && width % 4 === 0))
     throw new HttpError(400, { detail: WIDTH_INVALID });
-  if (f !== undefined && f !== "webp") throw new HttpError(400, { detail: FORMAT_INVALID });
-  return { width, webp: f === "webp" };
+  if (f === undefined) return { width };
+  if (!ASKED_FORMATS.includes(f as AskedFormat)) throw new HttpError(400, { detail: FORMAT_INVALID });
+  return { width, format: f as AskedFormat };
 }
 
-type CopyFormat = "webp" | "jpeg" | "png";
-const EXTENSIONS: Readonly<Record<CopyFormat, string>> = { webp: "webp", jpeg: "jpg", png: "png" };
+type CopyFormat = AskedFormat | "jpeg" | "png";
+const EXTENSIONS: Readonly<Record<CopyFormat, string>> = {
+  avif: "avif",
+  webp: "webp",
+  jpeg: "jpg",
+  png: "png",
+};
 
-/** A WebP when asked for or when the picture is one; else a JPEG stays a JPEG, and the rest (GIF too) is PNG. */
+/**
+ * The format asked for; without one, a WebP stays a WebP and a JPEG a JPEG, and the rest (GIF too) is PNG.
+ */
 const formatFor = (kind: string | undefined, asked: SizeAsked): CopyFormat =>
-  asked.webp || kind === "webp" ? "webp" : kind === "jpeg" ? "jpeg" : "png";
+  asked.format ?? (kind === "webp" ? "webp" : kind === "jpeg" ? "jpeg" : "png");
 
 /** A picture held in the database, whose content never changes under its hash. */
 export interface HeldPicture {
@@ -124,15 +136,8 @@ export class SizedCopies {
     if (await exists(file)) return true;
     const source = await load();
     if (source === undefined) return false;
-    // A copy is made once and then served for good: it gets the slowest, smallest WebP encoding, at a quality that
-    // looks the same as 80 at the size the phone draws it and weighs a fifth less.
     const resized = sharp(source).rotate().resize({ width: asked.width, withoutEnlargement: true });
-    const encoded =
-      format === "webp"
-        ? resized.webp({ quality: 72, effort: 6 })
-        : format === "jpeg"
-          ? resized.jpeg({ quality: 82, mozjpeg: true })
-          : resized.png({ compressionLevel: 9 });
+    const encoded = ENCODERS[format](resized);
     let bytes: Buffer;
     try {
       bytes = await encoded.toBuffer();
@@ -161,11 +166,24 @@ export class SizedCopies {
   }
 }
 
-/** A copy's name: what it is a copy of, at what size, made with which encoder settings. */
+/**
+ * A copy is made once and then served for good, so each format gets a slow, small encoding. WebP: the slowest,
+ * at a quality that looks the same as 80 at the size the phone draws it and weighs a fifth less. AVIF: about
+ * half the WebP's bytes with no banding on soft gradients; full-resolution colour keeps saturated edges clean,
+ * and effort 4, where the higher ones take two to four times as long for a few per cent.
+ */
+const ENCODERS: Readonly<Record<CopyFormat, (image: sharp.Sharp) => sharp.Sharp>> = {
+  avif: (image) => image.avif({ quality: 45, effort: 4, chromaSubsampling: "4:4:4" }),
+  webp: (image) => image.webp({ quality: 72, effort: 6 }),
+  jpeg: (image) => image.jpeg({ quality: 82, mozjpeg: true }),
+  png: (image) => image.png({ compressionLevel: 9 }),
+};
+
+/** A copy's name: what it is a copy of, at what size, in what format, made with which encoder settings. */
 const copyKey = (source: string, asked: SizeAsked) =>
   crypto
     .createHash("sha256")
-    .update(`${ENCODING}\0${source}\0${asked.width}\0${asked.webp}`)
+    .update(`${ENCODING}\0${source}\0${asked.width}\0${asked.format ?? ""}`)
     .digest("hex")
     .slice(0, 40);
 

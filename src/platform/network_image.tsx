@@ -55,7 +55,7 @@ interface FallbackProps {
 /**
  * A square picture from the network, fetched lazily and decoded off the main thread; one that fails to load is
  * replaced by its stand-in rather than a broken-image mark. A picture of the service comes as its copy at the
- * drawn size for the screen's density, in WebP where the browser takes it.
+ * drawn size for the screen's density, in AVIF or else WebP where the browser takes them.
  */
 export function FallbackImage({ src, alt, size, className, style, fallback }: FallbackProps) {
   const [failed, setFailed] = useState(false);
@@ -79,6 +79,7 @@ export function FallbackImage({ src, alt, size, className, style, fallback }: Fa
   return (
     // The wrapper draws no box of its own, so the picture lays out as a bare <img> would.
     <picture style={{ display: "contents" }}>
+      <source type="image/avif" srcSet={copies.avif} />
       <source type="image/webp" srcSet={copies.webp} />
       {image}
     </picture>

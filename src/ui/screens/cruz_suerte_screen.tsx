@@ -6,7 +6,7 @@ import monedas from "/assets/cruz/Monedas.png?widths=480,720,1024&picture";
 import trebol from "/assets/cruz/Trebol.png?widths=480,720,1024&picture";
 import treboles from "/assets/cruz/Treboles.png?widths=480,720,1024&picture";
 import { cruzPositions } from "../../domain/cruz_suerte";
-import { WebpSource, type ShippedPicture } from "../../platform/shipped_picture";
+import { PictureSources, type ShippedPicture } from "../../platform/shipped_picture";
 import { useCubit, useCubitState } from "../../platform/state_scope";
 import { LotteryCubit } from "../logic/lottery/lottery_cubit";
 import { cruzView } from "../logic/lottery/cruz_view";
@@ -53,7 +53,7 @@ const LAYER_SIZES = "max(min(100vw, 600px), calc(100vh - 180px))";
 function Layer({ picture, pulsing = false }: { picture: ShippedPicture; pulsing?: boolean }) {
   return (
     <picture style={{ display: "contents" }}>
-      <WebpSource picture={picture} sizes={LAYER_SIZES} />
+      <PictureSources picture={picture} sizes={LAYER_SIZES} />
       <Box
         component="img"
         src={picture.src}

@@ -22,6 +22,7 @@ export function AdModal({ size, ad }: { size: ScreenSize; ad: Ad }) {
   return (
     <div className="ad-modal" style={{ width: size.width * 0.8, height: size.height * 0.75 }}>
       <picture style={{ display: "contents" }}>
+        {copies && <source type="image/avif" srcSet={copies.avif} sizes={drawn} />}
         {copies && <source type="image/webp" srcSet={copies.webp} sizes={drawn} />}
         <img
           className="ad-picture"
