@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from "vite";
-import { STORED_NAMES, STORED_USER } from "../src/platform/credential_names.ts";
+import { SESSION_MARK, STORED_NAMES, STORED_USER } from "../src/platform/credential_names.ts";
 import { earlyRequestsScript } from "./early_requests.ts";
 
 /**
@@ -43,7 +43,7 @@ export function earlyAnswers({ feedLocations }: { feedLocations: readonly string
                     { address: `${host}/api/loterias` },
                     { address: `${host}/api/posts`, locations: feedLocations, signedIn: true },
                   ],
-                  { names: STORED_NAMES, entry: STORED_USER },
+                  { names: STORED_NAMES, entry: STORED_USER, mark: SESSION_MARK },
                 ),
                 injectTo: "head",
               },

@@ -11,6 +11,11 @@ export interface EarlyRequest {
 export interface StoredSession {
   readonly names: string;
   readonly entry: string;
+  /**
+   * The attribute the page's root element takes once the script has found a session stored, at a location
+   * whose early answers need the session: the first page's styles show what only a signed-in start shows.
+   */
+  readonly mark: string;
 }
 
 /**
@@ -24,6 +29,6 @@ export interface StoredSession {
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
   return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
-function signedIn(){if(i===undefined)try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}return i}
+function signedIn(){if(i===undefined){try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}if(i)document.documentElement.setAttribute(s.mark,"")}return i}
 q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }

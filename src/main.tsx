@@ -7,6 +7,7 @@ import "./main.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
 import { firstPageDrawn } from "./core/first_page_drawn";
+import { takeOverDrawnFeed } from "./core/drawn_feed";
 import { router, START_LOCATION } from "./core/router";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
@@ -83,6 +84,9 @@ const root = document.getElementById("root")!;
 // A lottery list comes drawn by the service (service/first_pages.ts): its names are on screen already, and
 // the app takes that drawing over once it can draw the same, with the catalogue in hand.
 const served = root.firstChild !== null;
+// A signed-in start at the root comes with the feed drawn beside the root element: it stays up until the
+// app's own feed is drawn under it.
+takeOverDrawnFeed(stack, root, START_LOCATION);
 void (served ? catalogueSettled(lotteries) : catalogueInHandOrNextTask(lotteries)).then(() => {
   const app = (
     <StateScopeProvider scope={scope}>

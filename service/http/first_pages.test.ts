@@ -3,19 +3,27 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./app_files.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
+import { send, signIn } from "../test_support/requests.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
 
 const INLINE = "window.started = Date.now();";
 const PAGE = `<!doctype html><html lang="es"><head><script>${INLINE}</script></head><body><div id="root"></div><script type="module" src="/static/app-1a2b.js"></script></body></html>`;
 
 // A stand-in for the build's module: it draws the lottery list as the names of the catalogue it is given, and
-// counts its drawings where the test can read them.
+// the feed beside the root element as the authors of the posts, and counts its drawings where the test can
+// read them.
 const RENDERER = `
-  export const rendersAt = (location) => location === "/info/results";
-  export async function renderFirstPage(location, catalogue) {
+  export const drawnFrom = (location) =>
+    location === "/info/results" ? ["/api/loterias"] : location === "/" ? ["/api/posts"] : [];
+  export async function renderFirstPage(location, answers) {
     globalThis.drawings = (globalThis.drawings ?? 0) + 1;
     if (globalThis.failDrawing) throw new Error("broken drawing");
-    const names = JSON.parse(catalogue).filter((l) => l.mostrar_en_apk).map((l) => "<li>" + l.nombre + "</li>");
+    if (location === "/") {
+      const authors = JSON.parse(answers["/api/posts"]).slice(0, 2).map((p) => "<i>" + p.user.username + "</i>");
+      return { root: "", rootStyle: "", beside: '<div id="drawn-feed" inert>' + authors.join("") + "</div>" };
+    }
+    const names = JSON.parse(answers["/api/loterias"]).filter((l) => l.mostrar_en_apk).map((l) => "<li>" + l.nombre + "</li>");
     return { root: "<ul>" + names.join("") + "</ul>", rootStyle: "--primary: #FF625F;" };
   }
 `;
@@ -69,6 +77,36 @@ describe("first pages drawn by the service", () => {
     expect(again.status).toBe(304);
     await (await fetch(url("/info/results"))).text();
     expect(drawings() - before).toBe(1);
+  });
+
+  it("send the feed beside an empty root element, drawn from the service's posts whoever asks", async () => {
+    const { url } = await serve();
+    const posts = (await (await fetch(url("/api/posts"))).json()) as { user: { username: string } }[];
+    const authors = posts.slice(0, 2).map((post) => `<i>${post.user.username}</i>`);
+    for (const headers of [{}, { Authorization: "Bearer not-a-session" }]) {
+      const answer = await fetch(url("/"), { headers });
+      const page = await answer.text();
+      expect(answer.status).toBe(200);
+      expect(page).toContain(`<div id="root"></div><div id="drawn-feed" inert>${authors.join("")}</div>`);
+      // No palette of its own on the page: a page whose drawing is not shown keeps its colours.
+      expect(page).toContain('<html lang="es">');
+      expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(PAGE));
+    }
+  });
+
+  it("draw the feed again when the posts answer changes, and only then", async () => {
+    const service = await serve();
+    const before = drawings();
+    await (await fetch(service.url("/"))).text();
+    await (await fetch(service.url("/"))).text();
+    expect(drawings() - before).toBe(1);
+    const { token } = await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    const [first] = (await (await fetch(service.url("/api/posts"))).json()) as { id: number }[];
+    expect((await send(service, "POST", `/api/posts/${first!.id}/like/`, { token })).status).toBeLessThan(
+      300,
+    );
+    await (await fetch(service.url("/"))).text();
+    expect(drawings() - before).toBe(2);
   });
 
   it.each([

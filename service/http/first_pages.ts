@@ -9,25 +9,30 @@ import { EncodedAnswers } from "./encoded_answers.ts";
 const RENDERER = path.join(".server", "first_page_html.mjs");
 
 interface Renderer {
-  rendersAt(location: string): boolean;
+  /** The service answers, by address, from which the page at `location` is drawn; none: it is not drawn. */
+  drawnFrom(location: string): readonly string[];
   renderFirstPage(
     location: string,
-    catalogue: string,
-  ): Promise<{ root: string; rootStyle: string } | undefined>;
+    answers: Readonly<Record<string, string>>,
+  ): Promise<{ root: string; rootStyle: string; beside?: string } | undefined>;
 }
 
 interface Drawn {
-  /** The catalogue text it was drawn from: a new catalogue draws the page again. */
-  readonly catalogue: string;
+  /** The answers' texts it was drawn from: any other text draws the page again. */
+  readonly answers: readonly string[];
   readonly page: string | undefined;
 }
 
+// Drawn pages kept: one per location the build draws, which are few; the bound holds against spellings of them.
+const KEPT_PAGES = 16;
+
 /**
  * The app's page with its first drawing already in it, for the locations the app's build draws on the service
- * (the lottery lists): the browser paints the names before the app's scripts have arrived, and the app then
- * takes the drawing over. Each location is drawn once per catalogue; the page is index.html with the drawing
- * inside its root element, so its scripts, and with them its script policy, are index.html's. A location
- * with a query, a build without the module, or a drawing that fails leaves the plain page to be sent.
+ * (the lottery lists, and the feed a signed-in start lands on): the browser paints the content before the
+ * app's scripts have arrived, and the app then takes the drawing over. Each location is drawn once per text
+ * of the answers it is drawn from; the page is index.html with the drawing inside its root element (or beside
+ * it), so its scripts, and with them its script policy, are index.html's. A location with a query, a build
+ * without the module, a missing answer or a drawing that fails leaves the plain page to be sent.
  */
 export class FirstPages {
   private renderer: Promise<Renderer | undefined> | undefined;
@@ -36,51 +41,60 @@ export class FirstPages {
   private readonly answers = new EncodedAnswers();
   private failed = false;
 
-  /** `catalogue` answers the service's catalogue text for the request, or undefined when there is none. */
+  /** `answer` gives the text of the service's answer at an address for the request, or undefined for none. */
   constructor(
     private readonly distDir: string,
-    private readonly catalogue: (request: FastifyRequest) => Promise<string | undefined>,
+    private readonly answer: (request: FastifyRequest, address: string) => Promise<string | undefined>,
   ) {}
 
   /** Sends the drawn page for `pathname`; false when it has none, for the plain page to be sent. */
   async send(request: FastifyRequest, reply: FastifyReply, pathname: string): Promise<boolean> {
     if (request.url !== pathname) return false;
     const renderer = await this.loadRenderer();
-    if (renderer === undefined || !renderer.rendersAt(pathname)) return false;
-    const catalogue = await this.catalogue(request);
-    if (catalogue === undefined) return false;
-    const page = await this.pageAt(renderer, pathname, catalogue);
+    const addresses = renderer?.drawnFrom(pathname) ?? [];
+    if (renderer === undefined || addresses.length === 0) return false;
+    const texts = await Promise.all(addresses.map((address) => this.answer(request, address)));
+    if (texts.some((text) => text === undefined)) return false;
+    const page = await this.pageAt(renderer, pathname, addresses, texts as string[]);
     if (page === undefined) return false;
     reply.header("Content-Security-Policy", contentSecurityPolicy(page));
     this.answers.send(request, reply, pathname, page, "text/html; charset=utf-8");
     return true;
   }
 
-  private async pageAt(renderer: Renderer, location: string, catalogue: string): Promise<string | undefined> {
+  private async pageAt(
+    renderer: Renderer,
+    location: string,
+    addresses: readonly string[],
+    texts: readonly string[],
+  ): Promise<string | undefined> {
     const known = this.drawn.get(location);
-    if (known?.catalogue === catalogue) return known.page;
+    if (known && known.answers.every((text, i) => text === texts[i])) return known.page;
     let page: string | undefined;
     try {
-      const drawing = await renderer.renderFirstPage(location, catalogue);
-      page = drawing && this.withDrawing(drawing.root, drawing.rootStyle);
+      const answers = Object.fromEntries(addresses.map((address, i) => [address, texts[i]!]));
+      const drawing = await renderer.renderFirstPage(location, answers);
+      page = drawing && this.withDrawing(drawing.root, drawing.rootStyle, drawing.beside ?? "");
     } catch (error) {
       if (!this.failed)
         console.error("A first page could not be drawn; the plain page goes out instead:", error);
       this.failed = true;
     }
-    this.drawn.set(location, { catalogue, page });
+    this.drawn.delete(location);
+    if (this.drawn.size >= KEPT_PAGES) this.drawn.delete(this.drawn.keys().next().value!);
+    this.drawn.set(location, { answers: texts, page });
     return page;
   }
 
-  private withDrawing(root: string, rootStyle: string): string | undefined {
+  private withDrawing(root: string, rootStyle: string, beside: string): string | undefined {
     this.template ??= fs.readFileSync(path.join(this.distDir, "index.html"), "utf8");
     const html = /<html\b[^>]*>/i.exec(this.template);
     const rootElement = /<div id="root"><\/div>/.exec(this.template);
     if (html === null || rootElement === null || /\sstyle=/i.test(html[0])) return undefined;
     const style = rootStyle.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
     return this.template
-      .replace(html[0], () => `${html[0].slice(0, -1)} style="${style}">`)
-      .replace(rootElement[0], () => `<div id="root">${root}</div>`);
+      .replace(html[0], () => (style === "" ? html[0] : `${html[0].slice(0, -1)} style="${style}">`))
+      .replace(rootElement[0], () => `<div id="root">${root}</div>${beside}`);
   }
 
   private loadRenderer(): Promise<Renderer | undefined> {

@@ -206,10 +206,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   if (distDir !== undefined) {
     const files = new AppFiles(distDir);
-    // The lottery lists go out with their first drawing, made from the service's own catalogue answer.
-    const firstPages = new FirstPages(distDir, async (request) => {
+    // The lottery lists and the feed go out with their first drawing, made from the service's own answers.
+    const firstPages = new FirstPages(distDir, async (request, address) => {
       const answer = await app.inject({
-        url: "/api/loterias",
+        url: address,
         headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
       });
       return answer.statusCode === 200 ? answer.body : undefined;

@@ -17,3 +17,9 @@ export function publishStoredNames(names: readonly string[]): void {
     // Storage refused: the page then simply does not ask for the session's answers early.
   }
 }
+
+/**
+ * The attribute the page's first script gives the page's root element when it finds a session stored, for the
+ * first page's styles to show what only a signed-in start shows.
+ */
+export const SESSION_MARK = "data-session";

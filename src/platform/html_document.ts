@@ -54,7 +54,8 @@ class HtmlText extends HtmlNode {
   }
 
   get outerHtml(): string {
-    return escapeText(this.data);
+    // The runtime hands a number over as it is, as a browser's text node would take it.
+    return escapeText(String(this.data));
   }
 }
 
