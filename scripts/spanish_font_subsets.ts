@@ -95,8 +95,15 @@ async function subsetOf(fontFile: string): Promise<Subset> {
     fullRange: unicodeRange(fontCharacters(fullTables)),
   };
   await fs.mkdir(folder, { recursive: true });
-  // The ranges last: they are what says the folder is whole.
-  await fs.writeFile(file, subset);
-  await fs.writeFile(rangesFile, JSON.stringify(ranges));
+  // The ranges last: they are what says the folder is whole. Each file is written aside and renamed into
+  // place, so that another build running at the same moment never reads half of one.
+  await writeWhole(file, subset);
+  await writeWhole(rangesFile, JSON.stringify(ranges));
   return { file, ...ranges };
+}
+
+async function writeWhole(file: string, data: Uint8Array | string): Promise<void> {
+  const aside = `${file}.${process.pid}.${crypto.randomUUID()}`;
+  await fs.writeFile(aside, data);
+  await fs.rename(aside, file);
 }
