@@ -124,7 +124,7 @@ const FIRST_PAGE = [
     "service_client.ts",
     "state_holder.ts",
     "state_scope.tsx",
-    "turns_after_paint.ts",
+    "grown_in_steps.ts",
     "web_push.ts",
   ]),
 ];

@@ -31,10 +31,11 @@ describe("the community holder's registration", () => {
     expect(cubit.state.kind).toBe("loading");
   });
 
-  it("asks for every post's comments together, in a task after the frame that follows the list", async () => {
-    const post = (id: number) => postJson({ id });
+  it("asks for every post's comments together, all in one task after the frame that follows the list", async () => {
+    // More posts than a few dozen: the loads must not be let out in portions.
+    const ids = Array.from({ length: 250 }, (_, i) => i + 1);
     server.use(
-      http.get(`${location.origin}/api/posts`, () => HttpResponse.json([post(1), post(2), post(3)])),
+      http.get(`${location.origin}/api/posts`, () => HttpResponse.json(ids.map((id) => postJson({ id })))),
       http.get(`${location.origin}/api/posts/following`, () => HttpResponse.json([])),
       http.get(`${location.origin}/api/posts/:id/comments`, () => HttpResponse.json([])),
     );
@@ -54,8 +55,19 @@ describe("the community holder's registration", () => {
       });
     });
     expect(await inTheListsTask).toBe(0);
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await vi.waitFor(() => expect(commentRequests()).toBe(3));
+    // The count at the end of the first task that asked for any: a zero-delay timer queued in that task's
+    // microtasks runs before any later task.
+    const inTheirTask = await new Promise<number>((resolve) => {
+      const poll = () => {
+        if (commentRequests() === 0) return void setTimeout(poll, 1);
+        void (async () => {
+          for (let i = 0; i < 200; i++) await Promise.resolve();
+          resolve(commentRequests());
+        })();
+      };
+      poll();
+    });
+    expect(inTheirTask).toBe(ids.length);
     fetches.mockRestore();
   });
 });

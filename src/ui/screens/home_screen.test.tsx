@@ -59,6 +59,23 @@ describe("HomeScreen body", () => {
     expect(authors()).toEqual(["ana", "pepe12", "luis"]);
   });
 
+  it("builds a long list's first screen with the list and the rest in steps, then shows every tile in order", async () => {
+    const many = Array.from({ length: 250 }, (_, i) =>
+      aPost({ id: i + 1, user: authorJson({ id: i + 1, username: `autor${i + 1}` }) }),
+    );
+    const { cubit, authors, container } = showFeed(PostState.loading([], []));
+    // The tile counts the page went through, one per task that changed them.
+    const counts: number[] = [];
+    const watcher = new MutationObserver(() => counts.push(authors().length));
+    watcher.observe(container, { childList: true, subtree: true });
+    // Outside act(), so that the steps are scheduled as in a browser rather than flushed at once.
+    cubit.set(PostState.loaded(many, []));
+    await waitFor(() => expect(authors()).toHaveLength(250), { timeout: 5000 });
+    watcher.disconnect();
+    expect(counts).toEqual([12, 112, 212, 250]);
+    expect(authors()).toEqual(many.map((post) => post.user.username));
+  });
+
   it("shows nothing at all for an empty list", () => {
     const { container } = showFeed(PostState.loaded([], []));
     expect(screen.queryAllByRole("article")).toHaveLength(0);

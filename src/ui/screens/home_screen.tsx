@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useState, type CSSProperties } from "react";
 import { POST_TYPES, PostType } from "../../domain/models/post";
 import { colors } from "../../core/themes/palette";
 import { useCubit, useCubitState } from "../../platform/state_scope";
+import { useGrownInSteps } from "../../platform/grown_in_steps";
 import { AuthCubit } from "../logic/auth/auth_cubit";
 import type { AuthState } from "../logic/auth/auth_state";
 import { PostCubit } from "../logic/post/post_cubit";
@@ -22,6 +23,11 @@ const labels: Record<PostType, string> = { [PostType.todos]: "Todos", [PostType.
 const NumberInputSheet = lazy(() => import("../widgets/number_input_sheet"));
 
 const feedColors = { "--on-secondary": colors.onSecondary } as CSSProperties;
+
+// The first screen's tiles, with room for a tall one, are built with the list; the rest follow in steps, each in
+// a task of its own after a frame, so that a feed of a thousand posts shows at once and never holds the page long.
+const FIRST_TILES = 12;
+const TILES_PER_STEP = 100;
 
 /** Only forecasters and superusers publish; no other session has the button at all. */
 const canPublish = (session: AuthState) =>
@@ -46,6 +52,7 @@ export function HomeScreen() {
 
   // Worked out for every state, search included; a comment merge changes no id, so the feed stays as built.
   const view = useStateSelector(cubit, (state) => feedView(state, selected, query), sameFeedView);
+  const built = useGrownInSteps(view.kind === "loaded" ? view.ids.length : 0, FIRST_TILES, TILES_PER_STEP);
 
   const fabs = (
     <div className="feed-fabs">
@@ -115,7 +122,7 @@ export function HomeScreen() {
           </div>
           {view.kind === "loaded" ? (
             <div className="feed-list">
-              {view.ids.map((id) => (
+              {view.ids.slice(0, built).map((id) => (
                 <FeedTile key={id} id={id} type={selected} />
               ))}
             </div>
