@@ -67,9 +67,13 @@ describe("SplashScreen", () => {
       renderPage(<SplashScreen />, { location: "/splash", authCubit: new TestAuthCubit() });
       const logo = () => screen.getByRole("img", { name: "Tu Numerino" });
       expect(logo().tagName).toBe("DIV");
-      await act(() => vi.advanceTimersByTime(FULL_LOGO_AFTER_MS - 1));
+      await act(() => {
+        vi.advanceTimersByTime(FULL_LOGO_AFTER_MS - 1);
+      });
       expect(logo().tagName).toBe("DIV");
-      await act(() => vi.advanceTimersByTime(1));
+      await act(() => {
+        vi.advanceTimersByTime(1);
+      });
       expect(logo().tagName).toBe("IMG");
     } finally {
       vi.useRealTimers();
