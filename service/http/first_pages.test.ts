@@ -83,7 +83,8 @@ describe("first pages drawn by the service", () => {
     const { url } = await serve();
     const posts = (await (await fetch(url("/api/posts"))).json()) as { user: { username: string } }[];
     const authors = posts.slice(0, 2).map((post) => `<i>${post.user.username}</i>`);
-    for (const headers of [{}, { Authorization: "Bearer not-a-session" }]) {
+    const asked: Record<string, string>[] = [{}, { Authorization: "Bearer not-a-session" }];
+    for (const headers of asked) {
       const answer = await fetch(url("/"), { headers });
       const page = await answer.text();
       expect(answer.status).toBe(200);

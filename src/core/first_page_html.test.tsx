@@ -36,7 +36,13 @@ const POST_RECORDS = Array.from({ length: 8 }, (_, i) =>
     user: authorJson({
       id: 1 + i,
       username: `autor${i}`,
-      photo: i % 2 ? "" : `http://localhost/media/photos/autor${i}.png`,
+      // The service's own pictures by full address, as it names them, and one from elsewhere.
+      photo:
+        i % 2
+          ? ""
+          : i === 4
+            ? "https://img.example.com/autor4.png"
+            : `${location.origin}/media/autor${i}.png`,
     }),
   }),
 );

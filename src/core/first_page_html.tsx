@@ -172,6 +172,22 @@ async function drawnList(location: string, catalogue: Json): Promise<ReactNode |
 }
 
 /**
+ * A post record whose author's picture, one of the service's own (under /media/: the service's answers name
+ * no one else's there), is named as the app names the service's pictures. The service names them by full
+ * address, at the origin the request named, which is the page's own; drawn on the service, with no location,
+ * that is by path, which the browser reads as the same picture. So the drawing asks for the same sized copies
+ * as the app's feed.
+ */
+function withPicturesByPath(record: Json): Json {
+  if (typeof record !== "object" || record === null || Array.isArray(record)) return record;
+  const user = record.user;
+  if (typeof user !== "object" || user === null || Array.isArray(user) || typeof user.photo !== "string")
+    return record;
+  const own = /^https?:\/\/[^/]+(\/media\/[^?#]*)$/.exec(user.photo);
+  return own ? { ...record, user: { ...user, photo: serviceAddress(own[1]!) } } : record;
+}
+
+/**
  * The feed as the splash leaves it for a signed-in user, with the first screen of posts: nothing in it is the
  * user's own (the session is no one's; no followed list, no comments, no notices), so it serves every
  * signed-in browser alike until the app draws its own.
@@ -182,7 +198,9 @@ async function drawnFeed(posts: Json): Promise<ReactNode | undefined> {
   stack.go("/");
   // The community's data source loads on demand in the browser: imported so here too, the build keeps it apart.
   const { PostDatasource } = await import("../data/datasources/post_datasource");
-  const firstScreen = new PostDatasource(answeringClient({ [POSTS]: posts.slice(0, DRAWN_POSTS) }));
+  const firstScreen = new PostDatasource(
+    answeringClient({ [POSTS]: posts.slice(0, DRAWN_POSTS).map(withPicturesByPath) }),
+  );
   const source: PostSource = {
     getPosts: () => firstScreen.getPosts(),
     getFollowedPosts: never,
