@@ -22,6 +22,9 @@ const FIRST_PAGE = [
   ...inFolder("src/core", [
     "app.tsx",
     "community_source.ts",
+    "drawn_feed.ts",
+    "drawn_feed.css",
+    "drawn_feed_names.ts",
     "first_page_drawn.ts",
     "router.tsx",
     "state_registrations.ts",
