@@ -128,4 +128,15 @@ test.describe("community", () => {
     await expect(page.getByRole("button", { name: "Actualizar" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Publicar predicción" })).toHaveCount(0);
   });
+
+  test("a tile's text starts at one place whether its author's picture is a photo or the stand-in", async ({
+    page,
+  }) => {
+    await signIn(page, "pepe");
+    // yuniel has a photo, whose picture offers several formats; marisol has none.
+    const textStart = async (author: string) =>
+      (await tiles(page, author).first().getByText(author, { exact: true }).boundingBox())!.x;
+    await expect(tiles(page, "yuniel").first().getByRole("img", { name: "yuniel" })).toBeVisible();
+    expect(await textStart("yuniel")).toBe(await textStart("marisol"));
+  });
 });
