@@ -128,6 +128,7 @@ const FIRST_PAGE = [
     "state_holder.ts",
     "state_scope.tsx",
     "grown_in_steps.ts",
+    "turns_after_paint.ts",
     "web_push.ts",
   ]),
 ];

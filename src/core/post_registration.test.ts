@@ -31,8 +31,7 @@ describe("the community holder's registration", () => {
     expect(cubit.state.kind).toBe("loading");
   });
 
-  it("asks for every post's comments together, all in one task after the frame that follows the list", async () => {
-    // More posts than a few dozen: the loads must not be let out in portions.
+  it("asks for every post's comments after the frame that follows the list, a hundred to a task, none waiting for an answer", async () => {
     const ids = Array.from({ length: 250 }, (_, i) => i + 1);
     server.use(
       http.get(`${location.origin}/api/posts`, () => HttpResponse.json(ids.map((id) => postJson({ id })))),
@@ -55,19 +54,25 @@ describe("the community holder's registration", () => {
       });
     });
     expect(await inTheListsTask).toBe(0);
-    // The count at the end of the first task that asked for any: a zero-delay timer queued in that task's
-    // microtasks runs before any later task.
-    const inTheirTask = await new Promise<number>((resolve) => {
+    // The count at the end of each task from the first that asked for any: a zero-delay timer queued in a
+    // task's microtasks runs before any later task. No answer can come in between: each is a task of its own
+    // after the request's, and the portions follow one another at once.
+    const perTask = await new Promise<number[]>((resolve) => {
+      const counts: number[] = [];
+      const settled = async () => {
+        for (let i = 0; i < 200; i++) await Promise.resolve();
+      };
       const poll = () => {
         if (commentRequests() === 0) return void setTimeout(poll, 1);
-        void (async () => {
-          for (let i = 0; i < 200; i++) await Promise.resolve();
-          resolve(commentRequests());
-        })();
+        void settled().then(() => {
+          counts.push(commentRequests());
+          if (commentRequests() < ids.length) setTimeout(poll, 0);
+          else resolve(counts);
+        });
       };
       poll();
     });
-    expect(inTheirTask).toBe(ids.length);
+    expect(perTask).toEqual([100, 200, 250]);
     fetches.mockRestore();
   });
 });

@@ -5,6 +5,7 @@ import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { storedChoice } from "../platform/device_choice";
 import { afterNextPaint } from "../platform/after_next_paint";
 import { stepsBuilt } from "../platform/grown_in_steps";
+import { turnsAfterNextPaint } from "../platform/turns_after_paint";
 import { StateScope } from "../platform/state_scope";
 import { browserPush } from "../platform/web_push";
 import { loadCommunitySource } from "./community_source";
@@ -20,6 +21,9 @@ import { PostCubit, type PostSource } from "../ui/logic/post/post_cubit";
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 const FEED_WAIT_MS = 3000;
+// Each request costs the page about a third of a millisecond of this machine's CPU, four times that on a
+// phone's: a hundred to a task keeps each task short there too.
+const COMMENTS_PER_TASK = 100;
 
 /**
  * The lottery source whose per-lottery reads go out once `ready` has settled, and never in the task that asks
@@ -42,16 +46,20 @@ function detailsAfter(ready: () => Promise<void>, source: LotterySource): Lotter
 }
 
 /**
- * The community source whose comment reads go out after the next frame, once the feed's tiles are all built,
- * all of them together in one task: the holder starts one per post as a list comes in, and a thousand requests
- * set off among the tiles' build would keep its tiles off the screen for as long again.
+ * The community source whose comment reads go out once the feed's tiles are all built and a frame has shown
+ * them, every one of them without waiting for any answer, `COMMENTS_PER_TASK` to a task in tasks that follow
+ * one another at once: the holder starts one per post as a list comes in, and a thousand requests set off
+ * among the tiles' build would keep its tiles off the screen for as long again, and in one task of their own
+ * would hold the page as long.
  */
 function commentsAfterPaint(source: PostSource): PostSource {
+  const turn = turnsAfterNextPaint(COMMENTS_PER_TASK);
   return {
     ...source,
     getPostComments: async (id) => {
       await afterNextPaint();
       await stepsBuilt();
+      await turn();
       return source.getPostComments(id);
     },
   };
