@@ -33,8 +33,8 @@ export interface FirstPageHtml {
 
 const CATALOGUE = "/api/loterias";
 const POSTS = "/api/posts";
-/** The posts of the feed's first screen at a phone's height: the drawing holds no more. */
-export const DRAWN_POSTS = 5;
+/** The posts of the feed's first screen at a phone's height (the fourth reaches its foot): the drawing holds no more. */
+export const DRAWN_POSTS = 4;
 
 // The flag by which Preact's hooks leave every effect unscheduled (the name its own server renderer sets):
 // effects belong to the browser, where the page comes alive.
