@@ -1,6 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { maskedEmail } from "./mail/email_change_notice.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS } from "./test_support/accounts.ts";
@@ -43,8 +43,10 @@ describe("sessions", () => {
     it.each([
       ["no token", undefined, NO_CREDENTIALS],
       ["an unknown token", "q".repeat(43), INVALID_TOKEN],
-    ])("refuses %s with 401", async (_case, token, body) => {
-      expect(await logout(token)).toMatchObject({ status: 401, body });
+    ])("refuses %s with 401 and the challenge of the scheme it takes", async (_case, token, body) => {
+      const answer = await logout(token);
+      expect(answer).toMatchObject({ status: 401, body });
+      expect(answer.headers.get("www-authenticate")).toBe('Bearer realm="api"');
     });
 
     it.each([
@@ -52,6 +54,8 @@ describe("sessions", () => {
       ["the Basic scheme", (token: string) => `Basic ${token}`],
       ["no scheme", (token: string) => token],
       ["the scheme run into the token", (token: string) => `Bearer${token}`],
+      ["a scheme that ends in Bearer", (token: string) => `XBearer ${token}`],
+      ["more after the token", (token: string) => `Bearer ${token} ${token}`],
     ])("takes a live token sent with %s as no token at all", async (_case, header) => {
       const session = await signIn(service, "yuniel", PASSWORD);
       const answer = await sendFrom(service, "127.0.0.1", "POST", "/api/auth/logout/", {
@@ -61,10 +65,13 @@ describe("sessions", () => {
       expect(await acts(session.token, session.user.id)).toBe(200);
     });
 
-    it("reads the scheme in any letter case", async () => {
+    it.each([
+      ["the scheme in any letter case", (token: string) => `bEARER ${token}`],
+      ["several spaces after the scheme", (token: string) => `Bearer   ${token}`],
+    ])("takes a token sent with %s", async (_case, header) => {
       const session = await signIn(service, "yuniel", PASSWORD);
       const answer = await sendFrom(service, "127.0.0.1", "POST", "/api/auth/logout/", {
-        headers: { authorization: `bEARER ${session.token}` },
+        headers: { authorization: header(session.token) },
       });
       expect(answer.status).toBe(204);
       expect(await acts(session.token, session.user.id)).toBe(401);
@@ -75,6 +82,20 @@ describe("sessions", () => {
       expect((await logout(token)).status).toBe(204);
       expect(await logout(token)).toMatchObject({ status: 401, body: INVALID_TOKEN });
     });
+  });
+
+  it("keeps a session for thirty days, and not a minute longer", async () => {
+    const { token, user } = await signIn(service, "yuniel", PASSWORD);
+    const days = 24 * 60 * 60 * 1000;
+    const minute = 60 * 1000;
+    try {
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 30 * days - minute });
+      expect(await acts(token, user.id)).toBe(200);
+      vi.setSystemTime(Date.now() + 2 * minute);
+      expect(await acts(token, user.id)).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe("an e-mail change", () => {
