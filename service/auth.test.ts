@@ -1,5 +1,10 @@
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { INTERNAL_ERROR } from "./rules/errors.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "./rules/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
+import { DB_FILE_NAME } from "./store/db.ts";
 import { tokenHash } from "./rules/tokens.ts";
 import { readDb, USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
@@ -31,6 +36,16 @@ describe("sign-up and sign-in", () => {
       "a taken e-mail",
       { email: "PEPE@example.com" },
       { email: ["Ya existe un usuario con este correo electrónico."] },
+    ],
+    [
+      // Found before the account is written: all at once, not one per try as the database would tell them.
+      "a taken username and e-mail along with a short password, every one at once",
+      { username: "Yuniel", email: "PEPE@example.com", password: "x7-kq2z", passwd_conf: "x7-kq2z" },
+      {
+        username: ["Ya existe un usuario con este nombre."],
+        email: ["Ya existe un usuario con este correo electrónico."],
+        password: ["Esta contraseña es demasiado corta. Debe contener al menos 8 caracteres."],
+      },
     ],
     [
       "a malformed e-mail",
@@ -97,6 +112,20 @@ describe("sign-up and sign-in", () => {
       { username: undefined, email: "  " },
       { username: ["Este campo es requerido."], email: ["Este campo no puede estar en blanco."] },
     ],
+    [
+      "members one character over their lengths",
+      {
+        username: "n".repeat(151),
+        email: `${"e".repeat(243)}@example.com`,
+        password: "Girasol-Azul-".repeat(10).slice(0, 129),
+        passwd_conf: "Girasol-Azul-".repeat(10).slice(0, 129),
+      },
+      {
+        username: ["Asegúrese de que este campo no tenga más de 150 caracteres."],
+        email: ["Asegúrese de que este campo no tenga más de 254 caracteres."],
+        password: ["Asegúrese de que este campo no tenga más de 128 caracteres."],
+      },
+    ],
   ])("refuses %s with field errors", async (_case, change, errors) => {
     const answer = await send(service, "POST", "/api/auth/signup/", { json: { ...good, ...change } });
     expect(answer).toMatchObject({ status: 400, body: errors });
@@ -111,7 +140,14 @@ describe("sign-up and sign-in", () => {
     expect(login.status).toBe(200);
     const { user, access_token } = login.body as { user: Record<string, unknown>; access_token: string };
     expect(Object.keys(user)).toEqual(USER_KEYS);
-    expect(user).toMatchObject({ username: "lazaro", es_pronosticador: false, photo: null, followers: [] });
+    expect(user).toMatchObject({
+      username: "lazaro",
+      first_name: "",
+      last_name: "",
+      es_pronosticador: false,
+      photo: null,
+      followers: [],
+    });
     expect(access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
@@ -136,6 +172,8 @@ describe("sign-up and sign-in", () => {
   it("answers the demo accounts with their roles and absolute photo addresses", async () => {
     const forecaster = await signIn(service, "yuniel", PASSWORD);
     expect(forecaster.user).toMatchObject({
+      first_name: "Yuniel",
+      last_name: "Pérez",
       es_pronosticador: true,
       photo: service.url("/media/avatars/yuniel.png"),
     });
@@ -216,5 +254,33 @@ describe("the sign-in rate limit", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a sign-in the database fails", () => {
+  let service: LocalService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it("answers a server error, not wrong credentials, and gives the hashing queue its place back", async () => {
+    const login = (username: string) =>
+      send(service, "POST", "/api/auth/login/", { json: { username, password: PASSWORD } });
+    const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      // The accounts gone from under the service between its checks, as when its database fails mid-request.
+      db.exec("ALTER TABLE usuarios RENAME TO usuarios_fuera");
+      // More failures than the queue has places, each under its own name so that no limit refuses it first.
+      for (let i = 0; i <= HASHES_AT_ONCE + HASHES_WAITING; i++) {
+        expect(await login(`caido${i}`)).toMatchObject({ status: 500, body: { detail: INTERNAL_ERROR } });
+      }
+    } finally {
+      db.exec("ALTER TABLE usuarios_fuera RENAME TO usuarios");
+      db.close();
+      logged.mockRestore();
+    }
+    expect((await login("pepe")).status).toBe(200);
   });
 });
