@@ -80,4 +80,37 @@ describe("useBackCloses", () => {
     expect(shown()).toEqual([]);
     expect(window.history.state).toEqual({ page: 1 });
   });
+
+  it("calls the close of the overlay's latest drawing", async () => {
+    const closed: string[] = [];
+    const { rerender } = render(<Overlay name="top" open close={() => closed.push("first")} />);
+    rerender(<Overlay name="top" open close={() => closed.push("latest")} />);
+    await act(async () => {
+      const pop = popped();
+      window.history.back();
+      await pop;
+    });
+    expect(closed).toEqual(["latest"]);
+  });
+
+  it("leaves a back with no overlay open to the page, closing nothing and raising nothing", async () => {
+    const closed: string[] = [];
+    const errors: unknown[] = [];
+    const raised = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener("error", raised);
+    // A page the page stack pushed, then an overlay over it, closed by a back: the next back is the page's.
+    window.history.pushState({ page: 2 }, "", "/info/mas");
+    render(<Overlay name="top" open close={() => closed.push("top")} />);
+    for (const page of [2, 1]) {
+      await act(async () => {
+        const pop = popped();
+        window.history.back();
+        await pop;
+      });
+      expect(window.history.state).toEqual({ page });
+    }
+    window.removeEventListener("error", raised);
+    expect(closed).toEqual(["top"]);
+    expect(errors).toEqual([]);
+  });
 });
