@@ -47,8 +47,25 @@ describe("password storage", () => {
 
     await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
     await service.app.afterAnswer.idle();
-    expect(storedHash("pepe")).toMatch(ARGON2ID);
+    const upgraded = storedHash("pepe");
+    expect(upgraded).toMatch(ARGON2ID);
+    // A current hash is left as it is: hashing it anew would cost every sign-in a second hash.
     await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    await service.app.afterAnswer.idle();
+    expect(storedHash("pepe")).toBe(upgraded);
+  });
+
+  it("keeps a password as typed, the spaces around it included", async () => {
+    const password = "  Girasol azul 1987 ";
+    const created = await send(service, "POST", "/api/auth/signup/", {
+      json: { username: "espacios", email: "espacios@example.com", password, passwd_conf: password },
+    });
+    expect(created.status).toBe(201);
+    const login = async (typed: string) =>
+      (await send(service, "POST", "/api/auth/login/", { json: { username: "espacios", password: typed } }))
+        .status;
+    expect(await login(password.trim())).toBe(400);
+    expect(await login(password)).toBe(200);
   });
 
   it("does not overwrite a password changed while the old hash was being replaced", async () => {
