@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./app_files.ts";
+import { entryAfterFirstFrame } from "./first_pages.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { send, signIn } from "../test_support/requests.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
@@ -62,7 +63,13 @@ describe("first pages drawn by the service", () => {
     expect(page).not.toContain("Texas");
     expect(page).toContain('<html lang="es" style="--primary: #FF625F;">');
     expect(page).toContain(`<script>${INLINE}</script>`);
-    expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(PAGE));
+    // The entry runs after the first frame, by an inline script the policy admits beside index.html's own.
+    expect(page).not.toContain('<script type="module" src=');
+    expect(page).toContain(entryAfterFirstFrame("/static/app-1a2b.js"));
+    const policy = answer.headers.get("content-security-policy")!;
+    expect(policy).toBe(contentSecurityPolicy(page));
+    expect(policy.match(/'sha256-/g)).toHaveLength(2);
+    expect(policy).toContain(contentSecurityPolicy(PAGE).split("; ")[0]!.split(" ").at(-1)!);
     expect(answer.headers.get("cache-control")).toBe("no-cache");
   });
 
@@ -91,7 +98,7 @@ describe("first pages drawn by the service", () => {
       expect(page).toContain(`<div id="root"></div><div id="drawn-feed" inert>${authors.join("")}</div>`);
       // No palette of its own on the page: a page whose drawing is not shown keeps its colours.
       expect(page).toContain('<html lang="es">');
-      expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(PAGE));
+      expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(page));
     }
   });
 

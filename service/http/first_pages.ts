@@ -8,6 +8,19 @@ import { EncodedAnswers } from "./encoded_answers.ts";
 // Where the app's build leaves its module for drawing first pages (scripts/server_rendering.ts).
 const RENDERER = path.join(".server", "first_page_html.mjs");
 
+// index.html's entry, as the build writes it.
+const ENTRY = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/;
+
+/**
+ * A drawn page holds what its first frame shows before any script runs, and a module that arrives while the
+ * page is still being read runs before that frame, holding back its paint by as long as the entry takes to
+ * compile and run (a tenth of a second on a mid-range phone). So the entry is fetched as before but run from
+ * the frame after the first one; the app then takes over the drawing as it would have.
+ */
+export const entryAfterFirstFrame = (src: string): string =>
+  `<link rel="modulepreload" crossorigin href="${src}">` +
+  `<script type="module">requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(src)})))</script>`;
+
 interface Renderer {
   /** The service answers, by address, from which the page at `location` is drawn; none: it is not drawn. */
   drawnFrom(location: string): readonly string[];
@@ -94,7 +107,8 @@ export class FirstPages {
     const style = rootStyle.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
     return this.template
       .replace(html[0], () => (style === "" ? html[0] : `${html[0].slice(0, -1)} style="${style}">`))
-      .replace(rootElement[0], () => `<div id="root">${root}</div>${beside}`);
+      .replace(rootElement[0], () => `<div id="root">${root}</div>${beside}`)
+      .replace(ENTRY, (_, src: string) => entryAfterFirstFrame(src));
   }
 
   private loadRenderer(): Promise<Renderer | undefined> {
