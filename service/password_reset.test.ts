@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
@@ -5,6 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { tokenHash } from "./rules/tokens.ts";
 import { readDb, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
+import { resetFormPage } from "./http/reset_page.ts";
+import { WorkQueue } from "./rules/work_queue.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
 
@@ -164,23 +167,97 @@ describe("password reset", () => {
   const signsInWith = async (username: string, password: string) =>
     (await send(service, "POST", "/api/auth/login/", { json: { username, password } })).status === 200;
 
-  it("answers every page of a link uncached and unframable: the form, its errors, the change and a dead link", async () => {
+  it("answers every page of a link under its own title, styled, uncached and unframable: the form, its errors, the change and a dead link", async () => {
     const link = await mailedLink((await newAccount("cabecera")).email);
+    // Each page with its title, which is also its heading, and the refusals it shows.
     const pages = [
-      ["the form", 200, await fetchAll(link)],
-      ["its errors", 400, await submit(link, "nueva-clave-1", "nueva-clave-2")],
-      ["the change", 200, await submit(link, "nueva-clave-1")],
-      ["a dead link", 404, await fetchAll(link)],
-      ["a dead link's submission", 404, await submit(link, "nueva-clave-2")],
+      ["the form", 200, "Nueva contraseña", 0, await fetchAll(link)],
+      ["its errors", 400, "Nueva contraseña", 1, await submit(link, "nueva-clave-1", "nueva-clave-2")],
+      ["the change", 200, "Contraseña cambiada", 0, await submit(link, "nueva-clave-1")],
+      ["a dead link", 404, "Enlace no válido", 0, await fetchAll(link)],
+      ["a dead link's submission", 404, "Enlace no válido", 0, await submit(link, "nueva-clave-2")],
     ] as const;
-    for (const [name, status, page] of pages) {
+    for (const [name, status, title, alerts, page] of pages) {
       expect([name, page.status]).toEqual([name, status]);
+      expect([
+        name,
+        /<title>(.*)<\/title>/.exec(page.text)?.[1],
+        /<h1>(.*)<\/h1>/.exec(page.text)?.[1],
+      ]).toEqual([name, `${title} · Tu Numerino`, title]);
+      expect([name, page.text.match(/role="alert"/g)?.length ?? 0]).toEqual([name, alerts]);
+      // The page loads no style sheet: its one style block is what the policy lets the browser apply.
+      const style = /<style>([^]*?)<\/style>/.exec(page.text)![1]!;
+      expect(style).toMatch(/\S/);
+      expect(page.headers.get("content-security-policy")).toContain(
+        `style-src 'sha256-${crypto.createHash("sha256").update(style).digest("base64")}'`,
+      );
       expect([name, page.headers.get("cache-control")]).toEqual([name, "no-store"]);
       expect([name, page.headers.get("content-security-policy")]).toEqual([
         name,
         expect.stringMatching(/(^|; )frame-ancestors 'none'(;|$)/),
       ]);
     }
+  });
+
+  it.each<[string, string, (link: string) => Promise<Awaited<ReturnType<typeof fetchAll>>>, number, string]>([
+    [
+      "no body at all",
+      "sincuerpo",
+      (link) => fetchAll(link, { method: "POST" }),
+      400,
+      "Este campo es requerido.",
+    ],
+    [
+      "a JSON null",
+      "connulo",
+      (link) =>
+        fetchAll(link, { method: "POST", headers: { "content-type": "application/json" }, body: "null" }),
+      400,
+      "Este campo es requerido.",
+    ],
+    [
+      "a password past 128 characters",
+      "muylarga",
+      (link) => submit(link, "x1".repeat(64) + "y"),
+      400,
+      "Asegúrese de que este campo no tenga más de 128 caracteres.",
+    ],
+    [
+      "a full hashing queue",
+      "ocupado",
+      async (link) => {
+        const full = vi.spyOn(WorkQueue.prototype, "reserve").mockReturnValue(undefined);
+        try {
+          return await submit(link, "clave-nueva-1");
+        } finally {
+          full.mockRestore();
+        }
+      },
+      503,
+      "El servicio está ocupado. Inténtelo de nuevo en unos segundos.",
+    ],
+  ])(
+    "answers %s with the form and its refusal, and the link and the password stay",
+    async (_case, username, post, status, refusal) => {
+      const account = await newAccount(username);
+      const link = await mailedLink(account.email);
+      const answer = await post(link);
+      expect(answer.status).toBe(status);
+      expect(answer.text).toContain(`<p class="error" role="alert">${refusal}</p>`);
+      expect(answer.text).toContain('<form method="post">');
+      // Only the busy service names a moment to try again.
+      expect(answer.headers.get("retry-after")).toBe(status === 503 ? "1" : null);
+      expect((await fetchAll(link)).status).toBe(200);
+      expect(await signsInWith(username, account.password)).toBe(true);
+    },
+  );
+
+  it("sets the password as typed, spaces around it included", async () => {
+    const account = await newAccount("espacios");
+    const typed = "  clave con espacios  ";
+    expect((await submit(await mailedLink(account.email), typed)).status).toBe(200);
+    expect(await signsInWith(account.username, typed)).toBe(true);
+    expect(await signsInWith(account.username, typed.trim())).toBe(false);
   });
 
   it.each([
@@ -257,5 +334,14 @@ describe("password reset", () => {
     expect((await fetchAll(link)).status).toBe(200);
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61 * 60 * 1000 });
     expect((await fetchAll(link)).status).toBe(404);
+  });
+});
+
+describe("the reset form page", () => {
+  it("shows the account name and the refusals as text, whatever characters they hold", () => {
+    const page = resetFormPage(`<b>O'Neil</b> & "co"`, ["<i>no</i>"]);
+    expect(page).toContain("<strong>&#60;b&#62;O&#39;Neil&#60;/b&#62; &#38; &#34;co&#34;</strong>");
+    expect(page).toContain('<p class="error" role="alert">&#60;i&#62;no&#60;/i&#62;</p>');
+    expect(page).not.toMatch(/<b>|<i>/);
   });
 });
