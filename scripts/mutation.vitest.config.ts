@@ -15,6 +15,8 @@ const MUTATION_TESTS: Record<string, string[]> = {
     "service/profile.test.ts",
     "service/reset_links.test.ts",
     "service/sessions.test.ts",
+    "service/unique_fields.test.ts",
+    "service/rules/account_rules.test.ts",
     "service/rules/client_address.test.ts",
     "service/rules/photos.test.ts",
     "service/rules/sign_in_limits.test.ts",

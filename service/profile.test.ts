@@ -75,6 +75,51 @@ describe.each(DIALECTS)("profile update on %s", (dialect) => {
     expect(JSON.parse(answer.text)).toEqual({ detail: "Formulario multipart mal formado." });
   });
 
+  it.each([
+    ["two files", { photo: [PNG, PNG] }],
+    ["more fields than a profile has", { field: Array.from({ length: 11 }, (_, i) => `valor${i}`) }],
+  ])("refuses a form with %s with 413", async (_case, parts) => {
+    const data = new FormData();
+    for (const [name, values] of Object.entries(parts)) {
+      for (const value of values) {
+        if (typeof value === "string") data.append(name, value);
+        else data.append(name, new Blob([value]), "foto.png");
+      }
+    }
+    expect(await patch(pepe.user.id, { token: pepe.token, form: data })).toMatchObject({
+      status: 413,
+      body: { detail: "La solicitud es demasiado grande." },
+    });
+  });
+
+  const tooLong = (max: number) => `Asegúrese de que este campo no tenga más de ${max} caracteres.`;
+  it.each<[string, Record<string, string>, Record<string, string[]>]>([
+    ["a username past 150 characters", { username: "u".repeat(151) }, { username: [tooLong(150)] }],
+    [
+      "a username with a space",
+      { username: "pepe bolita" },
+      {
+        username: [
+          "Introduzca un nombre de usuario válido. Este valor solo puede contener letras, números y los caracteres @/./+/-/_.",
+        ],
+      },
+    ],
+    ["an e-mail past 254 characters", { email: `${"e".repeat(243)}@example.com` }, { email: [tooLong(254)] }],
+    [
+      "an e-mail without a dot in its domain",
+      { email: "pepe@example" },
+      { email: ["Introduzca una dirección de correo electrónico válida."] },
+    ],
+    ["a first name past 150 characters", { first_name: "n".repeat(151) }, { first_name: [tooLong(150)] }],
+    ["a last name past 150 characters", { last_name: "a".repeat(151) }, { last_name: [tooLong(150)] }],
+  ])("refuses %s with 400, and the account stays as it was", async (_case, fields, refusals) => {
+    const before = await patch(pepe.user.id, { token: pepe.token, form: form({}) });
+    expect(await patch(pepe.user.id, { token: pepe.token, form: form(fields) })).toEqual(
+      expect.objectContaining({ status: 400, body: refusals }),
+    );
+    expect((await patch(pepe.user.id, { token: pepe.token, form: form({}) })).body).toEqual(before.body);
+  });
+
   it("changes no role whatever the form sends", async () => {
     const answer = await patch(pepe.user.id, {
       token: pepe.token,
@@ -97,6 +142,19 @@ describe.each(DIALECTS)("profile update on %s", (dialect) => {
       status: 400,
       body: { username: ["Ya existe un usuario con este nombre."] },
     });
+  });
+
+  it("takes the account's own name back in another case, stores only the fields sent, and an empty form as no change", async () => {
+    const named = await patch(pepe.user.id, {
+      token: pepe.token,
+      form: form({ username: "Pepe", last_name: "Rodríguez Paz" }),
+    });
+    expect(named).toMatchObject({
+      status: 200,
+      body: { username: "Pepe", email: "pepe@example.com", last_name: "Rodríguez Paz" },
+    });
+    const empty = await patch(pepe.user.id, { token: pepe.token, form: form({}) });
+    expect(empty).toMatchObject({ status: 200, body: named.body });
   });
 
   it("stores the picture under its own name, keeps a relative path, and answers an address under PUBLIC_URL", async () => {

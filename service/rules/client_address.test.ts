@@ -11,17 +11,27 @@ describe("the client address the limits count", () => {
     ["one /64 with its zero groups written out", "2001:db8::1", "2001:db8:0:0:1::1"],
     ["a link-local address with and without its zone", "fe80::1", "fe80::1%eth0"],
     ["a /64 whose last groups are written as IPv4", "64:ff9b::1.2.3.4", "64:ff9b::5.6.7.8"],
+    ["a /64 whose IPv4-written tail reaches into it", "1::2:3:4:1.2.3.4", "1:0:0:2::9"],
+    [
+      "a /64 whose last groups are a mapped IPv4 address",
+      "2001:db8:1:2::ffff:1.2.3.4",
+      "2001:db8:1:2::ffff:5.6.7.8",
+    ],
+    ["a /64 whose zero run comes first, and itself written out", "::1:2:3:4:5:6:7", "0:1:2:3::9"],
+    ["the unspecified address, shortened and written out", "::", "0:0:0:0:0:0:0:0"],
   ])("counts %s as one client", (_case, one, other) => {
     expect(limitedAddress(other)).toBe(limitedAddress(one));
   });
 
   it.each([
     ["two IPv4 addresses", "203.0.113.7", "203.0.113.8"],
-    ["two mapped IPv4 addresses", "::ffff:203.0.113.7", "::ffff:203.0.113.8"],
+    ["two mapped IPv4 addresses", "::ffff:198.51.100.17", "::ffff:198.51.100.18"],
     ["two IPv6 /64s side by side", "2001:db8:1:2::1", "2001:db8:1:3::1"],
     ["/64s that differ in their first group", "2001:db8:1:2::1", "2002:db8:1:2::1"],
     ["a /64 and the one a shortened zero run shifts it to", "1:2:3::4", "1:2::3:4"],
     ["an IPv4 address and the IPv6 one that ends in it", "1.2.3.4", "::1.2.3.4"],
+    ["/64s whose groups would run together alike", "1:23:4:5::1", "12:3:4:5::1"],
+    ["/64s that differ by a zero inside a group", "1:100::1", "1:10::1"],
   ])("tells apart %s", (_case, one, other) => {
     expect(limitedAddress(other)).not.toBe(limitedAddress(one));
   });
