@@ -38,11 +38,32 @@ describe("password reset", () => {
   it("answers known and unknown e-mails alike, and writes a message only for the known one", async () => {
     const unknown = await request("nadie@example.com");
     expect(await outbox()).toEqual([]);
+    expect(unknown).toMatchObject({
+      status: 200,
+      body: {
+        detail:
+          "Si el correo electrónico pertenece a una cuenta, le enviamos un enlace para elegir una nueva contraseña.",
+      },
+    });
     const known = await request("Pepe@Example.com");
     expect(known).toMatchObject({ status: unknown.status, body: unknown.body });
     const mails = await outbox();
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^To: pepe@example\.com\r$/m);
+    const text = mails[0]!.slice(mails[0]!.indexOf("\r\n\r\n") + 4);
+    expect(text).toBe(
+      [
+        "Hola, pepe:",
+        "",
+        "Alguien pidió restablecer la contraseña de su cuenta de Tu Numerino.",
+        "Para elegir una nueva, abra este enlace (vale durante una hora y una sola vez):",
+        "",
+        linkIn(mails[0]!),
+        "",
+        "Si no lo pidió usted, ignore este mensaje: su contraseña no cambia.",
+        "",
+      ].join("\r\n"),
+    );
     expect(mails[0]).toMatch(/^Subject: =\?UTF-8\?B\?/m);
   });
 
@@ -95,11 +116,17 @@ describe("password reset", () => {
     expect(link).toMatch(new RegExp(`^http://localhost:${new URL(service.origin).port}/reset-password/`));
   });
 
-  it("refuses a malformed e-mail as a field error", async () => {
-    expect(await request("pepe")).toMatchObject({
-      status: 400,
-      body: { email: ["Introduzca una dirección de correo electrónico válida."] },
-    });
+  it.each([
+    ["a malformed e-mail", { email: "pepe" }, ["Introduzca una dirección de correo electrónico válida."]],
+    ["no e-mail", {}, ["Este campo es requerido."]],
+    [
+      "an e-mail over 254 characters",
+      { email: `${"p".repeat(243)}@example.com` },
+      ["Asegúrese de que este campo no tenga más de 254 caracteres."],
+    ],
+  ])("refuses %s as a field error", async (_case, json, errors) => {
+    const answer = await send(service, "POST", "/api/auth/forgot-password/", { json });
+    expect([answer.status, answer.body]).toEqual([400, { email: errors }]);
   });
 
   it("sets a new password once through the mailed link, and the old password and sessions stop working", async () => {
@@ -328,11 +355,12 @@ describe("password reset", () => {
     expect(await signsInWith(username, "clave-tardia-9")).toBe(false);
   });
 
-  it("refuses a link after its hour", async () => {
+  it("takes a link for an hour and refuses it after", async () => {
     await request("marisol@example.com");
     const link = linkIn((await outbox()).at(-1)!);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 59 * 60 * 1000 });
     expect((await fetchAll(link)).status).toBe(200);
-    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61 * 60 * 1000 });
+    vi.setSystemTime(Date.now() + 2 * 60 * 1000);
     expect((await fetchAll(link)).status).toBe(404);
   });
 });
