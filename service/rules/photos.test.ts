@@ -2,8 +2,9 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { beforeAll, describe, expect, it } from "vitest";
-import { PHOTO_NOT_A_FILE, PHOTO_NOT_AN_IMAGE } from "./photos.ts";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { imageExtension, PHOTO_NOT_AN_IMAGE } from "./photos.ts";
+import { PhotoStore } from "../store/photo_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { DIALECTS, emptyDatabase, hasDatabase, suiteServiceOn } from "../test_support/dialects.ts";
 import { sampleImage, type ImageKind } from "../test_support/images.ts";
@@ -98,6 +99,16 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
         ),
     ],
     ["an SVG", () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')],
+    [
+      "a PNG of fifty million pixels in a few kilobytes",
+      async () =>
+        Buffer.from(
+          await sharp({ create: { width: 10_000, height: 5_001, channels: 3, background: "#fff" } })
+            .toColourspace("b-w")
+            .png({ compressionLevel: 9 })
+            .toBuffer(),
+        ),
+    ],
   ])("refuses %s as not an image, and keeps the picture the account had", async (_case, make) => {
     const before = await heldPhotos(suite.service, pepe.user.id);
     const answer = await upload(suite.service, pepe, await make());
@@ -109,8 +120,21 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
     const png = (await sampleImage("png", 4, 4)).toString("latin1");
     expect(await upload(suite.service, pepe, png)).toMatchObject({
       status: 400,
-      body: { photo: [PHOTO_NOT_A_FILE] },
+      body: { photo: ["No se envió ningún archivo. Compruebe el tipo de codificación del formulario."] },
     });
+  });
+
+  it("takes no file sent under another name for the picture", async () => {
+    const before = await heldPhotos(suite.service, pepe.user.id);
+    const form = new FormData();
+    form.append("avatar", new Blob([new Uint8Array(await sampleImage("png", 6, 6))]), "foto.png");
+    form.append("first_name", "Pepe");
+    const answer = await send(suite.service, "PATCH", `/api/auth/users/${pepe.user.id}/`, {
+      token: pepe.token,
+      form,
+    });
+    expect(answer.status).toBe(200);
+    expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
   });
 
   it("removes the picture a new one replaces", async () => {
@@ -146,11 +170,22 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
     expect(await uploadFiles(suite.service)).toEqual([]);
   });
 
-  it("answers 404 to a picture name no upload has", async () => {
+  it("answers 404 to a picture name no upload has, and to one whose picture goes while it is read", async () => {
     const absent = `/media/fotos/${yuniel.user.id}-${"0".repeat(64)}.png`;
     for (const query of ["", "?w=40&f=webp"]) {
       const answer = await fetchAll(suite.service.url(absent + query));
       expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
+    }
+    // A replacement on another request removes the picture between the read of its header and of its bytes.
+    const header = vi.spyOn(PhotoStore.prototype, "header").mockResolvedValueOnce({
+      sha256: "0".repeat(64),
+      type: "image/png",
+    });
+    try {
+      const answer = await fetchAll(suite.service.url(absent));
+      expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
+    } finally {
+      header.mockRestore();
     }
   });
 
@@ -276,4 +311,27 @@ describe.each(DIALECTS)("a start on %s", (dialect) => {
       }
     },
   );
+});
+
+describe("a picture's kind by its first bytes", () => {
+  it.each<[string, () => Buffer | Promise<Buffer>, string | undefined]>([
+    ["a PNG", () => sampleImage("png", 2, 2), "png"],
+    ["a JPEG", () => sampleImage("jpeg", 2, 2), "jpg"],
+    ["a GIF", () => sampleImage("gif", 2, 2), "gif"],
+    ["an older GIF", () => Buffer.from("GIF87a\x02\x00\x02\x00"), "gif"],
+    ["a WebP", () => sampleImage("webp", 2, 2), "webp"],
+    ["a PNG signature with one byte wrong", () => Buffer.from("\x89PNx\r\n\x1a\n", "latin1"), undefined],
+    [
+      "a RIFF file of another kind",
+      () => Buffer.concat([Buffer.from("RIFF\x10\x00\x00\x00WAVE"), Buffer.alloc(16)]),
+      undefined,
+    ],
+    [
+      "WEBP where a RIFF file has its kind, in a file that is no RIFF",
+      () => Buffer.from("RIFX\x10\x00\x00\x00WEBPVP8 "),
+      undefined,
+    ],
+  ])("of %s", async (_case, make, kind) => {
+    expect(imageExtension(await make())).toBe(kind);
+  });
 });
