@@ -133,15 +133,22 @@ describe("sessions", () => {
       const kept = await signIn(service, "pepe", PASSWORD);
       const other = await signIn(service, "pepe", PASSWORD);
       const before = (await outbox()).length;
-      const answer =
-        newEmail === undefined
-          ? await send(service, "PATCH", `/api/auth/users/${kept.user.id}/`, {
-              token: kept.token,
-              json: { last_name: "Rodríguez" },
-            })
-          : await changeEmail(kept.token, kept.user.id, newEmail("pepe@example.com"));
-      expect(answer.status).toBe(200);
-      expect(await outbox()).toHaveLength(before);
+      // A notice begun with no old address fails after the answer, where only the log tells of it.
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const answer =
+          newEmail === undefined
+            ? await send(service, "PATCH", `/api/auth/users/${kept.user.id}/`, {
+                token: kept.token,
+                json: { last_name: "Rodríguez" },
+              })
+            : await changeEmail(kept.token, kept.user.id, newEmail("pepe@example.com"));
+        expect(answer.status).toBe(200);
+        expect(await outbox()).toHaveLength(before);
+        expect(logged).not.toHaveBeenCalled();
+      } finally {
+        logged.mockRestore();
+      }
       expect(await acts(other.token, other.user.id)).toBe(200);
     });
   });
