@@ -34,7 +34,8 @@ export default {
   // The service tests start a real service and hash passwords: slow under load, never stuck.
   timeoutMS: 20_000,
   tempDirName: ".stryker-tmp",
-  // A later run tries again only the mutants whose code or tests changed since the last one.
+  // A later run tries again only the mutants whose code or covering tests changed since the last one: a survivor
+  // that a new test would kill keeps its old result until a run with --force.
   incremental: true,
   incrementalFile: "reports/mutation/incremental.json",
   ignorePatterns: [
