@@ -39,10 +39,10 @@ afterEach(async () => {
   (globalThis as { failDrawing?: boolean }).failDrawing = false;
 });
 
-async function serve({ withRenderer = true } = {}): Promise<LocalService> {
+async function serve({ withRenderer = true, page = PAGE } = {}): Promise<LocalService> {
   distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-first-pages-"));
   await fs.mkdir(path.join(distDir, "static"));
-  await fs.writeFile(path.join(distDir, "index.html"), PAGE);
+  await fs.writeFile(path.join(distDir, "index.html"), page);
   await fs.writeFile(path.join(distDir, "static", "app-1a2b.js"), "export {};");
   if (withRenderer) {
     await fs.mkdir(path.join(distDir, ".server"));
@@ -71,6 +71,20 @@ describe("first pages drawn by the service", () => {
     expect(policy.match(/'sha256-/g)).toHaveLength(2);
     expect(policy).toContain(contentSecurityPolicy(PAGE).split("; ")[0]!.split(" ").at(-1)!);
     expect(answer.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("give the first frame the drawing's rules, and the whole sheet after the drawing", async () => {
+    const css = ".dialog{color:red}i{font-style:normal}";
+    const { url } = await serve({ page: PAGE.replace("</head>", `<style>${css}</style></head>`) });
+    const page = await (await fetch(url("/"))).text();
+    expect(page).toContain(
+      '<link rel="expect" href="#later-styles" blocking="render"><style id="first-frame-styles">i{font-style:normal}</style>',
+    );
+    expect(page).toMatch(
+      new RegExp(
+        `<div id="drawn-feed" inert>(<i>[^<]+</i>)+</div><template id="later-styles"><style>${css}</style></template>`,
+      ),
+    );
   });
 
   it("draw a location once per catalogue, and answer a page the browser holds with 304", async () => {

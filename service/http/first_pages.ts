@@ -4,6 +4,7 @@ import { pathToFileURL } from "node:url";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { contentSecurityPolicy } from "./app_files.ts";
 import { EncodedAnswers } from "./encoded_answers.ts";
+import { FIRST_FRAME_STYLES_ID, LATER_STYLES_ID, firstFrameStyles } from "./first_frame_styles.ts";
 
 // Where the app's build leaves its module for drawing first pages (scripts/server_rendering.ts).
 const RENDERER = path.join(".server", "first_page_html.mjs");
@@ -15,11 +16,15 @@ const ENTRY = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/;
  * A drawn page holds what its first frame shows before any script runs, and a module that arrives while the
  * page is still being read runs before that frame, holding back its paint by as long as the entry takes to
  * compile and run (a tenth of a second on a mid-range phone). So the entry is fetched as before but run from
- * the frame after the first one; the app then takes over the drawing as it would have.
+ * the frame after the first one; the app then takes over the drawing as it would have. The page's whole style
+ * sheet comes into the document at the same moment, in place of the first frame's rules (first_frame_styles.ts).
  */
 export const entryAfterFirstFrame = (src: string): string =>
   `<link rel="modulepreload" crossorigin href="${src}">` +
-  `<script type="module">requestAnimationFrame(()=>setTimeout(()=>import(${JSON.stringify(src)})))</script>`;
+  `<script type="module">requestAnimationFrame(()=>setTimeout(()=>{` +
+  `const l=document.getElementById(${JSON.stringify(LATER_STYLES_ID)});if(l){document.head.append(l.content);` +
+  `document.getElementById(${JSON.stringify(FIRST_FRAME_STYLES_ID)})?.remove()}` +
+  `import(${JSON.stringify(src)})}))</script>`;
 
 interface Renderer {
   /** The service answers, by address, from which the page at `location` is drawn; none: it is not drawn. */
@@ -105,9 +110,11 @@ export class FirstPages {
     const rootElement = /<div id="root"><\/div>/.exec(this.template);
     if (html === null || rootElement === null || /\sstyle=/i.test(html[0])) return undefined;
     const style = rootStyle.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
-    return this.template
+    const drawing = `<div id="root">${root}</div>${beside}`;
+    const { page, afterDrawing } = firstFrameStyles(this.template, drawing);
+    return page
       .replace(html[0], () => (style === "" ? html[0] : `${html[0].slice(0, -1)} style="${style}">`))
-      .replace(rootElement[0], () => `<div id="root">${root}</div>${beside}`)
+      .replace(rootElement[0], () => drawing + afterDrawing)
       .replace(ENTRY, (_, src: string) => entryAfterFirstFrame(src));
   }
 

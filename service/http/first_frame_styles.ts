@@ -1,0 +1,185 @@
+/** The element holding a drawn page's whole style sheet until its first frame is drawn. */
+export const LATER_STYLES_ID = "later-styles";
+/** The style element with the rules a drawn page's first frame can use; removed once the whole sheet is in. */
+export const FIRST_FRAME_STYLES_ID = "first-frame-styles";
+
+const STYLE = /<style>([\s\S]*?)<\/style>/i;
+// At-rules whose blocks hold style rules, which are kept or dropped one by one; any other block is kept whole.
+const GROUPING = /^@(media|supports|layer|container)\b/i;
+const FONT_FACE = /^@font-face\b/i;
+
+/** A drawn page with its first frame's styles, and what follows its drawing. */
+export interface FirstFrameStyled {
+  readonly page: string;
+  /** To stand right after the drawing: the whole sheet, inert until the entry script takes it. */
+  readonly afterDrawing: string;
+}
+
+/**
+ * A drawn page's first frame needs the rules of its own drawing, not the whole app's sheet: every rule in the
+ * page is parsed before the first paint, and every selector is tried on every element in the first style
+ * pass, which on a mid-range phone costs tens of milliseconds. So the page's inline sheet keeps, for the first
+ * frame, the style rules that can match an element of the drawing, and no font faces: a face that has arrived
+ * by the first layout is decoded and shapes every line inside it, and one that has not is laid out again when
+ * it comes, so the first frame is drawn in the fallback of each font stack. The whole sheet, its faces
+ * included, waits in an inert template after the drawing, which the page's entry script puts into the document
+ * from the frame after the first one (`entryAfterFirstFrame`), removing the first frame's rules. The font
+ * preloads stay, so the files are in hand when the faces are declared.
+ *
+ * The families of those faces also leave the first frame's font stacks: undeclared, each would only send the
+ * browser looking for an installed font of that name, for every weight the frame draws.
+ *
+ * The page also holds its rendering until the template has been read, so until the whole drawing has: the
+ * parser otherwise stops within a long drawing to let the browser draw what it has, and each such frame costs
+ * a full style pass and layout before the rest is even read.
+ *
+ * A rule is kept unless one of its selectors' classes or ids is missing from the drawing, which only ever
+ * keeps too much: what the first frame shows is styled as the whole sheet would style it. A page without an
+ * inline sheet is returned as it is.
+ */
+export function firstFrameStyles(html: string, drawing: string): FirstFrameStyled {
+  const style = STYLE.exec(html);
+  if (style === null) return { page: html, afterDrawing: "" };
+  const firstFrame = withoutFamilies(keptRules(style[1]!, namesIn(drawing)), declaredFamilies(style[1]!));
+  return {
+    page: html.replace(
+      style[0],
+      () =>
+        `<link rel="expect" href="#${LATER_STYLES_ID}" blocking="render">` +
+        `<style id="${FIRST_FRAME_STYLES_ID}">${firstFrame}</style>`,
+    ),
+    afterDrawing: `<template id="${LATER_STYLES_ID}">${style[0]}</template>`,
+  };
+}
+
+/** The families that the sheet's font faces declare. */
+function declaredFamilies(css: string): Set<string> {
+  const families = new Set<string>();
+  for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g))
+    for (const [, family] of face.matchAll(/font-family:\s*([^;}]+)/g)) families.add(unquoted(family!));
+  return families;
+}
+
+const unquoted = (family: string) => family.trim().replace(/^(["'])(.*)\1$/, "$2");
+
+/** The sheet with `families` taken out of its font stacks; a stack of nothing else keeps them. */
+function withoutFamilies(css: string, families: ReadonlySet<string>): string {
+  return css.replace(/(font-family:\s*)([^;}]+)/g, (declaration, name: string, stack: string) => {
+    const kept = stack.split(",").filter((family) => !families.has(unquoted(family)));
+    return kept.length === 0 ? declaration : name + kept.map((family) => family.trim()).join(",");
+  });
+}
+
+/** The classes (as ".name") and ids (as "#name") that the drawing's elements carry. */
+function namesIn(drawing: string): Set<string> {
+  const names = new Set<string>();
+  for (const [, attribute, value] of drawing.matchAll(/\s(class|id)="([^"]*)"/g)) {
+    const mark = attribute === "class" ? "." : "#";
+    for (const name of value!.split(/\s+/)) if (name !== "") names.add(mark + decodeEntities(name));
+  }
+  return names;
+}
+
+const decodeEntities = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, "&");
+
+/** The sheet's rules that can match an element carrying only `names`, with no font faces. */
+export function keptRules(css: string, names: ReadonlySet<string>): string {
+  let kept = "";
+  for (const rule of rules(css)) {
+    if (rule.block === undefined) kept += rule.prelude;
+    else if (FONT_FACE.test(rule.prelude)) continue;
+    else if (GROUPING.test(rule.prelude)) {
+      const inner = keptRules(rule.block, names);
+      if (inner !== "") kept += `${rule.prelude}{${inner}}`;
+    } else if (rule.prelude.startsWith("@") || canMatch(rule.prelude, names))
+      kept += `${rule.prelude}{${rule.block}}`;
+  }
+  return kept;
+}
+
+interface Rule {
+  readonly prelude: string;
+  /** What stands between the rule's braces; none for a statement such as `@import …;`. */
+  readonly block?: string;
+}
+
+/** The top-level rules of a sheet, read with its strings, comments and nested braces. */
+function rules(css: string): Rule[] {
+  const found: Rule[] = [];
+  let start = 0;
+  let i = 0;
+  while (i < css.length) {
+    const c = css[i]!;
+    if (c === '"' || c === "'") i = afterString(css, i);
+    else if (c === "/" && css[i + 1] === "*") i = afterComment(css, i);
+    else if (c === ";") {
+      const statement = css.slice(start, i + 1).trim();
+      if (statement.startsWith("@")) found.push({ prelude: statement });
+      start = i = i + 1;
+    } else if (c === "{") {
+      const end = closingBrace(css, i);
+      found.push({ prelude: withoutComments(css.slice(start, i)).trim(), block: css.slice(i + 1, end) });
+      start = i = end + 1;
+    } else i++;
+  }
+  return found;
+}
+
+function afterString(css: string, i: number): number {
+  const quote = css[i];
+  for (i++; i < css.length; i++) {
+    if (css[i] === "\\") i++;
+    else if (css[i] === quote) return i + 1;
+  }
+  return i;
+}
+
+function afterComment(css: string, i: number): number {
+  const end = css.indexOf("*/", i + 2);
+  return end < 0 ? css.length : end + 2;
+}
+
+/** The index of the brace that closes the one at `open`, or the sheet's end for one never closed. */
+function closingBrace(css: string, open: number): number {
+  let depth = 0;
+  let i = open;
+  while (i < css.length) {
+    const c = css[i]!;
+    if (c === '"' || c === "'") {
+      i = afterString(css, i);
+      continue;
+    }
+    if (c === "/" && css[i + 1] === "*") {
+      i = afterComment(css, i);
+      continue;
+    }
+    if (c === "{") depth++;
+    else if (c === "}" && --depth === 0) return i;
+    i++;
+  }
+  return css.length;
+}
+
+const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, "");
+
+/**
+ * Whether some selector of the list names only classes and ids among `names`. What stands inside brackets and
+ * parentheses is left out (`:not(.x)` matches without .x, `[data-x]` is not a name), which can only keep more.
+ */
+function canMatch(selectors: string, names: ReadonlySet<string>): boolean {
+  let plain = selectors.replace(/"(?:\\.|[^"\\])*"|'(?:\\.|[^'\\])*'/g, "").replace(/\[[^\]]*\]/g, "");
+  for (let before = ""; before !== plain;) {
+    before = plain;
+    plain = plain.replace(/\([^()]*\)/g, "");
+  }
+  return plain.split(",").some((selector) => {
+    const required = selector.match(/[.#](?:[\w-]|\\.)+/g) ?? [];
+    return required.every((name) => names.has(name.replace(/\\(.)/g, "$1")));
+  });
+}
