@@ -39,11 +39,17 @@ afterEach(async () => {
   (globalThis as { failDrawing?: boolean }).failDrawing = false;
 });
 
-async function serve({ withRenderer = true, page = PAGE } = {}): Promise<LocalService> {
+async function serve({
+  withRenderer = true,
+  page = PAGE,
+  firstPageScripts = undefined as Record<string, string[]> | undefined,
+} = {}): Promise<LocalService> {
   distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-first-pages-"));
   await fs.mkdir(path.join(distDir, "static"));
   await fs.writeFile(path.join(distDir, "index.html"), page);
   await fs.writeFile(path.join(distDir, "static", "app-1a2b.js"), "export {};");
+  if (firstPageScripts)
+    await fs.writeFile(path.join(distDir, ".first_page_scripts.json"), JSON.stringify(firstPageScripts));
   if (withRenderer) {
     await fs.mkdir(path.join(distDir, ".server"));
     await fs.writeFile(path.join(distDir, ".server", "first_page_html.mjs"), RENDERER);
@@ -85,6 +91,25 @@ describe("first pages drawn by the service", () => {
         `<div id="drawn-feed" inert>(<i>[^<]+</i>)+</div><template id="later-styles"><style>${css}</style></template>`,
       ),
     );
+  });
+
+  it("name each location's first-page scripts in its page, in place of the script that would add them", async () => {
+    const script =
+      '<script id="first-page-scripts">addLinks({"/":["/static/feed-1.js","/static/post-2.js"]})</script>';
+    const { url } = await serve({
+      page: PAGE.replace("</head>", `${script}</head>`),
+      firstPageScripts: { "/": ["/static/feed-1.js", "/static/post-2.js"] },
+    });
+    const feed = await fetch(url("/"));
+    const page = await feed.text();
+    expect(page).toContain(
+      '<link rel="modulepreload" href="/static/feed-1.js"><link rel="modulepreload" href="/static/post-2.js"></head>',
+    );
+    expect(page).not.toContain("addLinks");
+    expect(feed.headers.get("content-security-policy")).toBe(contentSecurityPolicy(page));
+    // A location with none of its own has neither links nor script; the plain page keeps its script.
+    expect(await (await fetch(url("/info/results"))).text()).not.toMatch(/addLinks|feed-1/);
+    expect(await (await fetch(url("/login"))).text()).toContain(script);
   });
 
   it("draw a location once per catalogue, and answer a page the browser holds with 304", async () => {

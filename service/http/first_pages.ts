@@ -9,6 +9,11 @@ import { FIRST_FRAME_STYLES_ID, LATER_STYLES_ID, firstFrameStyles } from "./firs
 // Where the app's build leaves its module for drawing first pages (scripts/server_rendering.ts).
 const RENDERER = path.join(".server", "first_page_html.mjs");
 
+// The build's list of the scripts each location's first page loads beside the entry
+// (scripts/first_page_scripts.ts), and index.html's script that asks for them.
+const FIRST_PAGE_SCRIPTS = ".first_page_scripts.json";
+const FIRST_PAGE_SCRIPTS_TAG = /<script id="first-page-scripts">[\s\S]*?<\/script>/;
+
 // index.html's entry, as the build writes it.
 const ENTRY = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/;
 
@@ -92,7 +97,7 @@ export class FirstPages {
     try {
       const answers = Object.fromEntries(addresses.map((address, i) => [address, texts[i]!]));
       const drawing = await renderer.renderFirstPage(location, answers);
-      page = drawing && this.withDrawing(drawing.root, drawing.rootStyle, drawing.beside ?? "");
+      page = drawing && this.withDrawing(location, drawing.root, drawing.rootStyle, drawing.beside ?? "");
     } catch (error) {
       if (!this.failed)
         console.error("A first page could not be drawn; the plain page goes out instead:", error);
@@ -104,7 +109,7 @@ export class FirstPages {
     return page;
   }
 
-  private withDrawing(root: string, rootStyle: string, beside: string): string | undefined {
+  private withDrawing(location: string, root: string, rootStyle: string, beside: string): string | undefined {
     this.template ??= fs.readFileSync(path.join(this.distDir, "index.html"), "utf8");
     const html = /<html\b[^>]*>/i.exec(this.template);
     const rootElement = /<div id="root"><\/div>/.exec(this.template);
@@ -115,7 +120,27 @@ export class FirstPages {
     return page
       .replace(html[0], () => (style === "" ? html[0] : `${html[0].slice(0, -1)} style="${style}">`))
       .replace(rootElement[0], () => drawing + afterDrawing)
-      .replace(ENTRY, (_, src: string) => entryAfterFirstFrame(src));
+      .replace(ENTRY, (_, src: string) => entryAfterFirstFrame(src))
+      .replace(FIRST_PAGE_SCRIPTS_TAG, (script) => this.firstPageScripts(location) ?? script);
+  }
+
+  /**
+   * The links to the first page's scripts of `location`, written into the page in place of the script that
+   * would add them: the page's parser stops at each script it runs, which held back the first paint of a
+   * drawn page by some twenty milliseconds on a mid-range phone. Undefined without the build's list.
+   */
+  private firstPageScripts(location: string): string | undefined {
+    let scripts: Record<string, string[]>;
+    try {
+      scripts = JSON.parse(fs.readFileSync(path.join(this.distDir, FIRST_PAGE_SCRIPTS), "utf8")) as Record<
+        string,
+        string[]
+      >;
+    } catch {
+      return undefined;
+    }
+    const files = Object.hasOwn(scripts, location) ? scripts[location]! : [];
+    return files.map((file) => `<link rel="modulepreload" href="${file}">`).join("");
   }
 
   private loadRenderer(): Promise<Renderer | undefined> {
