@@ -55,8 +55,10 @@ export function firstFrameStyles(html: string, drawing: string): FirstFrameStyle
 /** The families that the sheet's font faces declare. */
 function declaredFamilies(css: string): Set<string> {
   const families = new Set<string>();
-  for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g))
-    for (const [, family] of face.matchAll(/font-family:\s*([^;}]+)/g)) families.add(unquoted(family!));
+  for (const rule of rules(css))
+    if (rule.block !== undefined && FONT_FACE.test(rule.prelude))
+      for (const [, family] of rule.block.matchAll(/font-family:\s*([^;}]+)/g))
+        families.add(unquoted(family!));
   return families;
 }
 

@@ -5,14 +5,13 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { contentSecurityPolicy } from "./app_files.ts";
 import { EncodedAnswers } from "./encoded_answers.ts";
 import { FIRST_FRAME_STYLES_ID, LATER_STYLES_ID, firstFrameStyles } from "./first_frame_styles.ts";
+import { FIRST_PAGE_SCRIPTS_FILE, FIRST_PAGE_SCRIPTS_ID } from "../../scripts/first_page_scripts.ts";
 
 // Where the app's build leaves its module for drawing first pages (scripts/server_rendering.ts).
 const RENDERER = path.join(".server", "first_page_html.mjs");
 
-// The build's list of the scripts each location's first page loads beside the entry
-// (scripts/first_page_scripts.ts), and index.html's script that asks for them.
-const FIRST_PAGE_SCRIPTS = ".first_page_scripts.json";
-const FIRST_PAGE_SCRIPTS_TAG = /<script id="first-page-scripts">[\s\S]*?<\/script>/;
+// index.html's script that asks for the scripts each location's first page loads beside the entry.
+const FIRST_PAGE_SCRIPTS_TAG = new RegExp(`<script id="${FIRST_PAGE_SCRIPTS_ID}">[\\s\\S]*?<\\/script>`);
 
 // index.html's entry, as the build writes it.
 const ENTRY = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/;
@@ -60,6 +59,8 @@ const KEPT_PAGES = 16;
 export class FirstPages {
   private renderer: Promise<Renderer | undefined> | undefined;
   private template: string | undefined;
+  // The build's list of those scripts by location; null when the build has none.
+  private firstPageScriptFiles: Readonly<Record<string, readonly string[]>> | null | undefined;
   private readonly drawn = new Map<string, Drawn>();
   private readonly answers = new EncodedAnswers();
   private failed = false;
@@ -130,16 +131,18 @@ export class FirstPages {
    * drawn page by some twenty milliseconds on a mid-range phone. Undefined without the build's list.
    */
   private firstPageScripts(location: string): string | undefined {
-    let scripts: Record<string, string[]>;
-    try {
-      scripts = JSON.parse(fs.readFileSync(path.join(this.distDir, FIRST_PAGE_SCRIPTS), "utf8")) as Record<
-        string,
-        string[]
-      >;
-    } catch {
-      return undefined;
+    if (this.firstPageScriptFiles === undefined) {
+      try {
+        const list = fs.readFileSync(path.join(this.distDir, FIRST_PAGE_SCRIPTS_FILE), "utf8");
+        this.firstPageScriptFiles = JSON.parse(list) as Record<string, string[]>;
+      } catch {
+        this.firstPageScriptFiles = null;
+      }
     }
-    const files = Object.hasOwn(scripts, location) ? scripts[location]! : [];
+    if (this.firstPageScriptFiles === null) return undefined;
+    const files = Object.hasOwn(this.firstPageScriptFiles, location)
+      ? this.firstPageScriptFiles[location]!
+      : [];
     return files.map((file) => `<link rel="modulepreload" href="${file}">`).join("");
   }
 
