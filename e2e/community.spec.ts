@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
-import { appDist, expect, test } from "./fixtures";
+import { appDist, expect, test, signInToFeed } from "./fixtures";
 
 // Each journey changes the community, so each gets a service of its own, without the advertisement that
 // would open over the feed.
@@ -16,13 +15,7 @@ test.afterEach(async ({ context }) => {
   await service.close();
 });
 
-async function signIn(page: Page, username: string) {
-  await page.goto(service.url("/login"));
-  await page.getByLabel("Usuario").fill(username);
-  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
-  await expect(page.getByRole("article").first()).toBeVisible();
-}
+const signIn = (page: Page, username: string) => signInToFeed(page, username, service.url("/login"));
 
 const tiles = (page: Page, author?: string) =>
   page.getByRole("article", author ? { name: `Predicción de ${author}`, exact: true } : undefined);

@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
-import { appDist, expect, pathOf, test } from "./fixtures";
+import { appDist, expect, pathOf, test, signInToFeed } from "./fixtures";
 
 // A service per journey: the comment journey writes to it.
 let service: LocalService;
@@ -15,13 +14,7 @@ test.afterEach(async ({ context }) => {
   await service.close();
 });
 
-async function signIn(page: Page, username: string) {
-  await page.goto(service.url("/login"));
-  await page.getByLabel("Usuario").fill(username);
-  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
-  await expect(page.getByRole("article").first()).toBeVisible();
-}
+const signIn = (page: Page, username: string) => signInToFeed(page, username, service.url("/login"));
 
 const sheet = (page: Page) => page.getByLabel("Nueva predicción");
 

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
-import { expect, test } from "./fixtures";
+import { expect, test, signInToFeed } from "./fixtures";
 
 // Values that follow the text's own width, which the fallback font of a first frame changes by design.
 const FONT_BOUND = new Set(["font-family", "width", "inline-size", "transform-origin", "perspective-origin"]);
@@ -31,14 +30,6 @@ async function firstFrameOnly(page: Page) {
   );
 }
 
-async function signIn(page: Page) {
-  await page.goto("/login");
-  await page.getByLabel("Usuario").fill("yuniel");
-  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
-  await expect(page.getByRole("article").first()).toBeVisible();
-}
-
 test.describe("a drawn page's first frame", () => {
   for (const [location, drawing, signedIn] of [
     ["/info/results", "#root", false],
@@ -48,7 +39,7 @@ test.describe("a drawn page's first frame", () => {
       page,
       context,
     }) => {
-      if (signedIn) await signIn(page);
+      if (signedIn) await signInToFeed(page, "yuniel");
       const first = await context.newPage();
       await firstFrameOnly(first);
       // The entry stays away from both pages, so that the drawing is compared and not the app's own page.

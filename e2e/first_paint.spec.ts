@@ -1,6 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
-import { expect, pathOf, test } from "./fixtures";
+import { expect, pathOf, test, signInToFeed } from "./fixtures";
 
 /** Keeps the app's entry script on its way until the returned function lets it through. */
 async function holdEntryScript(page: Page): Promise<() => Promise<void>> {
@@ -11,14 +10,6 @@ async function holdEntryScript(page: Page): Promise<() => Promise<void>> {
     release = true;
     for (const route of held.splice(0)) await route.continue();
   };
-}
-
-async function signIn(page: Page) {
-  await page.goto("/login");
-  await page.getByLabel("Usuario").fill("yuniel");
-  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
-  await expect(page.getByRole("article").first()).toBeVisible();
 }
 
 test.describe("first paint", () => {
@@ -45,7 +36,7 @@ test.describe("first paint", () => {
     page,
     context,
   }) => {
-    await signIn(page);
+    await signInToFeed(page, "yuniel");
     // Opened again, the root goes on to the feed: the session is on disk.
     await page.goto("/");
     await expect(page.getByRole("article").first()).toBeVisible();
@@ -134,7 +125,7 @@ test.describe("the feed drawn by the service", () => {
     page,
     context,
   }) => {
-    await signIn(page);
+    await signInToFeed(page, "yuniel");
     const feed = await context.newPage();
     await watchFrames(feed);
     const liked: string[] = [];

@@ -1,5 +1,6 @@
-import { test as base, expect, chromium, type Browser } from "@playwright/test";
+import { test as base, expect, chromium, type Browser, type Page } from "@playwright/test";
 import path from "node:path";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { FIXED_NOW, startService, type LocalService } from "../service/test_support/start_service.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 
@@ -36,3 +37,12 @@ export { expect };
 
 /** The stack's locations as the browser history sees them: the current path. */
 export const pathOf = (url: string) => new URL(url).pathname;
+
+/** Signs a seeded user in on the sign-in screen at `login` and waits for the feed the app opens on. */
+export async function signInToFeed(page: Page, username: string, login = "/login") {
+  await page.goto(login);
+  await page.getByLabel("Usuario").fill(username);
+  await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await expect(page.getByRole("article").first()).toBeVisible();
+}
