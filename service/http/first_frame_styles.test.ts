@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FIRST_FRAME_STYLES_ID, LATER_STYLES_ID, firstFrameStyles, keptRules } from "./first_frame_styles.ts";
+import { FIRST_FRAME_STYLES_ID, LATER_HEAD_ID, firstFrameStyles, keptRules } from "./first_frame_styles.ts";
 
 const FACE = '@font-face{font-family:"Poppins";font-weight:400;src:url(/static/p.woff2)format("woff2")}';
 
@@ -51,15 +51,34 @@ describe("a drawn page's first-frame styles", () => {
   const page = `<html><head><style>${css}</style></head><body><div id="root"></div></body></html>`;
   const drawing = '<div id="root"><div class="tile only">Florida</div></div>';
 
-  it("keeps the drawing's rules without faces or their families, holds the rendering for the whole sheet after the drawing", () => {
-    const { page: styled, afterDrawing } = firstFrameStyles(page, drawing);
+  it("keeps the drawing's rules without faces, holds the rendering for the whole sheet and what waits with it after the drawing", () => {
+    const later = '<link rel="modulepreload" href="/static/feed-1.js">';
+    const { page: styled, afterDrawing } = firstFrameStyles(page, drawing, later);
     expect(styled).toBe(
-      `<html><head><link rel="expect" href="#${LATER_STYLES_ID}" blocking="render">` +
-        `<style id="${FIRST_FRAME_STYLES_ID}">.tile{font-family:system-ui,sans-serif}.only{font-family:Poppins}</style>` +
+      `<html><head><link rel="expect" href="#${LATER_HEAD_ID}" blocking="render">` +
+        `<style id="${FIRST_FRAME_STYLES_ID}">.tile{font-family:sans-serif}.only{font-family:Poppins}</style>` +
         '</head><body><div id="root"></div></body></html>',
     );
-    // A stack of nothing but the face's family keeps it: an empty one would be no declaration at all.
-    expect(afterDrawing).toBe(`<template id="${LATER_STYLES_ID}"><style>${css}</style></template>`);
+    expect(afterDrawing).toBe(`<template id="${LATER_HEAD_ID}"><style>${css}</style>${later}</template>`);
+  });
+
+  it.each([
+    [
+      "the face's family and a named system one before the generic",
+      '"Poppins",system-ui,sans-serif',
+      "sans-serif",
+    ],
+    ["an installed family before the generic", "Georgia, serif", "serif"],
+    ["the face's family before an installed one", "Poppins, Arial", "Arial"],
+    // An empty stack would be no declaration at all.
+    ["nothing but the face's family", "Poppins", "Poppins"],
+    ["no generic family at the end", 'Menlo,"Courier New"', 'Menlo,"Courier New"'],
+  ])("cuts a first-frame font stack of %s", (_, stack, kept) => {
+    const { page: styled } = firstFrameStyles(
+      `<head><style>${FACE}.tile{font-family:${stack}}</style></head>`,
+      '<div class="tile"></div>',
+    );
+    expect(styled).toContain(`.tile{font-family:${kept}}</style>`);
   });
 
   it("reads the drawing's class names as the page writes them", () => {
@@ -74,5 +93,7 @@ describe("a drawn page's first-frame styles", () => {
   it("leaves a page with no inline sheet as it is", () => {
     const plain = '<html><head></head><body><div id="root"></div></body></html>';
     expect(firstFrameStyles(plain, drawing)).toEqual({ page: plain, afterDrawing: "" });
+    // What would wait with the sheet then simply follows the drawing.
+    expect(firstFrameStyles(plain, drawing, "<link>").afterDrawing).toBe("<link>");
   });
 });

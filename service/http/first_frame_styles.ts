@@ -1,5 +1,5 @@
-/** The element holding a drawn page's whole style sheet until its first frame is drawn. */
-export const LATER_STYLES_ID = "later-styles";
+/** The element holding what a drawn page's head takes from the frame after its first: the whole sheet, and links. */
+export const LATER_HEAD_ID = "later-head";
 /** The style element with the rules a drawn page's first frame can use; removed once the whole sheet is in. */
 export const FIRST_FRAME_STYLES_ID = "first-frame-styles";
 
@@ -7,11 +7,14 @@ const STYLE = /<style>([\s\S]*?)<\/style>/i;
 // At-rules whose blocks hold style rules, which are kept or dropped one by one; any other block is kept whole.
 const GROUPING = /^@(media|supports|layer|container)\b/i;
 const FONT_FACE = /^@font-face\b/i;
+// The families a font stack can end with that name no font of their own but the platform's choice.
+const GENERIC_FAMILY =
+  /^(serif|sans-serif|monospace|cursive|fantasy|system-ui|math|emoji|fangsong|ui-(serif|sans-serif|monospace|rounded))$/i;
 
 /** A drawn page with its first frame's styles, and what follows its drawing. */
 export interface FirstFrameStyled {
   readonly page: string;
-  /** To stand right after the drawing: the whole sheet, inert until the entry script takes it. */
+  /** To stand right after the drawing: the whole sheet and what waits with it, inert until the entry script takes them. */
   readonly afterDrawing: string;
 }
 
@@ -23,11 +26,15 @@ export interface FirstFrameStyled {
  * by the first layout is decoded and shapes every line inside it, and one that has not is laid out again when
  * it comes, so the first frame is drawn in the fallback of each font stack. The whole sheet, its faces
  * included, waits in an inert template after the drawing, which the page's entry script puts into the document
- * from the frame after the first one (`entryAfterFirstFrame`), removing the first frame's rules. The font
- * preloads stay, so the files are in hand when the faces are declared.
+ * from the frame after the first one (`entryAfterFirstFrame`), removing the first frame's rules; `later` (links
+ * whose downloads the first frame does not need) waits there with it. The font preloads stay, so the files are
+ * in hand when the faces are declared.
  *
- * The families of those faces also leave the first frame's font stacks: undeclared, each would only send the
- * browser looking for an installed font of that name, for every weight the frame draws.
+ * The first frame's font stacks keep only the generic family they end with, if any: the families of those
+ * faces, undeclared, would send the browser looking for an installed font of that name, and any other named
+ * family is looked up, and its sizes prepared, before the generic one is reached, for every weight and size the
+ * frame draws (over a tenth of the first layout on a mid-range phone). The frame is drawn in a fallback font
+ * either way, for the moment before the faces come in.
  *
  * The page also holds its rendering until the template has been read, so until the whole drawing has: the
  * parser otherwise stops within a long drawing to let the browser draw what it has, and each such frame costs
@@ -37,18 +44,18 @@ export interface FirstFrameStyled {
  * keeps too much: what the first frame shows is styled as the whole sheet would style it. A page without an
  * inline sheet is returned as it is.
  */
-export function firstFrameStyles(html: string, drawing: string): FirstFrameStyled {
+export function firstFrameStyles(html: string, drawing: string, later = ""): FirstFrameStyled {
   const style = STYLE.exec(html);
-  if (style === null) return { page: html, afterDrawing: "" };
+  if (style === null) return { page: html, afterDrawing: later };
   const firstFrame = withoutFamilies(keptRules(style[1]!, namesIn(drawing)), declaredFamilies(style[1]!));
   return {
     page: html.replace(
       style[0],
       () =>
-        `<link rel="expect" href="#${LATER_STYLES_ID}" blocking="render">` +
+        `<link rel="expect" href="#${LATER_HEAD_ID}" blocking="render">` +
         `<style id="${FIRST_FRAME_STYLES_ID}">${firstFrame}</style>`,
     ),
-    afterDrawing: `<template id="${LATER_STYLES_ID}">${style[0]}</template>`,
+    afterDrawing: `<template id="${LATER_HEAD_ID}">${style[0]}${later}</template>`,
   };
 }
 
@@ -64,11 +71,19 @@ function declaredFamilies(css: string): Set<string> {
 
 const unquoted = (family: string) => family.trim().replace(/^(["'])(.*)\1$/, "$2");
 
-/** The sheet with `families` taken out of its font stacks; a stack of nothing else keeps them. */
+/**
+ * The sheet with `families` taken out of its font stacks, and a stack that ends with a generic family cut down
+ * to it; a stack of nothing but `families` keeps them.
+ */
 function withoutFamilies(css: string, families: ReadonlySet<string>): string {
   return css.replace(/(font-family:\s*)([^;}]+)/g, (declaration, name: string, stack: string) => {
-    const kept = stack.split(",").filter((family) => !families.has(unquoted(family)));
-    return kept.length === 0 ? declaration : name + kept.map((family) => family.trim()).join(",");
+    const kept = stack
+      .split(",")
+      .map((family) => family.trim())
+      .filter((family) => !families.has(unquoted(family)));
+    if (kept.length === 0) return declaration;
+    const last = kept.at(-1)!;
+    return name + (GENERIC_FAMILY.test(last) ? last : kept.join(","));
   });
 }
 

@@ -84,27 +84,29 @@ describe("first pages drawn by the service", () => {
     const { url } = await serve({ page: PAGE.replace("</head>", `<style>${css}</style></head>`) });
     const page = await (await fetch(url("/"))).text();
     expect(page).toContain(
-      '<link rel="expect" href="#later-styles" blocking="render"><style id="first-frame-styles">i{font-style:normal}</style>',
+      '<link rel="expect" href="#later-head" blocking="render"><style id="first-frame-styles">i{font-style:normal}</style>',
     );
     expect(page).toMatch(
       new RegExp(
-        `<div id="drawn-feed" inert>(<i>[^<]+</i>)+</div><template id="later-styles"><style>${css}</style></template>`,
+        `<div id="drawn-feed" inert>(<i>[^<]+</i>)+</div><template id="later-head"><style>${css}</style></template>`,
       ),
     );
   });
 
-  it("name each location's first-page scripts in its page, in place of the script that would add them", async () => {
+  it("name each location's first-page scripts in its page, in place of the script that would add them, to be asked for with the whole sheet", async () => {
     const script =
       '<script id="first-page-scripts">addLinks({"/":["/static/feed-1.js","/static/post-2.js"]})</script>';
     const { url } = await serve({
-      page: PAGE.replace("</head>", `${script}</head>`),
+      page: PAGE.replace("</head>", `${script}<style>i{font-style:normal}</style></head>`),
       firstPageScripts: { "/": ["/static/feed-1.js", "/static/post-2.js"] },
     });
     const feed = await fetch(url("/"));
     const page = await feed.text();
     expect(page).toContain(
-      '<link rel="modulepreload" href="/static/feed-1.js"><link rel="modulepreload" href="/static/post-2.js"></head>',
+      '<template id="later-head"><style>i{font-style:normal}</style>' +
+        '<link rel="modulepreload" href="/static/feed-1.js"><link rel="modulepreload" href="/static/post-2.js"></template>',
     );
+    expect(page.split("<template")[0]).not.toContain("feed-1");
     expect(page).not.toContain("addLinks");
     expect(feed.headers.get("content-security-policy")).toBe(contentSecurityPolicy(page));
     // A location with none of its own has neither links nor script; the plain page keeps its script.

@@ -4,7 +4,7 @@ import { pathToFileURL } from "node:url";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { contentSecurityPolicy } from "./app_files.ts";
 import { EncodedAnswers } from "./encoded_answers.ts";
-import { FIRST_FRAME_STYLES_ID, LATER_STYLES_ID, firstFrameStyles } from "./first_frame_styles.ts";
+import { FIRST_FRAME_STYLES_ID, LATER_HEAD_ID, firstFrameStyles } from "./first_frame_styles.ts";
 import { FIRST_PAGE_SCRIPTS_FILE, FIRST_PAGE_SCRIPTS_ID } from "../../scripts/first_page_scripts.ts";
 
 // Where the app's build leaves its module for drawing first pages (scripts/server_rendering.ts).
@@ -21,12 +21,13 @@ const ENTRY = /<script type="module"(?: crossorigin)? src="([^"]+)"><\/script>/;
  * page is still being read runs before that frame, holding back its paint by as long as the entry takes to
  * compile and run (a tenth of a second on a mid-range phone). So the entry is fetched as before but run from
  * the frame after the first one; the app then takes over the drawing as it would have. The page's whole style
- * sheet comes into the document at the same moment, in place of the first frame's rules (first_frame_styles.ts).
+ * sheet comes into the document at the same moment, in place of the first frame's rules (first_frame_styles.ts),
+ * with the links to the location's first-page scripts, whose downloads start there.
  */
 export const entryAfterFirstFrame = (src: string): string =>
   `<link rel="modulepreload" crossorigin href="${src}">` +
   `<script type="module">requestAnimationFrame(()=>setTimeout(()=>{` +
-  `const l=document.getElementById(${JSON.stringify(LATER_STYLES_ID)});if(l){document.head.append(l.content);` +
+  `const l=document.getElementById(${JSON.stringify(LATER_HEAD_ID)});if(l){document.head.append(l.content);` +
   `document.getElementById(${JSON.stringify(FIRST_FRAME_STYLES_ID)})?.remove()}` +
   `import(${JSON.stringify(src)})}))</script>`;
 
@@ -117,18 +118,24 @@ export class FirstPages {
     if (html === null || rootElement === null || /\sstyle=/i.test(html[0])) return undefined;
     const style = rootStyle.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
     const drawing = `<div id="root">${root}</div>${beside}`;
-    const { page, afterDrawing } = firstFrameStyles(this.template, drawing);
+    const scripts = this.firstPageScripts(location);
+    const { page, afterDrawing } = firstFrameStyles(this.template, drawing, scripts ?? "");
     return page
       .replace(html[0], () => (style === "" ? html[0] : `${html[0].slice(0, -1)} style="${style}">`))
       .replace(rootElement[0], () => drawing + afterDrawing)
       .replace(ENTRY, (_, src: string) => entryAfterFirstFrame(src))
-      .replace(FIRST_PAGE_SCRIPTS_TAG, (script) => this.firstPageScripts(location) ?? script);
+      .replace(FIRST_PAGE_SCRIPTS_TAG, (script) => (scripts === undefined ? script : ""));
   }
 
   /**
-   * The links to the first page's scripts of `location`, written into the page in place of the script that
+   * The links to the first page's scripts of `location`, which the page holds in place of the script that
    * would add them: the page's parser stops at each script it runs, which held back the first paint of a
-   * drawn page by some twenty milliseconds on a mid-range phone. Undefined without the build's list.
+   * drawn page by some twenty milliseconds on a mid-range phone. They wait with the whole sheet for the frame
+   * after the first: asked for from the head, their answers came in while the drawing was still being read,
+   * and the main thread took each one in before going on with the page, which held back the feed's first
+   * paint by some fifty milliseconds on a phone on 4G. The entry and the fonts are still asked for from the
+   * head: on a slow network, where the time to the app taking over is long, they are what it waits for.
+   * Undefined without the build's list.
    */
   private firstPageScripts(location: string): string | undefined {
     if (this.firstPageScriptFiles === undefined) {
