@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FIRST_FRAME_STYLES_ID, LATER_HEAD_ID, firstFrameStyles, keptRules } from "./first_frame_styles.ts";
+import {
+  DRAWING_END_ID,
+  FIRST_FRAME_STYLES_ID,
+  LATER_HEAD_ID,
+  firstFrameStyles,
+  keptRules,
+} from "./first_frame_styles.ts";
 
 const FACE = '@font-face{font-family:"Poppins";font-weight:400;src:url(/static/p.woff2)format("woff2")}';
 
@@ -51,15 +57,18 @@ describe("a drawn page's first-frame styles", () => {
   const page = `<html><head><style>${css}</style></head><body><div id="root"></div></body></html>`;
   const drawing = '<div id="root"><div class="tile only">Florida</div></div>';
 
-  it("keeps the drawing's rules without faces, holds the rendering for the whole sheet and what waits with it after the drawing", () => {
+  it("keeps the drawing's rules without faces, holds the rendering until the drawing has been read, with the whole sheet and what waits with it after it", () => {
     const later = '<link rel="modulepreload" href="/static/feed-1.js">';
     const { page: styled, afterDrawing } = firstFrameStyles(page, drawing, later);
     expect(styled).toBe(
-      `<html><head><link rel="expect" href="#${LATER_HEAD_ID}" blocking="render">` +
+      `<html><head><link rel="expect" href="#${DRAWING_END_ID}" blocking="render">` +
         `<style id="${FIRST_FRAME_STYLES_ID}">.tile{font-family:sans-serif}.only{font-family:Poppins}</style>` +
         '</head><body><div id="root"></div></body></html>',
     );
-    expect(afterDrawing).toBe(`<template id="${LATER_HEAD_ID}"><style>${css}</style>${later}</template>`);
+    expect(afterDrawing).toBe(
+      `<template id="${DRAWING_END_ID}"></template>` +
+        `<template id="${LATER_HEAD_ID}"><style>${css}</style>${later}</template>`,
+    );
   });
 
   it.each([

@@ -1,5 +1,7 @@
 /** The element holding what a drawn page's head takes from the frame after its first: the whole sheet, and links. */
 export const LATER_HEAD_ID = "later-head";
+/** The empty element that ends a drawing: the page's first rendering waits until it has been read. */
+export const DRAWING_END_ID = "drawing-end";
 /** The style element with the rules a drawn page's first frame can use; removed once the whole sheet is in. */
 export const FIRST_FRAME_STYLES_ID = "first-frame-styles";
 
@@ -36,9 +38,11 @@ export interface FirstFrameStyled {
  * frame draws (over a tenth of the first layout on a mid-range phone). The frame is drawn in a fallback font
  * either way, for the moment before the faces come in.
  *
- * The page also holds its rendering until the template has been read, so until the whole drawing has: the
- * parser otherwise stops within a long drawing to let the browser draw what it has, and each such frame costs
- * a full style pass and layout before the rest is even read.
+ * The page also holds its rendering until the whole drawing has been read, up to an empty element that ends
+ * it: the parser otherwise stops within a long drawing to let the browser draw what it has, and each such frame
+ * costs a full style pass and layout before the rest is even read. It waits for that element rather than for
+ * the template, whose bytes, half the page's, may still be on their way while the app's scripts share the
+ * connection: the feed's first paint came some thirty milliseconds sooner on a phone on 4G.
  *
  * A rule is kept unless one of its selectors' classes or ids is missing from the drawing, which only ever
  * keeps too much: what the first frame shows is styled as the whole sheet would style it. A page without an
@@ -52,10 +56,12 @@ export function firstFrameStyles(html: string, drawing: string, later = ""): Fir
     page: html.replace(
       style[0],
       () =>
-        `<link rel="expect" href="#${LATER_HEAD_ID}" blocking="render">` +
+        `<link rel="expect" href="#${DRAWING_END_ID}" blocking="render">` +
         `<style id="${FIRST_FRAME_STYLES_ID}">${firstFrame}</style>`,
     ),
-    afterDrawing: `<template id="${LATER_HEAD_ID}">${style[0]}${later}</template>`,
+    afterDrawing:
+      `<template id="${DRAWING_END_ID}"></template>` +
+      `<template id="${LATER_HEAD_ID}">${style[0]}${later}</template>`,
   };
 }
 

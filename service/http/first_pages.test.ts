@@ -84,11 +84,11 @@ describe("first pages drawn by the service", () => {
     const { url } = await serve({ page: PAGE.replace("</head>", `<style>${css}</style></head>`) });
     const page = await (await fetch(url("/"))).text();
     expect(page).toContain(
-      '<link rel="expect" href="#later-head" blocking="render"><style id="first-frame-styles">i{font-style:normal}</style>',
+      '<link rel="expect" href="#drawing-end" blocking="render"><style id="first-frame-styles">i{font-style:normal}</style>',
     );
     expect(page).toMatch(
       new RegExp(
-        `<div id="drawn-feed" inert>(<i>[^<]+</i>)+</div><template id="later-head"><style>${css}</style></template>`,
+        `<div id="drawn-feed" inert>(<i>[^<]+</i>)+</div><template id="drawing-end"></template><template id="later-head"><style>${css}</style></template>`,
       ),
     );
   });
