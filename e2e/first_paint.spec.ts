@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, pathOf, test, signInToFeed } from "./fixtures";
+import { expect, pathOf, tapOnceTakenOver, test, signInToFeed } from "./fixtures";
 
 /** Keeps the app's entry script on its way until the returned function lets it through. */
 async function holdEntryScript(page: Page): Promise<() => Promise<void>> {
@@ -25,10 +25,9 @@ test.describe("first paint", () => {
 
     await releaseEntry();
     // Taken over, the page answers: the tile opens the lottery's results.
-    await expect(async () => {
-      await page.getByRole("button", { name: "Georgia" }).click();
-      expect(pathOf(page.url())).toBe("/info/results/2");
-    }).toPass();
+    await tapOnceTakenOver(page.getByRole("button", { name: "Georgia" }), () =>
+      expect(pathOf(page.url())).toBe("/info/results/2"),
+    );
     await expect(page.getByRole("heading", { name: /Georgia/ })).toBeVisible();
   });
 

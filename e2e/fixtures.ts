@@ -1,4 +1,4 @@
-import { test as base, expect, chromium, type Browser, type Page } from "@playwright/test";
+import { test as base, expect, chromium, type Browser, type Locator, type Page } from "@playwright/test";
 import path from "node:path";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { FIXED_NOW, startService, type LocalService } from "../service/test_support/start_service.ts";
@@ -37,6 +37,17 @@ export { expect };
 
 /** The stack's locations as the browser history sees them: the current path. */
 export const pathOf = (url: string) => new URL(url).pathname;
+
+/**
+ * Taps `target` until the tap answers as `answered` checks. A page the service draws (a lottery list, the feed)
+ * is on screen before the app's script has run, and until the app takes it over a tap on it does nothing.
+ */
+export async function tapOnceTakenOver(target: Locator, answered: () => Promise<void> | void) {
+  await expect(async () => {
+    await target.click();
+    await answered();
+  }).toPass();
+}
 
 /** Signs a seeded user in on the sign-in screen at `login` and waits for the feed the app opens on. */
 export async function signInToFeed(page: Page, username: string, login = "/login") {

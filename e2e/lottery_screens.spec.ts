@@ -1,4 +1,4 @@
-import { expect, pathOf, test } from "./fixtures";
+import { expect, pathOf, tapOnceTakenOver, test } from "./fixtures";
 
 const SHOWN = ["Florida", "Georgia", "New York", "Tennessee", "Carolina"];
 
@@ -103,11 +103,10 @@ test.describe("lottery screens", () => {
 
   test("on the lottery list, the info item of the bottom bar goes back to the hub", async ({ page }) => {
     await page.goto("/info/results");
-    await page
-      .getByRole("navigation", { name: "Secciones" })
-      .getByRole("button", { name: "Información" })
-      .click();
-    await expect(page).toHaveURL(/\/info$/);
+    await tapOnceTakenOver(
+      page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Información" }),
+      () => expect(page).toHaveURL(/\/info$/, { timeout: 2000 }),
+    );
     await expect(page.getByRole("button", { name: "Resultados" })).toBeVisible();
   });
 });

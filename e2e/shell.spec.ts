@@ -1,6 +1,6 @@
 import { startService } from "../service/test_support/start_service.ts";
 import type { Page } from "@playwright/test";
-import { appDist, expect, test } from "./fixtures";
+import { appDist, expect, tapOnceTakenOver, test } from "./fixtures";
 
 test.describe("app shell", () => {
   test("the bottom bar walks the tabs, replacing only when the target differs", async ({ page }) => {
@@ -34,6 +34,9 @@ test.describe("app shell", () => {
   }) => {
     await page.goto("/info/results");
     await expect(page.getByRole("heading", { name: "Loterías" })).toBeVisible();
+    // The list is drawn by the service and can be up before the app has put the pages below it in the history:
+    // the blank page the browser opened with, then the root, the hub and the list.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(4);
     await page.goBack();
     await expect(page).toHaveURL(/\/info$/);
     await expect(page.getByRole("heading", { name: "Tu Numerino" })).toBeVisible();
@@ -41,8 +44,9 @@ test.describe("app shell", () => {
     await expect(page).toHaveURL(/\/info\/results$/);
     await page.reload();
     await expect(page.getByRole("heading", { name: "Loterías" })).toBeVisible();
-    await page.getByRole("button", { name: "Atrás" }).click();
-    await expect(page).toHaveURL(/\/info$/);
+    await tapOnceTakenOver(page.getByRole("button", { name: "Atrás" }), () =>
+      expect(page).toHaveURL(/\/info$/, { timeout: 2000 }),
+    );
     await page.getByRole("button", { name: "Atrás" }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole("button", { name: "Atrás" })).toHaveCount(0);
