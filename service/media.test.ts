@@ -1,4 +1,5 @@
 import fs from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
@@ -7,6 +8,7 @@ import { FORMAT_INVALID, WIDTH_INVALID } from "./http/sized_media.ts";
 import { DIALECTS, suiteServiceOn } from "./test_support/dialects.ts";
 import { getJson } from "./test_support/get_json.ts";
 import { send, signIn } from "./test_support/requests.ts";
+import { startService } from "./test_support/start_service.ts";
 
 describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
   const suite = suiteServiceOn(dialect);
@@ -149,4 +151,27 @@ describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
       });
     },
   );
+});
+
+it("a service being closed finishes the copy a request that went away asked for, before it lets go of its folder", async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-copies-"));
+  let arrived = () => {};
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  const service = await startService({
+    dataDir,
+    setup: (app) =>
+      app.addHook("preHandler", (request, _reply, done) => {
+        if (request.url.startsWith("/media/")) arrived();
+        done();
+      }),
+  });
+  const gone = new AbortController();
+  const answer = fetch(service.url("/media/anuncios/recargas.png?w=960&f=avif"), { signal: gone.signal });
+  await asked;
+  gone.abort();
+  await answer.catch(() => undefined);
+  await service.close();
+  // Made later, the copy would land in a folder its owner may have removed by then.
+  expect(await fs.readdir(path.join(dataDir, "sized"))).toEqual([expect.stringMatching(/^[0-9a-f]+\.avif$/)]);
+  await fs.rm(dataDir, { recursive: true, force: true });
 });

@@ -141,9 +141,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   const releaseMail = useTransport(opts.dataDir, mail);
   app.decorate("afterAnswer", context.afterAnswer);
+  const mediaRoots = [MEDIA_DIR];
+  const copies = new SizedCopies(mediaRoots, path.join(opts.dataDir, "sized"));
   app.addHook("onClose", async () => {
-    // The e-mails still being written need the mail transport and the database.
-    await context.afterAnswer.idle();
+    // The e-mails still being written need the mail transport and the database, the copies of pictures still
+    // being made the database and the data directory.
+    await Promise.all([context.afterAnswer.idle(), copies.close()]);
     releaseMail();
     await store.close();
   });
@@ -186,10 +189,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   // Each file sender lives in a scope of its own: each adds its own reply.sendFile for its own folder.
   await app.register(async (scope) => {
-    const roots = [MEDIA_DIR];
-    const copies = new SizedCopies(roots, path.join(opts.dataDir, "sized"));
     // The pictures shipped with the service, as files; the uploaded ones, from the database.
-    await scope.register(fastifyStatic, { root: roots, serve: false, index: false, list: false });
+    await scope.register(fastifyStatic, { root: mediaRoots, serve: false, index: false, list: false });
     mediaRoute(scope, copies);
     photoRoute(scope, copies, new PhotoStore(store.db));
   });

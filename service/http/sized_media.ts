@@ -70,6 +70,8 @@ const heldFormat = (picture: HeldPicture, asked: SizeAsked) =>
  */
 export class SizedCopies {
   private readonly making = new Map<string, Promise<string | undefined>>();
+  private readonly working = new Set<Promise<string | undefined>>();
+  private closed = false;
 
   constructor(
     private readonly roots: readonly string[],
@@ -78,7 +80,11 @@ export class SizedCopies {
   ) {}
 
   /** The name, inside `dir`, of the copy of `relative`; undefined when no served picture has that name. */
-  async copyOf(relative: string, asked: SizeAsked): Promise<string | undefined> {
+  copyOf(relative: string, asked: SizeAsked): Promise<string | undefined> {
+    return this.counted(() => this.copyOfShipped(relative, asked));
+  }
+
+  private async copyOfShipped(relative: string, asked: SizeAsked): Promise<string | undefined> {
     const source = await this.sourceOf(relative);
     if (source === undefined) return undefined;
     const stat = await fs.stat(source);
@@ -105,14 +111,35 @@ export class SizedCopies {
    * The name, inside `dir`, of the copy of a held picture, made from the bytes `load` gives when there is none
    * yet; undefined when they are gone or do not decode.
    */
-  async copyOfHeld(
+  copyOfHeld(
     picture: HeldPicture,
     asked: SizeAsked,
     load: () => Promise<Buffer | undefined>,
   ): Promise<string | undefined> {
     const name = this.heldCopyName(picture, asked);
     const format = heldFormat(picture, asked);
-    return this.once(name, async () => ((await this.made(name, format, asked, load)) ? name : undefined));
+    return this.counted(() =>
+      this.once(name, async () => ((await this.made(name, format, asked, load)) ? name : undefined)),
+    );
+  }
+
+  /**
+   * Makes no more copies and settles once none is being made. A copy asked for by a request that went away is
+   * still being made, and would write into `dir` when done: what closes the service waits for it before it
+   * lets go of the database its pictures come from and of the folder. A request asking after this gets the
+   * picture as stored.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled(this.working);
+  }
+
+  /** `work`, counted among what `close` waits for; none once closed. */
+  private counted(work: () => Promise<string | undefined>): Promise<string | undefined> {
+    if (this.closed) return Promise.resolve(undefined);
+    const working = work().finally(() => this.working.delete(working));
+    this.working.add(working);
+    return working;
   }
 
   /** One making of each copy at a time: the requests that ask for it meanwhile wait for that one. */
