@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { PendingWork } from "./pending_work.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -13,7 +14,7 @@ declare module "fastify" {
  * service waits for what is still running before it closes, so no e-mail is lost at shutdown.
  */
 export class AfterAnswer {
-  private readonly pending = new Set<Promise<void>>();
+  private readonly pending = new PendingWork();
 
   /** Runs `task` once `reply` has gone out (or its client has gone). A failure is logged, never answered. */
   run(reply: FastifyReply, what: string, task: () => Promise<void> | void): void {
@@ -21,15 +22,13 @@ export class AfterAnswer {
       if (reply.raw.writableFinished || reply.raw.destroyed) resolve();
       else reply.raw.once("close", () => resolve());
     });
-    const work = sent
-      .then(task)
-      .catch((error: unknown) => console.error(`${what} failed:`, error))
-      .finally(() => this.pending.delete(work));
-    this.pending.add(work);
+    void this.pending.track(
+      sent.then(task).catch((error: unknown) => console.error(`${what} failed:`, error)),
+    );
   }
 
   /** Resolves once every task started so far, and every task those start, has ended. */
-  async idle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  idle(): Promise<void> {
+    return this.pending.idle();
   }
 }

@@ -3,6 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { HttpError } from "../rules/errors.ts";
+import { PendingWork } from "./pending_work.ts";
 
 export const WIDTH_INVALID = "El ancho pedido (w) debe ser un múltiplo de 4 entre 16 y 1024.";
 export const FORMAT_INVALID = 'El formato pedido (f) solo puede ser "webp" o "avif".';
@@ -70,7 +71,7 @@ const heldFormat = (picture: HeldPicture, asked: SizeAsked) =>
  */
 export class SizedCopies {
   private readonly making = new Map<string, Promise<string | undefined>>();
-  private readonly working = new Set<Promise<string | undefined>>();
+  private readonly working = new PendingWork();
   private closed = false;
 
   constructor(
@@ -131,15 +132,12 @@ export class SizedCopies {
    */
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.allSettled(this.working);
+    await this.working.idle();
   }
 
   /** `work`, counted among what `close` waits for; none once closed. */
   private counted(work: () => Promise<string | undefined>): Promise<string | undefined> {
-    if (this.closed) return Promise.resolve(undefined);
-    const working = work().finally(() => this.working.delete(working));
-    this.working.add(working);
-    return working;
+    return this.closed ? Promise.resolve(undefined) : this.working.track(work());
   }
 
   /** One making of each copy at a time: the requests that ask for it meanwhile wait for that one. */
