@@ -54,7 +54,7 @@ async function visitTwice(
   page: Page,
   path: string,
   kept: string[],
-  visit = () => page.goto(service.url(path)),
+  visit: () => Promise<unknown> = () => page.goto(service.url(path)),
 ) {
   await visit();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

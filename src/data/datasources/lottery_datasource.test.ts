@@ -134,12 +134,12 @@ describe("LotteryDatasource's kept copies", () => {
     const read: string[] = [];
     const client: ServiceClient = {
       request: () => Promise.reject(new Error("the network is not asked")),
-      kept: async (address) => {
+      kept: (address) => {
         const path = new URL(address, location.href).pathname;
         read.push(path);
-        return path in copies
-          ? { status: 200, headers: new Headers(), data: copies[path] as Json }
-          : undefined;
+        return Promise.resolve(
+          path in copies ? { status: 200, headers: new Headers(), data: copies[path] as Json } : undefined,
+        );
       },
     };
     return { source: new LotteryDatasource(client), read };

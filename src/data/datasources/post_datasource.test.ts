@@ -127,11 +127,11 @@ describe("PostDatasource's kept copies", () => {
   const keeping = (copies: Record<string, unknown>) =>
     new PostDatasource({
       request: () => Promise.reject(new Error("the network is not asked")),
-      kept: async (address) => {
+      kept: (address) => {
         const path = new URL(address, location.href).pathname;
-        return path in copies
-          ? { status: 200, headers: new Headers(), data: copies[path] as Json }
-          : undefined;
+        return Promise.resolve(
+          path in copies ? { status: 200, headers: new Headers(), data: copies[path] as Json } : undefined,
+        );
       },
     });
 

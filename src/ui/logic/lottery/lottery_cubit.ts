@@ -62,10 +62,9 @@ export class LotteryCubit extends StateHolder<LotteryState> {
     let shownKept = false;
     let catalogue: Lottery[];
     try {
-      const kept = first ? this.datasource.keptLotteries : undefined;
-      let read: Promise<Lottery[] | undefined> | undefined;
-      if (kept)
-        this.keptRead = (read = kept.call(this.datasource)).then(
+      const read = first ? this.datasource.keptLotteries?.() : undefined;
+      if (read)
+        this.keptRead = read.then(
           () => undefined,
           () => undefined,
         );
@@ -115,19 +114,13 @@ export class LotteryCubit extends StateHolder<LotteryState> {
   private showKept(catalogue: Lottery[]): void {
     this.emit(LotteryState.loaded(catalogue));
     this.loads.catalogueSettled({ ok: true });
-    const { keptLotteryResult, keptAtrasados } = this.datasource;
     for (const { id } of catalogue) {
-      if (keptLotteryResult)
-        void this.mergeKept(
-          id,
-          "anteriores",
-          keptLotteryResult.call(this.datasource, id),
-          (lottery, anteriores) => lottery.copyWith({ anteriores }),
-        );
-      if (keptAtrasados)
-        void this.mergeKept(id, "atrasados", keptAtrasados.call(this.datasource, id), (lottery, atrasados) =>
-          lottery.copyWith({ atrasados }),
-        );
+      void this.mergeKept(id, "anteriores", this.datasource.keptLotteryResult?.(id), (lottery, anteriores) =>
+        lottery.copyWith({ anteriores }),
+      );
+      void this.mergeKept(id, "atrasados", this.datasource.keptAtrasados?.(id), (lottery, atrasados) =>
+        lottery.copyWith({ atrasados }),
+      );
     }
   }
 
@@ -135,10 +128,10 @@ export class LotteryCubit extends StateHolder<LotteryState> {
   private async mergeKept<T>(
     id: number,
     load: keyof LotteryLoadOutcomes,
-    copy: Promise<T | undefined>,
+    copy: Promise<T | undefined> | undefined,
     apply: (lottery: Lottery, value: T) => Lottery,
   ): Promise<void> {
-    const value = await copy.catch(() => undefined);
+    const value = await copy?.catch(() => undefined);
     if (value === undefined || this.isClosed || this.freshDetails.has(`${id}:${load}`)) return;
     const lotteries = this.state.lotteries;
     const index = lotteries.findIndex((lottery) => lottery.id === id);

@@ -61,18 +61,14 @@ export class PostCubit extends StateHolder<PostState> {
    */
   async loadPosts(): Promise<void> {
     // Only a first load draws from the kept copies: a later one already shows what the service said.
-    const kept = this.loadedPosts ? undefined : this.datasource.keptPosts;
+    const kept = this.loadedPosts ? undefined : this.datasource.keptPosts?.();
     this.loadedPosts = true;
     this.emitLoading();
     let shownKept = false;
-    let posts = await keptFirst(
-      kept && (() => kept.call(this.datasource)),
-      this.datasource.getPosts(),
-      (copy) => {
-        shownKept = true;
-        this.showKept(copy);
-      },
-    );
+    let posts = await keptFirst(kept && (() => kept), this.datasource.getPosts(), (copy) => {
+      shownKept = true;
+      this.showKept(copy);
+    });
     if (shownKept) posts = withCommentsOf(posts, this.state.posts);
     this.emit(PostState.loaded(posts, this.state.followedPosts));
     for (const post of posts) void this.loadPostComments(post.id);
@@ -80,14 +76,12 @@ export class PostCubit extends StateHolder<PostState> {
 
   private showKept(posts: Post[]): void {
     this.emit(PostState.loaded(posts, this.state.followedPosts));
-    const keptComments = this.datasource.keptPostComments;
-    if (keptComments)
-      for (const { id } of posts) void this.mergeKeptComments(id, keptComments.call(this.datasource, id));
+    for (const { id } of posts) void this.mergeKeptComments(id, this.datasource.keptPostComments?.(id));
   }
 
   /** A kept copy of a post's comments goes in only where nothing fresher has, and leaves the state's kind. */
-  private async mergeKeptComments(id: number, copy: Promise<PostComment[] | undefined>): Promise<void> {
-    const comments = await copy.catch(() => undefined);
+  private async mergeKeptComments(id: number, copy: Promise<PostComment[] | undefined> | undefined) {
+    const comments = await copy?.catch(() => undefined);
     if (comments === undefined || this.isClosed || this.freshComments.has(id)) return;
     if (!this.state.posts.some((post) => post.id === id)) return;
     const posts = this.replaced(id, (post) => post.copyWith({ comments }));
