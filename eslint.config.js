@@ -111,6 +111,7 @@ const FIRST_PAGE = [
     "json_reading.ts",
     "kept_answers.ts",
     "kept_answers_worker.ts",
+    "kept_first.ts",
     "launcher.ts",
     "media_copies.ts",
     "modal_dialog.tsx",

@@ -83,13 +83,14 @@ export default defineConfig({
             },
           },
           {
-            // The last public answers, for a start with a poor connection or none: the network first, a kept
-            // copy when it fails or is slower than a few seconds, and every fresh answer replaces the copy.
+            // The last public answers, for a start with a poor connection or none: the network first, the kept
+            // copy only when the request fails, and every fresh answer replaces the copy. A slow answer is
+            // waited for, however late: the app draws from the copy meanwhile (it reads the store itself), and
+            // a copy served in its place would be taken for no connection and the answer never shown.
             urlPattern: isKeptAddress,
             handler: "NetworkFirst",
             options: {
               cacheName: KEPT_ANSWERS_CACHE,
-              networkTimeoutSeconds: 3,
               // The plugin bounds the store to a few MB; the count only stops a runaway of tiny answers.
               expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 3600 },
               plugins: [keptAnswersPlugin],

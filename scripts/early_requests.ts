@@ -30,5 +30,5 @@ export interface StoredSession {
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
   return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
 function signedIn(){if(i===undefined){try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}if(i)document.documentElement.setAttribute(s.mark,"")}return i}
-q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
+q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b,at:performance.now()}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }

@@ -11,6 +11,7 @@ import { takeOverDrawnFeed } from "./core/drawn_feed";
 import { router, START_LOCATION } from "./core/router";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
+import { expireEarlyAnswers } from "./platform/early_answers";
 import { PageStack } from "./platform/page_stack";
 import { StateScopeProvider } from "./platform/state_scope";
 import { LotteryCubit } from "./ui/logic/lottery/lottery_cubit";
@@ -66,24 +67,36 @@ function catalogueSettled(lotteries: LotteryCubit): Promise<void> {
   });
 }
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The kept copies are read from the phone's own store, in a few milliseconds; one that takes longer is not
+// waited for.
+const KEPT_WAIT_MS = 200;
+
 /**
- * Settles once the lottery catalogue has come in (or failed), or after the current task, whichever is first.
- * The page asks for the catalogue before the scripts run, so it is usually in hand by now: the first drawing
- * then holds the lotteries' names instead of drawing the page twice.
+ * Settles once the lottery catalogue has come in (or failed), or after the current task and the look for its
+ * kept copy, whichever is first. The page asks for the catalogue before the scripts run, and on a returning
+ * start a copy is kept: the first drawing then holds the lotteries' names instead of drawing the page twice.
  */
 const catalogueInHandOrNextTask = (lotteries: LotteryCubit): Promise<void> =>
-  Promise.race([catalogueSettled(lotteries), new Promise<void>((resolve) => setTimeout(resolve, 0))]);
+  Promise.race([
+    catalogueSettled(lotteries),
+    Promise.all([delay(0), Promise.race([lotteries.keptCatalogueRead, delay(KEPT_WAIT_MS)])]).then(() => {}),
+  ]);
 
 registerPlatformServices();
 applyPalette(document.documentElement);
 const stack = new PageStack(router(), START_LOCATION);
 let drawn = () => {};
-const scope = buildStateScope({ firstPageDrawn: new Promise((resolve) => (drawn = resolve)) });
-const lotteries = scope.get(LotteryCubit);
 const root = document.getElementById("root")!;
 // A lottery list comes drawn by the service (service/first_pages.ts): its names are on screen already, and
 // the app takes that drawing over once it can draw the same, with the catalogue in hand.
 const served = root.firstChild !== null;
+const scope = buildStateScope({
+  firstPageDrawn: new Promise((resolve) => (drawn = resolve)),
+  keptLotteries: !served,
+});
+const lotteries = scope.get(LotteryCubit);
 // A signed-in start at the root comes with the feed drawn beside the root element: it stays up until the
 // app's own feed is drawn under it.
 takeOverDrawnFeed(stack, root, START_LOCATION);
@@ -95,5 +108,9 @@ void (served ? catalogueSettled(lotteries) : catalogueInHandOrNextTask(lotteries
   );
   if (served && lotteries.state.kind === "loaded") hydrateRoot(root, app);
   else createRoot(root).render(app);
-  void firstPageDrawn(stack, START_LOCATION).then(drawn);
+  // What the first page needed of the early answers it has taken; a later page asks the service itself.
+  void firstPageDrawn(stack, START_LOCATION).then(() => {
+    expireEarlyAnswers();
+    drawn();
+  });
 });

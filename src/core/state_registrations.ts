@@ -31,9 +31,15 @@ const COMMENTS_PER_TASK = 100;
  * dozen requests, handled on the page's one thread, would hold back the names or whatever else the start
  * draws first.
  */
-function detailsAfter(ready: () => Promise<void>, source: LotterySource): LotterySource {
+function detailsAfter(ready: () => Promise<void>, source: LotterySource, withKept: boolean): LotterySource {
   return {
     getLotteries: () => source.getLotteries(),
+    // The kept copies are on the phone: reading them holds back nothing the start draws.
+    ...(withKept && {
+      keptLotteries: async () => source.keptLotteries?.(),
+      keptLotteryResult: async (id: number) => source.keptLotteryResult?.(id),
+      keptAtrasados: async (id: number) => source.keptAtrasados?.(id),
+    }),
     getLotteryResult: async (id) => {
       await ready();
       return source.getLotteryResult(id);
@@ -62,12 +68,24 @@ function commentsAfterPaint(source: PostSource): PostSource {
       await turn();
       return source.getPostComments(id);
     },
+    // Reading a thousand kept copies costs the page as much as asking for them.
+    keptPostComments: async (id) => {
+      await afterNextPaint();
+      await stepsBuilt();
+      await turn();
+      return source.keptPostComments?.(id);
+    },
   };
 }
 
 export interface ScopeOptions {
   /** Settles once the start's first page is drawn; the lotteries' details wait for it. Default: at once. */
   readonly firstPageDrawn?: Promise<void>;
+  /**
+   * Whether the lotteries are first drawn from the copies kept on the phone. Default: yes. Not for a page the
+   * service drew, which the app takes over with the catalogue it was drawn from.
+   */
+  readonly keptLotteries?: boolean;
 }
 
 /**
@@ -76,14 +94,17 @@ export interface ScopeOptions {
  * call. The notices' sources stay: they are tiny, and loaded apart each request would wait for a download of
  * its own, in no fixed order.
  */
-export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOptions = {}): StateScope {
+export function buildStateScope({
+  firstPageDrawn = Promise.resolve(),
+  keptLotteries = true,
+}: ScopeOptions = {}): StateScope {
   // A start that opens the feed draws its posts in the first page: the details wait for those to be drawn too.
   let feedDrawn = Promise.resolve();
   const detailsReady = () => firstPageDrawn.then(() => feedDrawn).then(nextTask);
   return new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(detailsAfter(detailsReady, lotteryDatasource())),
+      () => new LotteryCubit(detailsAfter(detailsReady, lotteryDatasource(), keptLotteries)),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(
@@ -124,6 +145,8 @@ export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOpt
               followPost: true,
               unfollowPost: true,
               likePost: true,
+              keptPosts: true,
+              keptPostComments: true,
             }),
           ),
         ),

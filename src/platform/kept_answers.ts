@@ -1,7 +1,8 @@
 import { KEPT_ANSWERS_CACHE } from "./kept_answers_worker";
 
 // The page's half of the answers the service worker keeps for a start with no connection (the worker's half is
-// kept_answers_worker.ts): telling a kept copy from a fresh answer, and dropping every copy.
+// kept_answers_worker.ts): reading a copy before the network answers, telling a kept copy from a fresh answer,
+// and dropping every copy.
 
 export { KEPT_ANSWERS_CACHE };
 
@@ -56,6 +57,20 @@ export class KeptCopies {
 }
 
 export const keptCopies = new KeptCopies();
+
+/**
+ * The copy kept of `address`, read from the page without going through the network, so that a start can draw
+ * from it while the service is still answering. Undefined when none is kept or the store cannot be read.
+ */
+export async function keptAnswer(address: string): Promise<Response | undefined> {
+  if (typeof caches === "undefined") return undefined;
+  try {
+    // Matching names the store rather than opening it, which would make an empty one where none is.
+    return await caches.match(address, { cacheName: KEPT_ANSWERS_CACHE, ignoreVary: true });
+  } catch {
+    return undefined;
+  }
+}
 
 /** Drops every kept answer. It never fails: with no cache storage there is nothing kept. */
 export async function dropKeptAnswers(): Promise<void> {

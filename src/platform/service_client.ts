@@ -1,7 +1,8 @@
 import { backgroundTask } from "./background_task";
 import { takeEarlyAnswer } from "./early_answers";
 import { ReadingFailure, type Json } from "./json_reading";
-import { keptCopies } from "./kept_answers";
+import { keptAnswer, keptCopies } from "./kept_answers";
+import { isKeptAddress } from "./kept_answers_worker";
 import { parseJson } from "./ordered_json";
 
 export type ServiceFailureKind =
@@ -55,6 +56,12 @@ export type RequestHook = (headers: Headers) => void | Promise<void>;
 
 export interface ServiceClient {
   request(address: string, options?: RequestOptions): Promise<ServiceResponse>;
+  /**
+   * The copy of a read that the phone keeps, without asking the service: undefined when none is kept, it
+   * cannot be read, or the address is not one whose answers are kept (nothing bound to a token ever is).
+   * It never fails and is never told as a kept copy: the request that follows says how the service answered.
+   */
+  kept?(address: string): Promise<ServiceResponse | undefined>;
 }
 
 const isJson = (contentType: string | null) => !!contentType && /[/+]json\b/i.test(contentType);
@@ -138,6 +145,18 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
         );
       }
       return answer;
+    },
+
+    async kept(address) {
+      if (!isKeptAddress({ url: new URL(address, globalThis.location.href) })) return undefined;
+      const copy = await keptAnswer(address);
+      if (copy === undefined || copy.status !== 200) return undefined;
+      try {
+        return { status: copy.status, headers: copy.headers, data: decode(copy, await copy.arrayBuffer()) };
+      } catch {
+        // A copy that cannot be read is as good as none: the service's answer is on its way.
+        return undefined;
+      }
     },
   };
 }

@@ -1,7 +1,8 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { ReadingFailure } from "../../platform/json_reading";
-import { ServiceFailure } from "../../platform/service_client";
+import type { Json } from "../../platform/json_reading";
+import { ServiceFailure, type ServiceClient } from "../../platform/service_client";
 import { lotteryJson, resultJson } from "../../test_support/fixtures";
 import { LotteryDatasource } from "./lottery_datasource";
 
@@ -124,5 +125,55 @@ describe("LotteryDatasource", () => {
     const failure: unknown = await new LotteryDatasource().getLotteries().catch((e: unknown) => e);
     expect((failure as ServiceFailure).kind).toBe("connectionError");
     expect((failure as ServiceFailure).response).toBeUndefined();
+  });
+});
+
+describe("LotteryDatasource's kept copies", () => {
+  /** A client whose kept store holds `copies` by path; it records the paths it read. */
+  function keeping(copies: Record<string, unknown>) {
+    const read: string[] = [];
+    const client: ServiceClient = {
+      request: () => Promise.reject(new Error("the network is not asked")),
+      kept: (address) => {
+        const path = new URL(address, location.href).pathname;
+        read.push(path);
+        return Promise.resolve(
+          path in copies ? { status: 200, headers: new Headers(), data: copies[path] as Json } : undefined,
+        );
+      },
+    };
+    return { source: new LotteryDatasource(client), read };
+  }
+
+  it("reads the kept catalogue as the service's, keeping only the lotteries marked for the app", async () => {
+    const { source } = keeping({
+      "/api/loterias": [lotteryJson({ id: 1 }), lotteryJson({ id: 2, mostrar_en_apk: false })],
+    });
+    expect((await source.keptLotteries())?.map((l) => l.id)).toEqual([1]);
+  });
+
+  it("reads a lottery's copy once for its history and overdue numbers asked together", async () => {
+    const { source, read } = keeping({
+      "/api/loterias/7": { anteriores: [resultJson({ pick3: "012" })], atrasados: { general: {} } },
+    });
+    const [results, groups] = await Promise.all([source.keptLotteryResult(7), source.keptAtrasados(7)]);
+    expect(results?.map((r) => r.pick3)).toEqual(["012"]);
+    expect([...groups!.keys()]).toEqual(["general"]);
+    expect(read).toEqual(["/api/loterias/7"]);
+  });
+
+  it.each([
+    ["none is kept", {}],
+    ["the copy does not read", { "/api/loterias": { results: [] }, "/api/loterias/7": [] }],
+  ])("gives nothing, never a failure, when %s", async (_, copies) => {
+    const { source } = keeping(copies);
+    expect(await source.keptLotteries()).toBeUndefined();
+    expect(await source.keptLotteryResult(7)).toBeUndefined();
+    expect(await source.keptAtrasados(7)).toBeUndefined();
+  });
+
+  it("gives nothing with a client that keeps no copies", async () => {
+    const source = new LotteryDatasource({ request: () => Promise.reject(new Error("x")) });
+    expect(await source.keptLotteries()).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { AppException, AuthInterceptor } from "../../core/api";
 import type { CredentialStore } from "../../platform/credential_store";
-import { ReadingFailure } from "../../platform/json_reading";
+import { ReadingFailure, type Json } from "../../platform/json_reading";
 import { createServiceClient, ServiceFailure } from "../../platform/service_client";
 import { authorJson, commentJson, postJson } from "../../test_support/post_fixtures";
 import { PostDatasource } from "./post_datasource";
@@ -120,5 +120,36 @@ describe("PostDatasource reading", () => {
   ])("fails the whole list on %s", async (_, bad) => {
     recordAll([postJson(), bad]);
     await expect(withToken(undefined).getFollowedPosts()).rejects.toBeInstanceOf(ReadingFailure);
+  });
+});
+
+describe("PostDatasource's kept copies", () => {
+  const keeping = (copies: Record<string, unknown>) =>
+    new PostDatasource({
+      request: () => Promise.reject(new Error("the network is not asked")),
+      kept: (address) => {
+        const path = new URL(address, location.href).pathname;
+        return Promise.resolve(
+          path in copies ? { status: 200, headers: new Headers(), data: copies[path] as Json } : undefined,
+        );
+      },
+    });
+
+  it("reads the kept posts and a post's kept comments as the service's", async () => {
+    const source = keeping({
+      "/api/posts": [postJson({ id: 5 })],
+      "/api/posts/5/comments": [commentJson({ id: 9, post: 5 })],
+    });
+    expect((await source.keptPosts())?.map((p) => p.id)).toEqual([5]);
+    expect((await source.keptPostComments(5))?.map((c) => c.id)).toEqual([9]);
+  });
+
+  it.each([
+    ["none is kept", {}],
+    ["the copy does not read", { "/api/posts": { posts: 1 }, "/api/posts/5/comments": [{ id: "x" }] }],
+  ])("gives nothing, never a failure, when %s", async (_, copies) => {
+    const source = keeping(copies);
+    expect(await source.keptPosts()).toBeUndefined();
+    expect(await source.keptPostComments(5)).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import type { Post } from "../../../domain/models/post";
 import type { PostComment } from "../../../domain/models/post_comment";
+import { keptFirst } from "../../../platform/kept_first";
 import { StateHolder } from "../../../platform/state_holder";
 import { PostState } from "./post_state";
 
@@ -14,8 +15,13 @@ export class PostNotFound extends Error {
   }
 }
 
-/** What the holder needs of the community data source; the app wires in the one that calls the service. */
+/**
+ * What the holder needs of the community data source; the app wires in the one that calls the service. The
+ * kept reads, where the source has them, give the copies kept on the phone, or undefined when there are none.
+ */
 export interface PostSource {
+  keptPosts?(): Promise<Post[] | undefined>;
+  keptPostComments?(id: number): Promise<PostComment[] | undefined>;
   getPosts(): Promise<Post[]>;
   getFollowedPosts(): Promise<Post[]>;
   getPostComments(id: number): Promise<PostComment[]>;
@@ -26,22 +32,67 @@ export interface PostSource {
   likePost(id: number): Promise<void>;
 }
 
+/** The comments shown for each post that a freshly read list carries without, kept until its own land. */
+const withCommentsOf = (posts: readonly Post[], shown: readonly Post[]): Post[] =>
+  posts.map((post) => {
+    if (post.comments.length > 0) return post;
+    const before = shown.find((other) => other.id === post.id);
+    return before && before.comments.length > 0 ? post.copyWith({ comments: before.comments }) : post;
+  });
+
 /**
  * The community: all posts, the followed posts, and the user's actions on them. Operations interleave at
  * their waits, so each reads the lists of the latest state right before it emits, never earlier: replies
- * that arrive in any order all survive.
+ * that arrive in any order all survive. Its first load of all posts draws from the copies kept on the phone
+ * while the service answers, and the answers replace them where they stand, with no loading state between.
  */
 export class PostCubit extends StateHolder<PostState> {
+  private loadedPosts = false;
+  /** The posts whose fresh comments have landed: a kept copy read later must not cover them. */
+  private readonly freshComments = new Set<number>();
+
   constructor(private readonly datasource: PostSource) {
     super(PostState.initial(), PostState.equals);
   }
 
-  /** A failed fetch is not caught: the state stays loading and the refresh button is the retry. */
+  /**
+   * A failed fetch is not caught: the state stays loading (or on the kept copies it showed) and the refresh
+   * button is the retry.
+   */
   async loadPosts(): Promise<void> {
+    // Only a first load draws from the kept copies: a later one already shows what the service said.
+    const kept = this.loadedPosts ? undefined : this.datasource.keptPosts?.();
+    this.loadedPosts = true;
     this.emitLoading();
-    const posts = await this.datasource.getPosts();
+    let shownKept = false;
+    let posts = await keptFirst(kept && (() => kept), this.datasource.getPosts(), (copy) => {
+      shownKept = true;
+      this.showKept(copy);
+    });
+    if (shownKept) posts = withCommentsOf(posts, this.state.posts);
     this.emit(PostState.loaded(posts, this.state.followedPosts));
     for (const post of posts) void this.loadPostComments(post.id);
+  }
+
+  private showKept(posts: Post[]): void {
+    this.emit(PostState.loaded(posts, this.state.followedPosts));
+    for (const { id } of posts) void this.mergeKeptComments(id, this.datasource.keptPostComments?.(id));
+  }
+
+  /** A kept copy of a post's comments goes in only where nothing fresher has, and leaves the state's kind. */
+  private async mergeKeptComments(id: number, copy: Promise<PostComment[] | undefined> | undefined) {
+    const comments = await copy?.catch(() => undefined);
+    if (comments === undefined || this.isClosed || this.freshComments.has(id)) return;
+    if (!this.state.posts.some((post) => post.id === id)) return;
+    const posts = this.replaced(id, (post) => post.copyWith({ comments }));
+    const { followedPosts } = this.state;
+    this.emit(
+      this.state.kind === "error"
+        ? PostState.error(posts, followedPosts, this.state.reason)
+        : this.state.kind === "loading"
+          ? PostState.loading(posts, followedPosts)
+          : PostState.loaded(posts, followedPosts),
+    );
   }
 
   /** Like loadPosts, for the followed list; the comments still merge into the all-posts list only. */
@@ -82,6 +133,7 @@ export class PostCubit extends StateHolder<PostState> {
   async loadPostComments(id: number): Promise<void> {
     await this.guarded(async () => {
       const comments = await this.datasource.getPostComments(id);
+      this.freshComments.add(id);
       this.emit(
         PostState.loaded(
           this.replaced(id, (post) => post.copyWith({ comments })),
