@@ -98,6 +98,7 @@ const FIRST_PAGE = [
   ]),
   ...inFolder("src/platform", [
     "after_next_paint.ts",
+    "app_worker.ts",
     "assert_never.ts",
     "back_closes.ts",
     "background_task.ts",

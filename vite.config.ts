@@ -9,9 +9,20 @@ import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadFonts } from "./scripts/preload_fonts.ts";
 import { serverRendering } from "./scripts/server_rendering.ts";
+import { shellPrecache } from "./scripts/shell_precache.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
 import { spanishFontSubsets } from "./scripts/spanish_font_subsets.ts";
 import { isKeptAddress, KEPT_ANSWERS_CACHE, keptAnswersPlugin } from "./src/platform/kept_answers_worker.ts";
+import {
+  APP_FILES_CACHE,
+  DOCUMENTS_CACHE,
+  IMAGES_CACHE,
+  isAppFile,
+  isContentNamedPicture,
+  isFixedNameDocument,
+  isFixedNamePicture,
+  PHOTOS_CACHE,
+} from "./src/platform/kept_files_worker.ts";
 
 // The first pages' modules that load on demand, by the location a cold start opens: the root opens the splash,
 // which sends a signed-in user on to the feed, whose holder reads the posts at once.
@@ -21,11 +32,13 @@ const FIRST_PAGE_MODULES = Object.fromEntries(FEED_LOCATIONS.map((location) => [
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
 const pictures = sizedPictures();
+const shell = shellPrecache();
 
 export default defineConfig({
   plugins: [
     react(),
     pictures,
+    shell,
     spanishFontSubsets(),
     earlyAnswers({ feedLocations: FEED_LOCATIONS }),
     inlineFirstPageStyles(),
@@ -34,6 +47,8 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
+      // The icons are for installing the app, which fetches them itself; the worker need not keep them.
+      includeManifestIcons: false,
       manifest: {
         name: "Tu Numerino",
         short_name: "Tu Numerino",
@@ -58,29 +73,48 @@ export default defineConfig({
         // The service's own addresses: its answers, its pictures and the page that a mailed reset link opens,
         // which the app's router does not know and would show as not found.
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/reset-password\//],
-        // What works with no connection: the app itself, the charada document and the pictures of the hubs
-        // and tools. Text is drawn from the fonts' Spanish subsets; their full latin files are asked for only by a
-        // page showing a character the subsets lack, and are then kept by the browser's cache like any hashed
-        // file, so those stay out, as do the .woff fallbacks, which browsers that take .woff2 never ask for.
-        // Those that run a service worker all take the AVIF or WebP copies of the pictures, so their PNG
-        // fallbacks stay out too, and so do the WebP copies offered after a lighter AVIF one.
-        globPatterns: [
-          "**/*.{js,css,html}",
-          "static/*-spanish-*.woff2",
-          "assets/**/*.json",
-          "static/*.{avif,webp}",
-          "favicon.png",
-        ],
-        manifestTransforms: [pictures.precacheWanted],
+        // A new version takes over as soon as it is installed: the page open keeps running what it loaded,
+        // and the next start runs the new one. Waiting would keep the old version until every tab closed,
+        // which on a phone, where the app is rarely closed, is never.
+        skipWaiting: true,
+        clientsClaim: true,
+        // Installing stores the shell alone (scripts/shell_precache.ts): a first visit costs the page and little
+        // more. Everything else is kept as the browser first fetches it (the routes below), so what a screen
+        // opened once needs is on the phone for a start with no connection.
+        globPatterns: ["**/*.{js,css,html}", "static/*.woff2"],
+        manifestTransforms: [shell.precacheWanted],
         runtimeCaching: [
           {
-            // Logos, avatars and the app's pictures rarely change: keep them on disk.
-            urlPattern: ({ request }) => request.destination === "image",
+            // Named by their content: once kept, never asked again.
+            urlPattern: isAppFile,
             handler: "CacheFirst",
             options: {
-              cacheName: "images",
+              cacheName: APP_FILES_CACHE,
+              expiration: { maxEntries: 400, maxAgeSeconds: 365 * 24 * 3600 },
+            },
+          },
+          {
+            urlPattern: isContentNamedPicture,
+            handler: "CacheFirst",
+            options: {
+              cacheName: PHOTOS_CACHE,
+              expiration: { maxEntries: 300, maxAgeSeconds: 365 * 24 * 3600 },
+            },
+          },
+          {
+            // Logos and the advertisement's picture can change under their names: drawn from the phone at
+            // once, asked again each time so that a new one shows at the next visit.
+            urlPattern: isFixedNamePicture,
+            handler: "StaleWhileRevalidate",
+            options: {
+              cacheName: IMAGES_CACHE,
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             },
+          },
+          {
+            urlPattern: isFixedNameDocument,
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: DOCUMENTS_CACHE },
           },
           {
             // The last public answers, for a start with a poor connection or none: the network first, the kept

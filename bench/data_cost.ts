@@ -8,6 +8,8 @@ import { startBytes, WireMeter, type Account } from "./network_bytes.ts";
 
 const COLD_TARGET_KB = 100;
 const WARM_TARGET_KB = 10;
+// A first visit of the results pays for the page and for what the worker stores as it installs.
+const FIRST_VISIT_TARGET_KB: Record<string, number> = { "/info/results": 150 };
 const PLAYER: Account = { username: "pepe", password: DEFAULT_DEMO_PASSWORD };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -33,7 +35,9 @@ export async function benchDataCost(browser: Browser, distDir: string): Promise<
       lines.push(
         `Cold start of ${name}: ${kb(cold.down)} down (${kb(cold.up)} up) — target ≤ ${COLD_TARGET_KB} KB`,
         `  of which, as the browser counted them: ${coldParts.map((part) => `${part.name} ${kb(part.bytes)}`).join(", ")}`,
-        `First visit of ${name} with the service worker installing: ${kb(firstVisit.down)} down (${kb(firstVisit.up)} up)`,
+        `First visit of ${name} with the service worker installing: ${kb(firstVisit.down)} down (${kb(firstVisit.up)} up)${
+          location in FIRST_VISIT_TARGET_KB ? ` — target ≤ ${FIRST_VISIT_TARGET_KB[location]} KB` : ""
+        }`,
         `Warm start of ${name}, service worker on: ${kb(warm.down)} down (${kb(warm.up)} up) — target ≤ ${WARM_TARGET_KB} KB`,
       );
     }

@@ -14,6 +14,7 @@ import { benchFeed } from "./feed.ts";
 import { firstPageBytes, median, profiles, timeToNames } from "./first_page.ts";
 import { firstPostSideBySide } from "./feed_start.ts";
 import { addShownLotteries } from "./many_lotteries.ts";
+import { benchReturningStart } from "./returning_start.ts";
 import { benchSlowNetwork } from "./slow_network.ts";
 import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
@@ -35,6 +36,7 @@ const PARTS = [
   "charada",
   "feed",
   "feed-start",
+  "returning",
   "3g",
   "sign-in",
   "push",
@@ -173,6 +175,9 @@ try {
       );
     }
   }
+
+  if (runs("returning"))
+    for (const line of await benchReturningStart(browser, base, names)) console.log(line);
 
   if (runs("3g")) for (const line of await benchSlowNetwork(browser, base, names)) console.log(line);
 

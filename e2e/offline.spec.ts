@@ -111,6 +111,9 @@ test("with no connection a start shows the last results, overdue numbers, posts 
   await expect(page.getByRole("heading", { name: "Atrasados Florida" })).toBeVisible();
   await expect(page.locator(".page:last-child .ball").first()).toBeVisible();
   const overdue = await page.locator(".page:last-child .ball").allTextContents();
+  // The profile, opened once, keeps its screen for a sign-out with no connection.
+  await page.goto(service.url("/profile"));
+  await expect(page.getByRole("button", { name: "Cerrar Sesión" })).toBeVisible();
 
   const postId = commentsPath.split("/")[2];
   await expect

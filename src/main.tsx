@@ -11,6 +11,7 @@ import { takeOverDrawnFeed } from "./core/drawn_feed";
 import { router, START_LOCATION } from "./core/router";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
+import { registerAppWorker } from "./platform/app_worker";
 import { expireEarlyAnswers } from "./platform/early_answers";
 import { PageStack } from "./platform/page_stack";
 import { StateScopeProvider } from "./platform/state_scope";
@@ -20,16 +21,10 @@ import { LotteryCubit } from "./ui/logic/lottery/lottery_cubit";
 function registerPlatformServices(): void {
   const services: [string, () => void][] = [
     [
-      "image cache (service worker)",
+      "the app's worker",
       () => {
         if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-        // After the page has loaded, so that the worker's own downloads do not compete with the first answers.
-        const register = () =>
-          void navigator.serviceWorker
-            .register("/sw.js")
-            .catch((error: unknown) => console.error("Could not register the image cache:", error));
-        if (document.readyState === "complete") register();
-        else window.addEventListener("load", register, { once: true });
+        registerAppWorker(navigator.serviceWorker);
       },
     ],
   ];

@@ -1,9 +1,16 @@
 import { OFFICIAL_SITE } from "../../platform/config";
+import { takeNewVersion } from "../../platform/app_worker";
 import { openWebAddress } from "../../platform/launcher";
 import type { ScreenSize } from "./ad_modal";
 import { FilledButton } from "./filled_button";
 import { NoticeBadge } from "./notice_badge";
 import "./apk_info_modal.css";
+
+/**
+ * The installed app is its own official site by default: the newer version is brought into the worker first,
+ * so that the site opens on it rather than on the version kept on the phone.
+ */
+const getNewVersion = () => void takeNewVersion().then(() => openWebAddress(OFFICIAL_SITE));
 
 /** The update notice. Its texts are fixed: it says a version exists, not which one. */
 export function ApkInfoModal({ size }: { size: ScreenSize }) {
@@ -15,7 +22,7 @@ export function ApkInfoModal({ size }: { size: ScreenSize }) {
           Hay una nueva versión disponible de la apk. Por favor vaya a nuestro sitio oficial para descargar la
           nueva version
         </p>
-        <FilledButton onClick={() => openWebAddress(OFFICIAL_SITE)}>Obtener nueva versión</FilledButton>
+        <FilledButton onClick={getNewVersion}>Obtener nueva versión</FilledButton>
       </div>
       <div className="apk-badge-row">
         <NoticeBadge shape="round" />
