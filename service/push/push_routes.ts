@@ -57,10 +57,8 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
     const subscription = readSubscription(bodyObject(request.body), services, await store.lotteryIds());
     // An IPv6 client counts by its /64, any address of which it may take.
     const address = limitedAddress(request.ip);
-    await withRetryAfter(reply, async () => {
-      await limits.change(subscription.endpoint);
-      if (!(await store.hasSubscription(subscription.endpoint))) await limits.newFrom(address);
-    });
+    const known = await store.hasSubscription(subscription.endpoint);
+    await withRetryAfter(reply, () => limits.change(subscription.endpoint, address, known));
     const created = await store.saveSubscription({ ...subscription, address, now: Date.now() });
     return reply.code(created ? 201 : 200).send({
       endpoint: subscription.endpoint,
@@ -70,7 +68,9 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
 
   app.delete(SUBSCRIPTIONS_PATH, async (request, reply) => {
     const endpoint = readEndpointOnly(bodyObject(request.body));
-    await withRetryAfter(reply, () => limits.change(endpoint));
+    // Nothing to remove, nothing counted: asking for unknown endpoints writes no row.
+    if (!(await store.hasSubscription(endpoint))) throw HttpError.notFound();
+    await withRetryAfter(reply, () => limits.change(endpoint, limitedAddress(request.ip), true));
     if (!(await store.removeSubscription(endpoint))) throw HttpError.notFound();
     return reply.code(204).send();
   });

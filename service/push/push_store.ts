@@ -154,6 +154,17 @@ export class PushStore {
     return cuenta;
   }
 
+  /** The requests counted under `key` in the window starting at `windowStart`, counting none. */
+  async requestCount(key: string, windowStart: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("push_limites")
+      .select("cuenta")
+      .where("clave", "=", key)
+      .where("ventana", "=", windowStart)
+      .executeTakeFirst();
+    return row?.cuenta ?? 0;
+  }
+
   /** Forgets the counts of windows that started before `windowStart`. */
   async pruneCounts(windowStart: number): Promise<void> {
     await this.db.deleteFrom("push_limites").where("ventana", "<", windowStart).execute();
