@@ -154,6 +154,22 @@ describe("a recorded draw", () => {
   });
 });
 
+describe("a subscription the browser renewed", () => {
+  it("gets its lottery's next draw at the new endpoint, and the old endpoint gets nothing", async () => {
+    const service = await start();
+    await subscribe(service, "old", [1]);
+    const answer = await send(service, "POST", SUBSCRIPTIONS_PATH, {
+      json: { ...peer.subscribe("new"), anterior: `${peer.origin}/push/old` },
+    });
+    expect(answer).toMatchObject({ status: 200, body: { loterias: [1] } });
+    await recordDraw(service, 1);
+    await peer.until(() => accepted().length === 1);
+    await drained(service);
+    expect(peer.problems).toEqual([]);
+    expect(namesOf(peer.deliveries)).toEqual(["new"]);
+  });
+});
+
 describe("the push service's answers", () => {
   // 401 and 403: the push service refuses our signature for this subscription, as it does for good once the
   // subscription was made under another key (new keys, a fresh database).
