@@ -95,7 +95,7 @@ export function DrawNoticeBell({ lottery }: { lottery: Lottery }) {
       {changing && (
         <span role="status" className="progress bell-progress">
           <svg viewBox="22 22 44 44" width={40} height={40} aria-hidden="true">
-            <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="2.4" />
+            <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3" />
           </svg>
           <span className="visually-hidden">{on ? TURNING_OFF : TURNING_ON}</span>
         </span>
