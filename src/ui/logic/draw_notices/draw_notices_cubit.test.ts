@@ -158,6 +158,7 @@ describe("DrawNoticesCubit", () => {
   describe("the check at start", () => {
     const refusal = new ServiceFailure("badResponse", "400", { status: 400 } as never);
     const offline = new ServiceFailure("connectionError", "offline");
+    const busy = new ServiceFailure("badResponse", "429", { status: 429 } as never);
 
     it.each([
       // Stored again whatever the service held: one it lost (a fresh database) is back.
@@ -171,6 +172,8 @@ describe("DrawNoticesCubit", () => {
       },
       // Nothing sure is known: the choice waits for the next start.
       { name: "the service is out of reach", subscribe: undefined, answer: offline, on: [1, 3] },
+      // Many starts within the hour: the limit on changes says nothing of the subscription.
+      { name: "the service asks to wait", subscribe: undefined, answer: busy, on: [1, 3] },
     ])("keeps the bell true when $name", async ({ subscribe, answer, on }) => {
       const source = new HeldSource();
       const choice = memoryChoice([3, 1]);

@@ -93,10 +93,7 @@ export class DrawNoticesCubit extends StateHolder<DrawNoticesState> {
     } catch (error) {
       if (error instanceof PushUnavailable) return this.emit(DrawNoticesState.unsupported());
       const refused =
-        error instanceof PushRefused ||
-        (error instanceof ServiceFailure &&
-          (error.response?.status ?? 0) >= 400 &&
-          error.response!.status < 500);
+        error instanceof PushRefused || (error instanceof ServiceFailure && refusedForGood(error));
       // A change the user made meanwhile is theirs to keep.
       if (!refused || this.state !== state) return;
       this.choice.write([]);
@@ -207,6 +204,12 @@ export class DrawNoticesCubit extends StateHolder<DrawNoticesState> {
     this.serverKey ??= await this.source.getPublicKey();
     return this.serverKey;
   }
+}
+
+/** A refusal a later try would meet again; too many changes in the hour (429) passes. */
+function refusedForGood(failure: ServiceFailure): boolean {
+  const status = failure.response?.status ?? 0;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 type Step = <T>(promise: Promise<T>, late: ToggleOutcome) => Promise<T>;
