@@ -99,3 +99,89 @@ test("a push from the service shows the draw with the lottery's logo; a payload 
     data: { path: "/info/results/1" },
   });
 });
+
+test.describe("the bell on a lottery's results", () => {
+  const bell = (page: Page) => page.getByRole("button", { name: "Avisarme de cada sorteo" });
+  const shot = async (page: Page, name: string) =>
+    test.info().attach(name, {
+      body: await page.screenshot({ path: test.info().outputPath(`${name}.png`) }),
+      contentType: "image/png",
+    });
+
+  for (const { name, hangs, said } of [
+    // Chromium here has no way to its push service and refuses at once.
+    { name: "refuses", hangs: false, said: "no lo aceptó" },
+    // Elsewhere the subscribe waits on a push service it cannot reach, for ever.
+    { name: "never answers", hangs: true, said: "no responde" },
+  ]) {
+    test(`when the browser's push service ${name}, turns a ring, then says within the bound why it stayed off`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      if (hangs) {
+        await page.addInitScript(() => {
+          PushManager.prototype.subscribe = () => new Promise<never>(() => undefined);
+        });
+      }
+      await context.grantPermissions(["notifications"], { origin: baseURL });
+      await page.goto("/info/results/1");
+      await expect(page.getByText("Florida").first()).toBeVisible();
+      const tapped = Date.now();
+      await bell(page).click();
+      const message = page.getByRole("alert");
+      const ring = page.getByRole("status");
+      if (hangs) {
+        await expect(ring).toHaveText("Activando los avisos…");
+        await expect(bell(page)).toHaveAttribute("aria-busy", "true");
+        await shot(page, "bell-subscribing");
+        await page.waitForTimeout(700);
+        await test.info().attach("bell-ring", {
+          body: await page
+            .locator("header")
+            .first()
+            .screenshot({ path: test.info().outputPath("bell-ring.png") }),
+          contentType: "image/png",
+        });
+      }
+      await expect(message).toHaveText(
+        new RegExp(`^No se pudieron activar los avisos: el servicio de notificaciones del navegador ${said}`),
+        { timeout: 13_000 },
+      );
+      // About ten seconds when it hangs, and never much more.
+      expect(Date.now() - tapped).toBeLessThan(12_000);
+      if (hangs) expect(Date.now() - tapped).toBeGreaterThan(9_000);
+      await shot(page, `bell-push-service-${hangs ? "late" : "refused"}`);
+      await expect(ring).toHaveCount(0);
+      await expect(bell(page)).toHaveAttribute("aria-pressed", "false");
+      await expect(bell(page)).toHaveAttribute("aria-busy", "false");
+    });
+  }
+
+  test("with notifications blocked, says how to allow them, in the bar and on the bell", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.goto("/info/results/1");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Browser.setPermission", {
+      permission: { name: "notifications" },
+      setting: "denied",
+      origin: baseURL!,
+    });
+    await bell(page).click();
+    const message = page.getByRole("alert");
+    await expect(message).toHaveText(
+      "Las notificaciones están bloqueadas para Tu Numerino. Para permitirlas, toque el icono junto a la " +
+        "dirección de la página, abra «Permisos» y active «Notificaciones».",
+    );
+    await expect(bell(page)).toHaveAccessibleDescription(/Para permitirlas/);
+    await shot(page, "bell-blocked");
+    const box = (await message.boundingBox())!;
+    // The whole sentence shows on a phone, inside the screen.
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+  });
+});

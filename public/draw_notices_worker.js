@@ -5,6 +5,8 @@
   const TURNOS = { dia: "día", noche: "noche" };
   const CIVIL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
   const RESULTS_PATH = /^\/info\/results\/[1-9][0-9]{0,8}$/;
+  const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
+  const KEY_PATH = "/api/push/clave";
 
   /** The notice the service sent, or undefined for a payload that does not read as one. */
   function readNotice(data) {
@@ -62,6 +64,41 @@
     if (typeof path !== "string" || !RESULTS_PATH.test(path)) return;
     event.waitUntil(openResults(new URL(path, self.location.origin).href));
   });
+
+  // The browser renewed or lost the subscription (the push service rotated it, say). The lotteries chosen live
+  // in the page, not here, so the service is asked to move them from the old endpoint to the new one; a page
+  // opened later checks its subscription anyway, which mends whatever this could not.
+  self.addEventListener("pushsubscriptionchange", (event) => {
+    event.waitUntil(renew(event.oldSubscription, event.newSubscription).catch(() => undefined));
+  });
+
+  async function renew(previous, next) {
+    if (!previous) return;
+    let renewed = next;
+    if (!renewed) {
+      const key = previous.options && previous.options.applicationServerKey;
+      renewed = await self.registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: key || (await publicKey()),
+      });
+    }
+    const { endpoint, keys } = renewed.toJSON();
+    if (endpoint === previous.endpoint) return;
+    await fetch(new URL(SUBSCRIPTIONS_PATH, self.location.origin).href, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ endpoint, keys, anterior: previous.endpoint }),
+    });
+  }
+
+  /** The key the service signs with, for a subscription the browser dropped without giving its options. */
+  async function publicKey() {
+    const answer = await fetch(new URL(KEY_PATH, self.location.origin).href);
+    const { clave } = await answer.json();
+    const base64 = clave.replace(/-/g, "+").replace(/_/g, "/");
+    const padded = base64 + "=".repeat((4 - (base64.length % 4)) % 4);
+    return Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+  }
 
   /** Brings an open window of the app forward on the results, or opens one. */
   async function openResults(url) {

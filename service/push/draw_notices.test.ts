@@ -154,8 +154,26 @@ describe("a recorded draw", () => {
   });
 });
 
+describe("a subscription the browser renewed", () => {
+  it("gets its lottery's next draw at the new endpoint, and the old endpoint gets nothing", async () => {
+    const service = await start();
+    await subscribe(service, "old", [1]);
+    const answer = await send(service, "POST", SUBSCRIPTIONS_PATH, {
+      json: { ...peer.subscribe("new"), anterior: `${peer.origin}/push/old` },
+    });
+    expect(answer).toMatchObject({ status: 200, body: { loterias: [1] } });
+    await recordDraw(service, 1);
+    await peer.until(() => accepted().length === 1);
+    await drained(service);
+    expect(peer.problems).toEqual([]);
+    expect(namesOf(peer.deliveries)).toEqual(["new"]);
+  });
+});
+
 describe("the push service's answers", () => {
-  it.each([410, 404])(
+  // 401 and 403: the push service refuses our signature for this subscription, as it does for good once the
+  // subscription was made under another key (new keys, a fresh database).
+  it.each([410, 404, 403, 401])(
     "a %i forgets the subscription, and its later draws go to the others only",
     async (status) => {
       const service = await start();
@@ -193,6 +211,30 @@ describe("the push service's answers", () => {
     waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual([20, 40][i]! - 5));
     expect(queueOf(service).endpoints).toEqual(["ana"]);
   });
+
+  it.each([201, 503])(
+    "a %i with a body that never ends costs neither memory nor the send: the rest of the body is left unread",
+    async (status) => {
+      const service = await start({ sendTimeoutMs: 5_000 });
+      await subscribe(service, "ana", [1]);
+      await subscribe(service, "beto", [1]);
+      peer.endlessBodies = true;
+      peer.answer = (name, nth) => (name === "ana" && nth === 1 ? status : 201);
+      const memoryBefore = process.memoryUsage().rss;
+      const began = Date.now();
+      try {
+        await recordDraw(service, 1);
+        await drained(service);
+      } finally {
+        peer.endlessBodies = false;
+      }
+      // Well inside the send's own bound: the sender stopped reading, it did not wait to be cut off.
+      expect(Date.now() - began).toBeLessThan(4_000);
+      expect(namesOf(accepted())).toEqual(["ana", "beto"]);
+      expect(peer.endlessBytes).toBeLessThan(64 * 1024 * 1024);
+      expect(process.memoryUsage().rss - memoryBefore).toBeLessThan(200 * 1024 * 1024);
+    },
+  );
 
   it("a send that keeps failing is given up after the last retry, keeping the subscription", async () => {
     const service = await start();
@@ -282,6 +324,37 @@ describe("across restarts and instances", () => {
     await peer.until(() => accepted().length === 1);
     await drained(second);
     expect(peer.deliveries.map((d) => d.subscriber)).toEqual(["beto"]);
+  });
+
+  it("a send whose every try died mid-send (a crash at each start) is given up, not made again", async () => {
+    const first = await start();
+    await subscribe(first, "ana", [1]);
+    await subscribe(first, "beto", [2]);
+    services.splice(services.indexOf(first), 1);
+    await first.close();
+    const draw = (loteria: string) =>
+      runDrawCommand(["--loteria", loteria, "--turno", "noche", "--pick3", "123", "--pick4", "4567"], {
+        dataDir,
+        now: CLOCK,
+        out: () => undefined,
+        err: () => undefined,
+      });
+    expect(await draw("1")).toBe(0);
+    // As many tries as the retries allow (one, then three retries), each claimed and then lost with its process.
+    const store = await openStore({ dataDir });
+    for (let crash = 1; crash <= 4; crash++) {
+      const now = Date.now();
+      expect(await new PushStore(store).claimSends(`crashed-${crash}`, now, now + 1, 10)).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await store.close();
+    const second = await start();
+    await drained(second);
+    expect(peer.deliveries).toEqual([]);
+    // The queue goes on: a later draw reaches its subscriber.
+    await recordDraw(second, 2);
+    await peer.until(() => accepted().length === 1);
+    expect(namesOf(accepted())).toEqual(["beto"]);
   });
 
   it("the sends claimed by an instance that died are made by another once the claim lapses", async () => {

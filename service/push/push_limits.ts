@@ -28,7 +28,8 @@ export const TOO_MANY_KEPT = "Su dirección ya tiene el máximo de suscripciones
 
 /**
  * The limits on subscriptions, counted in the database so that every instance counts alike. Each count is
- * taken in one fixed window of an hour.
+ * taken in one fixed window of an hour. The per-address limits are read before any count is written, so that
+ * a client past them (or one changing an endpoint the service does not hold) adds no row.
  */
 export class PushLimits {
   private prunedBefore = 0;
@@ -39,30 +40,44 @@ export class PushLimits {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts a change of `endpoint`; refuses it with 429 past the limit. */
-  async change(endpoint: string): Promise<void> {
-    const key = `endpoint:${crypto.createHash("sha256").update(endpoint).digest("base64url")}`;
-    await this.count(key, this.limits.changesPerEndpoint, TOO_MANY_CHANGES);
-  }
-
-  /** Counts a new subscription from `address`; refuses it with 429 past either limit. */
-  async newFrom(address: string): Promise<void> {
-    if ((await this.store.subscriptionsFrom(address)) >= this.limits.keptPerAddress) {
-      throw new HttpError(429, { detail: TOO_MANY_KEPT });
+  /**
+   * Counts a change of `endpoint` from `address`, a subscription new to the service unless `known`; refuses it
+   * with 429 past any limit.
+   */
+  async change(endpoint: string, address: string, known: boolean): Promise<void> {
+    const window = this.window();
+    const addressKey = `address:${address}`;
+    if (!known) {
+      if ((await this.store.subscriptionsFrom(address)) >= this.limits.keptPerAddress) {
+        throw new HttpError(429, { detail: TOO_MANY_KEPT });
+      }
+      if ((await this.store.requestCount(addressKey, window)) >= this.limits.newPerAddress) {
+        throw this.refusal(window, TOO_MANY_NEW);
+      }
     }
-    await this.count(`address:${address}`, this.limits.newPerAddress, TOO_MANY_NEW);
+    await this.prune(window);
+    const endpointKey = `endpoint:${crypto.createHash("sha256").update(endpoint).digest("base64url")}`;
+    if ((await this.store.countRequest(endpointKey, window)) > this.limits.changesPerEndpoint) {
+      throw this.refusal(window, TOO_MANY_CHANGES);
+    }
+    if (!known && (await this.store.countRequest(addressKey, window)) > this.limits.newPerAddress) {
+      throw this.refusal(window, TOO_MANY_NEW);
+    }
   }
 
-  private async count(key: string, allowed: number, refusal: string): Promise<void> {
+  private window(): number {
     const now = this.now();
-    const window = now - (now % WINDOW_MS);
-    if (window > this.prunedBefore) {
-      this.prunedBefore = window;
-      await this.store.pruneCounts(window);
-    }
-    if ((await this.store.countRequest(key, window)) > allowed) {
-      throw new RateLimited(Math.ceil((window + WINDOW_MS - now) / 1000), refusal);
-    }
+    return now - (now % WINDOW_MS);
+  }
+
+  private async prune(window: number): Promise<void> {
+    if (window <= this.prunedBefore) return;
+    this.prunedBefore = window;
+    await this.store.pruneCounts(window);
+  }
+
+  private refusal(window: number, detail: string): RateLimited {
+    return new RateLimited(Math.ceil((window + WINDOW_MS - this.now()) / 1000), detail);
   }
 }
 

@@ -14,7 +14,7 @@ import {
   DEFAULT_SEND_TIMEOUT_MS,
 } from "./push_settings.ts";
 import { SendWorker } from "./send_worker.ts";
-import { readEndpointOnly, readSubscription } from "./subscription_body.ts";
+import { readEndpointOnly, readReplacement, readSubscription } from "./subscription_body.ts";
 import { vapidKeys } from "./vapid_keys.ts";
 
 export const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
@@ -54,13 +54,25 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
   app.get("/api/push/clave", (_request, reply) => reply.send({ clave: vapid.publicKey }));
 
   app.post(SUBSCRIPTIONS_PATH, async (request, reply) => {
-    const subscription = readSubscription(bodyObject(request.body), services, await store.lotteryIds());
+    const body = bodyObject(request.body);
     // An IPv6 client counts by its /64, any address of which it may take.
     const address = limitedAddress(request.ip);
-    await withRetryAfter(reply, async () => {
-      await limits.change(subscription.endpoint);
-      if (!(await store.hasSubscription(subscription.endpoint))) await limits.newFrom(address);
-    });
+    if (body.anterior !== undefined) {
+      const replacement = readReplacement(body, services);
+      if (!(await store.hasSubscription(replacement.previous))) throw HttpError.notFound();
+      // A renewal adds no subscription: it counts as a change of the one it replaces.
+      await withRetryAfter(reply, () => limits.change(replacement.previous, address, true));
+      const { previous, ...next } = replacement;
+      if (!(await store.replaceSubscription(previous, { ...next, address, now: Date.now() }))) {
+        throw HttpError.notFound();
+      }
+      return reply
+        .code(200)
+        .send({ endpoint: next.endpoint, loterias: await store.lotteriesOf(next.endpoint) });
+    }
+    const subscription = readSubscription(body, services, await store.lotteryIds());
+    const known = await store.hasSubscription(subscription.endpoint);
+    await withRetryAfter(reply, () => limits.change(subscription.endpoint, address, known));
     const created = await store.saveSubscription({ ...subscription, address, now: Date.now() });
     return reply.code(created ? 201 : 200).send({
       endpoint: subscription.endpoint,
@@ -70,7 +82,9 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
 
   app.delete(SUBSCRIPTIONS_PATH, async (request, reply) => {
     const endpoint = readEndpointOnly(bodyObject(request.body));
-    await withRetryAfter(reply, () => limits.change(endpoint));
+    // Nothing to remove, nothing counted: asking for unknown endpoints writes no row.
+    if (!(await store.hasSubscription(endpoint))) throw HttpError.notFound();
+    await withRetryAfter(reply, () => limits.change(endpoint, limitedAddress(request.ip), true));
     if (!(await store.removeSubscription(endpoint))) throw HttpError.notFound();
     return reply.code(204).send();
   });

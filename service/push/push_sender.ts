@@ -18,12 +18,18 @@ export interface PushMessage {
 /** What the push service's answer means for the send. */
 export type PushOutcome =
   | { readonly kind: "sent" }
-  /** The subscription is gone for good (404, 410): it is to be forgotten. */
+  /**
+   * The subscription is gone for good: expired or unsubscribed (404, 410), or its push service refuses our
+   * signature for it (401, 403), as it does for ever once the subscription was made under another key.
+   */
   | { readonly kind: "gone" }
   /** Busy or failing (429, 5xx, no answer): to be tried again, no sooner than `afterMs` when it says. */
   | { readonly kind: "retry"; readonly afterMs?: number; readonly reason: string }
   /** Refused for a reason a retry will not mend (a malformed or unauthorised request). */
   | { readonly kind: "refused"; readonly reason: string };
+
+// Enough of a refusal's body to say why in the log; the rest is never read.
+const MOST_BODY_READ = 4 * 1024;
 
 // A signature is valid for at most a day; each is made for twelve hours and used for one.
 const SIGNATURE_SECONDS = 12 * 3600;
@@ -55,6 +61,9 @@ export class PushSender {
         topic: message.topic,
       },
     );
+    // One bound for the whole send, the answer's body included: a push service that trickles or never ends
+    // its body cannot hold a send (and its memory) longer than this.
+    const signal = AbortSignal.timeout(this.timeoutMs);
     let response: Response;
     try {
       response = await fetch(target.endpoint, {
@@ -65,13 +74,12 @@ export class PushSender {
         body: new Uint8Array(details.body),
         // A push service answers; it has no business sending the service elsewhere.
         redirect: "manual",
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal,
       });
     } catch (error) {
       return { kind: "retry", reason: error instanceof Error ? error.message : String(error) };
     }
-    // Read to the end, so that the connection can carry the next send.
-    const text = await response.text().catch(() => "");
+    const text = await headOfBody(response, MOST_BODY_READ);
     return outcomeOf(response.status, response.headers.get("retry-after"), text);
   }
 
@@ -93,9 +101,35 @@ export class PushSender {
   }
 }
 
+/**
+ * The first `most` bytes of the answer's body as text, the rest cancelled unread. A short body is read to its
+ * end, so that its connection can carry the next send; a long one costs its connection instead of our memory.
+ */
+async function headOfBody(response: Response, most: number): Promise<string> {
+  if (response.body === null) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < most) {
+      const { done, value } = await reader.read();
+      if (done) return text(chunks);
+      chunks.push(value);
+      size += value.byteLength;
+    }
+    await reader.cancel();
+  } catch {
+    // Cut off or timed out: what came is enough to say why.
+    await reader.cancel().catch(() => undefined);
+  }
+  return text(chunks);
+}
+
+const text = (chunks: Uint8Array[]) => Buffer.concat(chunks).subarray(0, MOST_BODY_READ).toString("utf8");
+
 function outcomeOf(status: number, retryAfter: string | null, body: string): PushOutcome {
   if (status >= 200 && status <= 299) return { kind: "sent" };
-  if (status === 404 || status === 410) return { kind: "gone" };
+  if (status === 404 || status === 410 || status === 401 || status === 403) return { kind: "gone" };
   const reason = `${status} ${body.slice(0, 200)}`.trim();
   if (status === 429 || status >= 500) return { kind: "retry", afterMs: retryAfterMs(retryAfter), reason };
   return { kind: "refused", reason };

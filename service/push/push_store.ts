@@ -107,6 +107,26 @@ export class PushStore {
     });
   }
 
+  /**
+   * Moves the subscription at `previous`, with its lotteries and queued sends, to the browser's new endpoint
+   * and keys; one already stored at the new endpoint gives way. False when `previous` is not held.
+   */
+  async replaceSubscription(previous: string, next: Omit<NewSubscription, "lotteryIds">): Promise<boolean> {
+    return inTransaction(this.store, async (trx) => {
+      const id = await subscriptionId(trx, previous);
+      if (id === undefined) return false;
+      if (next.endpoint !== previous) {
+        await trx.deleteFrom("push_suscripciones").where("endpoint", "=", next.endpoint).execute();
+      }
+      await trx
+        .updateTable("push_suscripciones")
+        .set({ endpoint: next.endpoint, p256dh: next.p256dh, auth: next.auth })
+        .where("id", "=", id)
+        .execute();
+      return true;
+    });
+  }
+
   async lotteriesOf(endpoint: string): Promise<number[]> {
     const rows = await this.db
       .selectFrom("push_suscripcion_loterias as l")
@@ -152,6 +172,17 @@ export class PushStore {
       .returning("cuenta")
       .executeTakeFirstOrThrow();
     return cuenta;
+  }
+
+  /** The requests counted under `key` in the window starting at `windowStart`, counting none. */
+  async requestCount(key: string, windowStart: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("push_limites")
+      .select("cuenta")
+      .where("clave", "=", key)
+      .where("ventana", "=", windowStart)
+      .executeTakeFirst();
+    return row?.cuenta ?? 0;
   }
 
   /** Forgets the counts of windows that started before `windowStart`. */

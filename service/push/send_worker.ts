@@ -147,6 +147,12 @@ export class SendWorker {
   }
 
   private async make(send: ClaimedSend): Promise<void> {
+    // Each claim counted a try before the send was made, so a send whose tries all ended without an outcome
+    // written (the process died while making it, again and again) goes no further.
+    if (send.attempt > this.settings.retryDelaysMs.length + 1) {
+      this.ended.push({ send, outcome: { kind: "retry", reason: "no earlier try came to an end" } });
+      return;
+    }
     const outcome = await this.sender
       .send(send, {
         payload: send.payload,

@@ -43,6 +43,29 @@ export function readSubscription(
   return { endpoint: endpoint!, ...keys!, lotteryIds: lotteryIds! };
 }
 
+/** A subscription the browser made in place of another, which hands it its lotteries. */
+export interface ReplacementBody {
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+  /** The endpoint of the subscription it replaces. */
+  readonly previous: string;
+}
+
+/**
+ * The browser's new subscription JSON with `"anterior"`, the endpoint of the one it replaces: sent by the app's
+ * worker when the browser renews a subscription, where the lotteries chosen are not at hand.
+ */
+export function readReplacement(body: Record<string, unknown>, services: PushServices): ReplacementBody {
+  const errors = new FieldErrors();
+  const endpoint = readEndpoint(body, errors);
+  if (endpoint !== undefined && !services.accepts(endpoint)) errors.add("endpoint", SERVICE_NOT_ACCEPTED);
+  const keys = readKeys(body.keys, errors);
+  const previous = readEndpoint(body, errors, "anterior");
+  errors.throwIfAny();
+  return { endpoint: endpoint!, ...keys!, previous: previous! };
+}
+
 /** The endpoint that names the subscription to remove. */
 export function readEndpointOnly(body: Record<string, unknown>): string {
   const errors = new FieldErrors();
@@ -51,11 +74,15 @@ export function readEndpointOnly(body: Record<string, unknown>): string {
   return endpoint!;
 }
 
-function readEndpoint(body: Record<string, unknown>, errors: FieldErrors): string | undefined {
-  const endpoint = requiredText(body, "endpoint", errors, { max: ENDPOINT_MAX });
+function readEndpoint(
+  body: Record<string, unknown>,
+  errors: FieldErrors,
+  field = "endpoint",
+): string | undefined {
+  const endpoint = requiredText(body, field, errors, { max: ENDPOINT_MAX });
   if (endpoint === undefined) return undefined;
   if (!URL.canParse(endpoint) || !/^https?:$/.test(new URL(endpoint).protocol)) {
-    errors.add("endpoint", ENDPOINT_NOT_AN_ADDRESS);
+    errors.add(field, ENDPOINT_NOT_AN_ADDRESS);
     return undefined;
   }
   return endpoint;

@@ -17,6 +17,8 @@ import {
   BLOCKED,
   FAILED,
   NOT_ALLOWED,
+  pushServiceLate,
+  TURNING_ON,
   turnedOn,
   UNSUPPORTED,
 } from "../ui/widgets/draw_notice_bell";
@@ -67,13 +69,17 @@ const florida = aLottery({ id: 1, nombre: "Florida" });
 const georgia = aLottery({ id: 2, nombre: "Georgia" });
 
 /** The results of `lottery` as a fresh start of the app shows them, with the holder the app would make. */
-function showResults(lottery = florida) {
+function showResults(
+  lottery = florida,
+  { workerComes = false, boundMs = undefined as number | undefined } = {},
+) {
   const lotteryCubit = new TestLotteryCubit();
   lotteryCubit.set(LotteryState.loaded([florida, georgia]));
   const drawNoticesCubit = new DrawNoticesCubit(
     new PushDatasource(),
-    browserPush(),
+    browserPush({ workerComes }),
     storedChoice(CHOICE_KEY),
+    boundMs,
   );
   renderPage(<ResultDetailScreen id={String(lottery.id)} />, {
     location: `/info/results/${lottery.id}`,
@@ -218,5 +224,30 @@ describe("the bell on a lottery's results", () => {
       const description = document.getElementById(bell().getAttribute("aria-describedby")!);
       expect(description?.textContent).toBe(text);
     }
+  });
+
+  it("tapped before the page's worker has registered, waits for it and turns on", async () => {
+    const startWorker = push.holdWorker();
+    showResults(florida, { workerComes: true });
+    await userEvent.click(bell());
+    await waitFor(() => expect(bell().getAttribute("aria-busy")).toBe("true"));
+    expect(screen.getByRole("status").textContent).toBe(TURNING_ON);
+    expect(posted).toEqual([]);
+    startWorker();
+    expect((await message()).textContent).toBe(turnedOn("Florida"));
+    expect(isOn()).toBe(true);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("shows progress while the push service is out of reach, then says so after the bound", async () => {
+    push.permission = "granted";
+    push.unreachable = true;
+    showResults(florida, { boundMs: 300 });
+    await userEvent.click(bell());
+    expect(screen.getByRole("status").textContent).toBe(TURNING_ON);
+    expect((await message()).textContent).toBe(pushServiceLate(true));
+    expect(isOn()).toBe(false);
+    expect(bell().getAttribute("aria-busy")).toBe("false");
+    expect(kept()).toEqual([]);
   });
 });

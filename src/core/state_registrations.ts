@@ -98,10 +98,11 @@ export function buildStateScope({
   firstPageDrawn = Promise.resolve(),
   keptLotteries = true,
 }: ScopeOptions = {}): StateScope {
+  const noticesChoice = storedChoice("numerino:avisos-de-sorteos");
   // A start that opens the feed draws its posts in the first page: the details wait for those to be drawn too.
   let feedDrawn = Promise.resolve();
   const detailsReady = () => firstPageDrawn.then(() => feedDrawn).then(nextTask);
-  return new StateScope()
+  const scope = new StateScope()
     .register(
       LotteryCubit,
       () => new LotteryCubit(detailsAfter(detailsReady, lotteryDatasource(), keptLotteries)),
@@ -176,7 +177,13 @@ export function buildStateScope({
             },
           ),
           browserPush(),
-          storedChoice("numerino:avisos-de-sorteos"),
+          noticesChoice,
         ),
     );
+  // Once a start, whichever screen it opens, the lotteries marked on are checked against the browser and the
+  // service: after the first page, and only on a device that follows any.
+  void firstPageDrawn.then(nextTask).then(() => {
+    if (noticesChoice.read().length > 0) void scope.get(DrawNoticesCubit).checkSubscription();
+  });
+  return scope;
 }

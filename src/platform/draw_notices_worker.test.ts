@@ -31,20 +31,23 @@ function fakeWindow(url: string, { controlled = true } = {}): FakeWindow {
 }
 
 /** Runs the script as a worker would, with the given windows open, and hands back its listeners. */
-function loadWorker(windows: FakeWindow[] = []) {
+function loadWorker(
+  windows: FakeWindow[] = [],
+  { subscribe = vi.fn(), fetch = vi.fn() }: { subscribe?: unknown; fetch?: unknown } = {},
+) {
   const listeners: Record<string, (event: unknown) => void> = {};
   const opened: string[] = [];
   const showNotification = vi.fn(() => Promise.resolve());
   const self = {
     location: { origin: ORIGIN },
     addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
-    registration: { showNotification },
+    registration: { showNotification, pushManager: { subscribe } },
     clients: {
       matchAll: vi.fn(() => Promise.resolve(windows)),
       openWindow: vi.fn((url: string) => Promise.resolve(void opened.push(url))),
     },
   };
-  vm.runInNewContext(SOURCE, { self, URL, Number });
+  vm.runInNewContext(SOURCE, { self, URL, Number, JSON, atob, Uint8Array, fetch });
   const dispatch = async (type: string, event: object) => {
     const pending: Promise<unknown>[] = [];
     listeners[type]!({ ...event, waitUntil: (promise: Promise<unknown>) => pending.push(promise) });
@@ -150,5 +153,81 @@ describe("a tap on a notice", () => {
     expect(close).toHaveBeenCalled();
     expect(worker.clients.matchAll).not.toHaveBeenCalled();
     expect(worker.opened).toEqual([]);
+  });
+});
+
+describe("a subscription the browser renewed", () => {
+  const subscription = (endpoint: string, key: Uint8Array | null = new Uint8Array([4, 9])) => ({
+    endpoint,
+    options: { applicationServerKey: key?.buffer ?? null },
+    toJSON: () => ({ endpoint, keys: { p256dh: `p256dh of ${endpoint}`, auth: "auth" } }),
+  });
+  const OLD = "https://fcm.googleapis.com/fcm/send/old";
+  const NEW = "https://fcm.googleapis.com/fcm/send/new";
+  const SERVER_KEY = "BOWCuwqQnSYPjCSm48pcYpXBgQ66HEWbacJ3";
+
+  /** The worker with a push manager that makes `NEW`, and the service's answers to the key and the renewal. */
+  function renewing() {
+    const subscribe = vi.fn((_options: unknown) => Promise.resolve(subscription(NEW)));
+    const fetch = vi.fn((url: string) =>
+      Promise.resolve({ json: () => Promise.resolve(url.endsWith("/clave") ? { clave: SERVER_KEY } : {}) }),
+    );
+    return { ...loadWorker([], { subscribe, fetch }), subscribe, fetch };
+  }
+
+  const renewal = {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      endpoint: NEW,
+      keys: { p256dh: `p256dh of ${NEW}`, auth: "auth" },
+      anterior: OLD,
+    }),
+  };
+
+  it.each([
+    {
+      name: "given by the browser",
+      event: { oldSubscription: subscription(OLD), newSubscription: subscription(NEW) },
+      subscribed: [],
+      keyRead: false,
+    },
+    {
+      name: "made again under the old one's key",
+      event: { oldSubscription: subscription(OLD), newSubscription: null },
+      subscribed: [{ userVisibleOnly: true, applicationServerKey: new Uint8Array([4, 9]).buffer }],
+      keyRead: false,
+    },
+    {
+      name: "made again under the service's key, the old one having lost its options",
+      event: { oldSubscription: subscription(OLD, null), newSubscription: null },
+      subscribed: [
+        {
+          userVisibleOnly: true,
+          applicationServerKey: new Uint8Array(Buffer.from(SERVER_KEY, "base64url")),
+        },
+      ],
+      keyRead: true,
+    },
+  ])("is $name, and the service is told to move the old one's lotteries to it", async (c) => {
+    const { dispatch, subscribe, fetch } = renewing();
+    await dispatch("pushsubscriptionchange", c.event);
+    expect(subscribe.mock.calls.map(([options]) => options)).toEqual(c.subscribed);
+    expect(fetch).toHaveBeenLastCalledWith(`${ORIGIN}/api/push/suscripciones/`, renewal);
+    expect(fetch).toHaveBeenCalledTimes(c.keyRead ? 2 : 1);
+  });
+
+  it("tells nothing when there was no old subscription, or the browser's push service is out of reach", async () => {
+    const { dispatch, fetch } = renewing();
+    await dispatch("pushsubscriptionchange", { oldSubscription: null, newSubscription: null });
+    const failing = loadWorker([], {
+      subscribe: vi.fn(() => Promise.reject(new Error("push service error"))),
+      fetch,
+    });
+    await failing.dispatch("pushsubscriptionchange", {
+      oldSubscription: subscription(OLD),
+      newSubscription: null,
+    });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

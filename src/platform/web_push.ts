@@ -11,9 +11,17 @@ export interface PushPlatform {
   /** Whether this browser, in this build, can receive pushes at all. */
   readonly supported: boolean;
   permission(): PushPermission;
+  /**
+   * Settles once the app's worker runs, which a subscription needs; it registers after the page has loaded, so
+   * this may take a while, and the caller bounds it. Fails with PushUnavailable where no worker ever comes.
+   */
+  ready(): Promise<void>;
   /** Asks the user; only ever called from a tap of theirs. */
   requestPermission(): Promise<PushPermission>;
-  /** This browser's subscription under `serverKey` (base64url), made if need be; one under another key is replaced. */
+  /**
+   * This browser's subscription under `serverKey` (base64url), made if need be; one under another key is
+   * replaced. Once the worker runs (see `ready`).
+   */
   subscribe(serverKey: string): Promise<PushAddress>;
   /** Ends this browser's subscription, giving the endpoint it had; undefined when there was none. */
   unsubscribe(): Promise<string | undefined>;
@@ -22,10 +30,11 @@ export interface PushPlatform {
 /** The browser can take no pushes here: no Push API, or no service worker to receive them. */
 export class PushUnavailable extends Error {}
 
-// The worker registers after the page has loaded; a tap that comes first waits for it this long.
-const WORKER_WAIT_MS = 10_000;
-
-export function browserPush(): PushPlatform {
+/**
+ * The Push API of this browser. `workerComes`: whether this build registers the app's worker (builds for
+ * development register none, and there pushes are unavailable).
+ */
+export function browserPush({ workerComes = import.meta.env.PROD } = {}): PushPlatform {
   return {
     get supported() {
       return (
@@ -34,10 +43,16 @@ export function browserPush(): PushPlatform {
         typeof Notification !== "undefined"
       );
     },
+    async ready() {
+      if (!workerComes && (await navigator.serviceWorker.getRegistration()) === undefined) {
+        throw new PushUnavailable("no worker");
+      }
+      await navigator.serviceWorker.ready;
+    },
     permission: () => Notification.permission,
     requestPermission: () => Notification.requestPermission(),
     async subscribe(serverKey) {
-      const { pushManager } = await activeWorker();
+      const { pushManager } = await navigator.serviceWorker.ready;
       const key = fromBase64Url(serverKey);
       const existing = await pushManager.getSubscription();
       if (existing !== null) {
@@ -55,20 +70,6 @@ export function browserPush(): PushPlatform {
       return existing.endpoint;
     },
   };
-}
-
-/** The app's worker once it runs. Builds for development register none, and there pushes are unavailable. */
-async function activeWorker(): Promise<ServiceWorkerRegistration> {
-  if ((await navigator.serviceWorker.getRegistration()) === undefined) throw new PushUnavailable("no worker");
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PushUnavailable("the worker did not start")), WORKER_WAIT_MS);
-  });
-  try {
-    return await Promise.race([navigator.serviceWorker.ready, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function addressOf(subscription: PushSubscription): PushAddress {

@@ -20,14 +20,31 @@ export class FakePushApi {
   subscription: FakeSubscription | null = null;
   readonly subscribeCalls: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }[] = [];
   readonly unsubscribed: string[] = [];
+  /** When set, the push service never answers a subscribe, as when the browser cannot reach it. */
+  unreachable = false;
   private made = 0;
+  private workerStarted: Promise<void> = Promise.resolve();
+  private startWorker: (() => void) | undefined;
+
+  /** The worker registers and starts only once the returned function is called, as after the page's load. */
+  holdWorker(): () => void {
+    this.registered = false;
+    this.workerStarted = new Promise((resolve) => (this.startWorker = resolve));
+    return () => {
+      this.registered = true;
+      this.startWorker?.();
+    };
+  }
 
   install(): () => void {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- read from a getter of another object
+    const fake = this;
     const registration = {
       pushManager: {
         getSubscription: () => Promise.resolve(this.subscription),
         subscribe: (options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
           this.subscribeCalls.push(options);
+          if (this.unreachable) return new Promise<never>(() => undefined);
           this.subscription = this.subscriptionUnder(options.applicationServerKey);
           return Promise.resolve(this.subscription);
         },
@@ -50,7 +67,9 @@ export class FakePushApi {
       configurable: true,
       value: {
         getRegistration: () => Promise.resolve(this.registered ? registration : undefined),
-        ready: Promise.resolve(registration),
+        get ready() {
+          return fake.workerStarted.then(() => registration);
+        },
       },
     });
     return () => {

@@ -39,6 +39,10 @@ export class PushServicePeer {
   answer: (subscriber: string, nth: number) => number | Promise<number> = () => 201;
   /** Every request seen, passed or not. */
   requests = 0;
+  /** Answers every delivery with a body that never ends, as a broken or hostile push service may. */
+  endlessBodies = false;
+  /** Bytes of endless bodies written so far: what the sender let itself be sent. */
+  endlessBytes = 0;
 
   private readonly subscribers = new Map<string, Subscriber>();
   private readonly waiters = new Set<() => void>();
@@ -122,8 +126,22 @@ export class PushServicePeer {
         }
       }
     }
-    response.writeHead(status, { "content-type": "text/plain" }).end(status < 300 ? "" : "refused");
+    if (this.endlessBodies && status !== 404) this.pourEndlessly(response.writeHead(status));
+    else response.writeHead(status, { "content-type": "text/plain" }).end(status < 300 ? "" : "refused");
     for (const check of [...this.waiters]) check();
+  }
+
+  /** Writes 64 KB after 64 KB, as fast as the reader takes them, until the reader goes. */
+  private pourEndlessly(response: http.ServerResponse): void {
+    const chunk = Buffer.alloc(64 * 1024, "x");
+    const pour = () => {
+      while (!response.destroyed) {
+        this.endlessBytes += chunk.length;
+        if (!response.write(chunk)) return void response.once("drain", pour);
+      }
+    };
+    response.on("error", () => undefined);
+    pour();
   }
 
   /** What is wrong with the request's signature and headers, or undefined when they are right. */
