@@ -11,7 +11,7 @@ import { send, signIn } from "../service/test_support/requests.ts";
 import { FIXED_NOW, startService } from "../service/test_support/start_service.ts";
 
 const SUBSCRIBERS = 1000;
-// Seeded up to the midday draw of FIXED_NOW's day; at 22:00 that evening's draw may be entered.
+// The seed leaves FIXED_NOW's day's draws to the operator; at 22:00 that evening's may be entered.
 const CLOCK = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 22, 0);
 
 export async function benchDrawNotices(): Promise<string[]> {

@@ -21,19 +21,20 @@ test.describe("prediction tools", () => {
   }) => {
     await openTool(page, "Pronóstico Piramidal", "Georgia");
     await expect(page).toHaveURL(/\/algorithms\/piramide\/2$/);
-    // Georgia's first earlier draw on the seeding day is 124 and 9905. The rows under it, each neighbour's sum
-    // with its last digit kept (4+9=13 gives 3), and the combinations taken from them were worked out by hand.
-    await expect(page.getByText("2026-12-18", { exact: true })).toBeVisible();
+    // Georgia's first earlier draw at the seeding moment is the midday draw of the day before, 647 and 9382 (that
+    // evening's and the day's midday are left for the operator). The rows under it, each neighbour's sum with its
+    // last digit kept (7+9=16 gives 6), and the combinations taken from them were worked out by hand.
+    await expect(page.getByText("2026-12-17", { exact: true })).toBeVisible();
     await expect(texts(page, "Pirámide")).toHaveText([
-      "1249905",
-      "363895",
-      "99174",
-      "8081",
-      "889",
-      "67",
-      "3",
+      "6479382",
+      "016210",
+      "17831",
+      "8514",
+      "365",
+      "91",
+      "0",
     ]);
-    await expect(texts(page, "Combinaciones")).toHaveText(["39", "36", "95", "63", "67", "37"]);
+    await expect(texts(page, "Combinaciones")).toHaveText(["01", "01", "10", "90", "91", "01"]);
 
     await page.getByRole("button", { name: "Atrás" }).click();
     await expect(page).toHaveURL(/\/algorithms\/piramide$/);
@@ -48,10 +49,10 @@ test.describe("prediction tools", () => {
   }) => {
     await openTool(page, "Trébol de la suerte", "New York");
     await expect(page.getByRole("heading", { name: "Cruz de la Suerte" })).toBeVisible();
-    await expect(page.getByText("2026-12-18", { exact: true })).toBeVisible();
-    // New York's tens, by digit 0 to 9, have waited 7, 4, 13, 1, 5, 22, 1, 2, 0 and 3 days on the seeding day.
-    // The most overdue first; 3 and 6 tie at one day and keep the service's order, so 3 is eighth and 6 is out.
-    await expect(texts(page, "Cifras de la cruz")).toHaveText(["5", "2", "0", "4", "1", "9", "7", "3"]);
+    await expect(page.getByText("2026-12-17", { exact: true })).toBeVisible();
+    // New York's tens, by digit 0 to 9, have waited 6, 3, 12, 0, 4, 21, 6, 1, 4 and 2 days at the seeding moment.
+    // The most overdue first; ties keep the service's order (0 before 6, 4 before 8), so 7 and 3 are out.
+    await expect(texts(page, "Cifras de la cruz")).toHaveText(["5", "2", "0", "6", "4", "8", "1", "9"]);
     // The digits sit on the pictures, inside the surface.
     const surface = (await page.getByRole("list", { name: "Cifras de la cruz" }).boundingBox())!;
     for (const digit of await texts(page, "Cifras de la cruz").all()) {

@@ -3,10 +3,11 @@ import { computeAtrasados } from "./rules/atrasados.ts";
 import {
   FECHA_IN_FUTURE,
   FECHA_INVALID,
+  FECHA_TOO_EARLY,
+  horaFueraDeTurno,
   PICK3_INVALID,
   PICK4_INVALID,
   slotTaken,
-  timeTaken,
   turnoInvalid,
 } from "./rules/draw_rules.ts";
 import { NOT_AN_OBJECT, NOT_TEXT, REQUIRED } from "./rules/fields.ts";
@@ -24,8 +25,9 @@ interface Draw {
 }
 type Detail = { ultima: Draw; ultimo_dia: Draw[]; anteriores: Draw[]; atrasados: unknown };
 
-// Seeded up to the midday draw of FIXED_NOW's day; the service's clock reads 22:00 that day, so that day's
-// evening draw has happened and is not yet in the database.
+// Seeded at FIXED_NOW (15:00) up to the midday draw of the day before: each turno's latest draw, that day's
+// midday and the evening before, is left for the operator. The service's clock reads 22:00 that day, so that
+// day's evening draw has happened and is not yet in the database either.
 const CLOCK = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 22, 0);
 const TODAY = "2026-12-18";
 
@@ -96,6 +98,28 @@ describe("POST /api/loterias/:id/sorteos/", () => {
     ["an hour that does not exist", { ...valid, fecha: "2026-12-17T25:00" }, { fecha: [FECHA_INVALID] }],
     ["a time with a zone", { ...valid, fecha: "2026-12-17T21:45:00Z" }, { fecha: [FECHA_INVALID] }],
     ["a blank fecha", { ...valid, fecha: " " }, { fecha: ["Este campo no puede estar en blanco."] }],
+    ["the year 0100", { ...valid, fecha: "0100-12-18" }, { fecha: [FECHA_TOO_EARLY] }],
+    ["the day before the first", { ...valid, fecha: "2019-12-31T21:45" }, { fecha: [FECHA_TOO_EARLY] }],
+    [
+      "a noche draw in the morning",
+      { ...valid, fecha: `${TODAY}T09:00` },
+      { fecha: [horaFueraDeTurno("noche")] },
+    ],
+    [
+      "a noche draw past midnight",
+      { ...valid, fecha: `${TODAY}T00:30` },
+      { fecha: [horaFueraDeTurno("noche")] },
+    ],
+    [
+      "a dia draw at the evening's first minute",
+      { ...valid, turno: "dia", fecha: `${TODAY}T18:00` },
+      { fecha: [horaFueraDeTurno("dia")] },
+    ],
+    [
+      "a dia draw before seven",
+      { ...valid, turno: "dia", fecha: `${TODAY}T06:59` },
+      { fecha: [horaFueraDeTurno("dia")] },
+    ],
   ])("refuses %s, field by field, and stores nothing", async (_case, body, errors) => {
     const before = await detail(3);
     expect(await enter(3, body)).toMatchObject({ status: 400, body: errors });
@@ -108,8 +132,30 @@ describe("POST /api/loterias/:id/sorteos/", () => {
     expect(answer).toMatchObject({ status: 400, body: { non_field_errors: [NOT_AN_OBJECT] } });
   });
 
+  it("says the hours of the turno it refuses a time for, in words", () => {
+    expect(horaFueraDeTurno("noche")).toBe(
+      "La hora no corresponde al turno noche: sus sorteos son de 18:00 a 23:59.",
+    );
+    expect(horaFueraDeTurno("dia")).toBe(
+      "La hora no corresponde al turno dia: sus sorteos son de 07:00 a 17:59.",
+    );
+    expect(FECHA_TOO_EARLY).toBe("La fecha no puede ser anterior al 2020-01-01.");
+  });
+
+  it.each<[string, string, string]>([
+    ["2020-01-01", "dia", "2020-01-01T13:30:00"],
+    ["2026-01-05T07:00", "dia", "2026-01-05T07:00:00"],
+    ["2026-01-06T17:59:59", "dia", "2026-01-06T17:59:59"],
+    ["2026-01-07T18:00", "noche", "2026-01-07T18:00:00"],
+    ["2026-01-08T23:59", "noche", "2026-01-08T23:59:00"],
+  ])("stores a draw at the edge of what is allowed: %s, %s", async (fecha, turno, stored) => {
+    const answer = await enter(5, { fecha, turno, pick3: "321", pick4: "7654" });
+    expect(answer).toMatchObject({ status: 201, body: { fecha: stored, turno } });
+  });
+
   it("stores the draw at its turno's usual time, numbered by the service, and answers it", async () => {
     const seededMidday = (await detail(1)).ultima;
+    expect(seededMidday.fecha).toBe("2026-12-17T13:30:00");
     const answer = await enter(1, { fecha: TODAY, turno: "noche", pick3: "007", pick4: "0450" });
     expect(answer.status).toBe(201);
     expect(answer.body).toEqual({
@@ -118,8 +164,9 @@ describe("POST /api/loterias/:id/sorteos/", () => {
       turno: "noche",
       pick3: "007",
       pick4: "0450",
-      // The evening draw follows the seeded midday draw of the same day.
-      tirada: seededMidday.tirada + 1,
+      // The day's evening draw is the third after the seeded midday draw of the day before: that evening's
+      // and the day's midday come between.
+      tirada: seededMidday.tirada + 3,
     });
   });
 
@@ -138,12 +185,14 @@ describe("POST /api/loterias/:id/sorteos/", () => {
     expect(await detail(1)).toEqual(first);
   });
 
-  it("refuses a draw at the very time of the lottery's other draw that day", async () => {
-    const answer = await enter(4, { fecha: `${TODAY}T13:30`, turno: "noche", pick3: "111", pick4: "2222" });
-    expect(answer).toMatchObject({
-      status: 400,
-      body: { non_field_errors: [timeTaken("Tennessee", `${TODAY}T13:30:00`)] },
+  it("refuses a noche draw at the very time of the lottery's midday draw that day, as not of its turno", async () => {
+    expect(await enter(4, { fecha: TODAY, turno: "dia", pick3: "111", pick4: "2222" })).toMatchObject({
+      status: 201,
     });
+    const before = await detail(4);
+    const answer = await enter(4, { fecha: `${TODAY}T13:30`, turno: "noche", pick3: "111", pick4: "2222" });
+    expect(answer).toMatchObject({ status: 400, body: { fecha: [horaFueraDeTurno("noche")] } });
+    expect(await detail(4)).toEqual(before);
   });
 
   it("stores one of many simultaneous entries of one draw and refuses the others", async () => {
@@ -192,14 +241,14 @@ describe("answers after a draw is entered", () => {
       fecha: `${TODAY}T21:45:00`,
       pick3: "855",
       pick4: "3021",
-      tirada: oldDetail.ultima.tirada + 1,
+      // The third after the latest seeded draw, the midday draw of the day before.
+      tirada: oldDetail.ultima.tirada + 3,
       fecha_siguiente: null,
     };
     expect(after.ultima).toEqual(newDraw);
-    expect(after.ultimo_dia).toEqual([
-      newDraw,
-      { ...oldDetail.ultimo_dia[0], fecha_siguiente: newDraw.fecha },
-    ]);
+    // The entered draw begins a new latest day.
+    expect(oldDetail.ultimo_dia.map((draw) => draw.fecha)).toEqual(["2026-12-17T13:30:00"]);
+    expect(after.ultimo_dia).toEqual([newDraw]);
     expect(after.anteriores).toEqual([
       newDraw,
       { ...oldDetail.anteriores[0], fecha_siguiente: newDraw.fecha },

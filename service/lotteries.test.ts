@@ -56,8 +56,9 @@ describe("GET /api/loterias", () => {
     for (const lottery of catalogue) {
       expect(lottery).not.toHaveProperty("anteriores");
       expect(lottery).not.toHaveProperty("atrasados");
-      // At 15:00 the day's evening draw is still to come.
-      expect(lottery.ultimo_dia.map((draw) => draw.fecha)).toEqual(["2026-12-18T13:30:00"]);
+      // At 15:00 each turno's latest draw that has come, the day's midday and the evening before, is left for the
+      // operator to enter; the day before ends with its midday draw.
+      expect(lottery.ultimo_dia.map((draw) => draw.fecha)).toEqual(["2026-12-17T13:30:00"]);
       expect(lottery.ultima).toEqual(lottery.ultimo_dia[0]);
       expect(lottery.ultima.fecha_siguiente).toBeNull();
     }
@@ -132,7 +133,7 @@ describe("GET /api/loterias/{id}", () => {
 
   it("holds 150 days of midday and evening draws, newest first, each pointing at the next one", () => {
     const { anteriores } = detail;
-    expect(anteriores[0]!.fecha).toBe("2026-12-18T13:30:00");
+    expect(anteriores[0]!.fecha).toBe("2026-12-17T13:30:00");
     expect(anteriores.at(-1)!.fecha).toBe("2026-07-22T13:30:00");
     expect(new Set(anteriores.map((draw) => draw.fecha.slice(11)))).toEqual(
       new Set(["13:30:00", "21:45:00"]),

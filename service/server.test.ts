@@ -105,7 +105,8 @@ describe("seeding", () => {
       expect(await answers({ dataDir, now: LATER })).toEqual(first);
       const reset = await answers({ dataDir, now: LATER, reset: true });
       expect((JSON.parse(reset.catalogue) as { ultima: { fecha: string } }[])[0]!.ultima.fecha).toBe(
-        "2026-12-20T21:45:00",
+        // At 23:00 both of the day's draws have come, and are left for the operator to enter.
+        "2026-12-19T21:45:00",
       );
     } finally {
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -15,7 +15,7 @@ import { PushStore } from "./push_store.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
 import { PushServicePeer } from "./test_support/push_service_peer.ts";
 
-// Seeded up to the midday draw of FIXED_NOW's day; the clock reads 22:00, so that evening's draws may be entered.
+// The seed leaves FIXED_NOW's day's draws to the operator; the clock reads 22:00, so that evening's may be entered.
 const CLOCK = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 22, 0);
 const TONIGHT = { fecha: "2026-12-18", turno: "noche", pick3: "123", pick4: "4567" };
 

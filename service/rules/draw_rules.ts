@@ -1,10 +1,15 @@
-import { civilDate, civilDateTime } from "./civil_time.ts";
-import { TURNOS, usualTime, type Turno } from "./draw_schedule.ts";
+import { civilDateTimeIn } from "./civil_time.ts";
+import { FIRST_DAY, inTurno, TURNOS, turnoSpan, usualTime, type Turno } from "./draw_schedule.ts";
 import { FieldErrors, requiredText } from "./fields.ts";
 
 export const FECHA_INVALID =
   "Formato de fecha incorrecto. Use AAAA-MM-DD o AAAA-MM-DDThh:mm[:ss], en la hora de la lotería y sin zona.";
 export const FECHA_IN_FUTURE = "La fecha no puede ser posterior a este momento.";
+export const FECHA_TOO_EARLY = `La fecha no puede ser anterior al ${FIRST_DAY}.`;
+export const horaFueraDeTurno = (turno: Turno) => {
+  const { from, until } = turnoSpan(turno);
+  return `La hora no corresponde al turno ${turno}: sus sorteos son de ${from} a ${lastMinuteBefore(until)}.`;
+};
 export const PICK3_INVALID = "Introduzca exactamente 3 cifras.";
 export const PICK4_INVALID = "Introduzca exactamente 4 cifras.";
 export const turnoInvalid = (turno: string) => `"${turno}" no es un turno válido. Use "dia" o "noche".`;
@@ -25,12 +30,14 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /**
  * Checks the members of an entered draw: the picks are digit texts (a JSON number would lose its leading
- * zeros), the turno is one of the day's draws, and the fecha is a real day, or a real moment of it in the
- * lottery's local time, that has already come. A date alone takes the turno's usual time.
+ * zeros), the turno is one of the day's draws, and the fecha is a real day from the first one on, or a real
+ * moment of it in the lottery's local time within its turno's span, that has already come on the clocks of
+ * `zone`, the lottery's own. A date alone takes the turno's usual time.
  */
 export function checkDraw(
   body: Record<string, unknown>,
   now: Date,
+  zone: string,
   errors: FieldErrors,
 ): DrawEntry | undefined {
   const fechaText = requiredText(body, "fecha", errors);
@@ -39,7 +46,9 @@ export function checkDraw(
   if (fechaText !== undefined) {
     const fecha = civilMoment(fechaText, turno);
     if (fecha === undefined) errors.add("fecha", FECHA_INVALID);
-    else if (isFuture(fecha, now)) errors.add("fecha", FECHA_IN_FUTURE);
+    else if (fecha.slice(0, 10) < FIRST_DAY) errors.add("fecha", FECHA_TOO_EARLY);
+    else if (isFuture(fecha, civilDateTimeIn(now, zone))) errors.add("fecha", FECHA_IN_FUTURE);
+    else if (turno !== undefined && !inTurno(fecha, turno)) errors.add("fecha", horaFueraDeTurno(turno));
   }
   if (turnoText !== undefined && turno === undefined) errors.add("turno", turnoInvalid(turnoText));
   const pick3 = requiredText(body, "pick3", errors);
@@ -77,6 +86,12 @@ function realDay([, year, month, day]: RegExpExecArray): boolean {
 }
 
 /** Civil texts of one shape compare as their moments do; a date alone is compared by its day. */
-function isFuture(fecha: string, now: Date): boolean {
-  return fecha.length === 10 ? fecha > civilDate(now) : fecha > civilDateTime(now);
+function isFuture(fecha: string, now: string): boolean {
+  return fecha.length === 10 ? fecha > now.slice(0, 10) : fecha > now;
+}
+
+/** "17:59" for "18:00", "23:59" for "24:00". */
+function lastMinuteBefore(time: string): string {
+  const minutes = Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5)) - 1;
+  return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 }

@@ -1,9 +1,11 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_FORM_BODY_LIMIT } from "../http/routes/auth.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "./passwords.ts";
 import { LIMITS } from "./rate_limits.ts";
+import { WorkQueue } from "./work_queue.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { readDb, WRONG_CREDENTIALS } from "../test_support/accounts.ts";
 import { movableClock } from "../test_support/clock.ts";
@@ -258,8 +260,23 @@ describe("the hashing queue and the sign-up limit", () => {
   it("answers 503 with Retry-After at once when a burst from many addresses fills the queue", async () => {
     service = await startService();
     const s = service;
-    const burst = await Promise.all(
-      Array.from({ length: 60 }, (_, i) =>
+    // The hashes admitted are held until the whole burst has asked for a place, so that no machine is fast
+    // enough to free one before the burst ends: exactly the places beyond the queue's are refused.
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const reserve = WorkQueue.prototype.reserve;
+    const held = vi.spyOn(WorkQueue.prototype, "reserve").mockImplementation(function (this: WorkQueue) {
+      const slot = reserve.call(this);
+      return (
+        slot && {
+          run: (task) => slot.run(async () => (await gate, task())),
+          release: slot.release,
+        }
+      );
+    });
+    const SIZE = 60;
+    try {
+      const sent = Array.from({ length: SIZE }, (_, i) =>
         i % 2 === 0
           ? signInFrom(s, `127.0.1.${i + 1}`, `nadie${i}`, "adivinando")
           : sendFrom(s, `127.0.1.${i + 1}`, "POST", "/api/auth/signup/", {
@@ -270,19 +287,24 @@ describe("the hashing queue and the sign-up limit", () => {
                 passwd_conf: "clave-segura-1",
               },
             }),
-      ),
-    );
-    const busy = burst.filter((answer) => answer.status === 503);
-    // Two hashes at once and sixteen waiting: most of sixty sent together cannot have a place.
-    expect(busy.length).toBeGreaterThanOrEqual(30);
-    for (const answer of busy) {
-      expect(answer.body).toEqual({
-        detail: "El servicio está ocupado. Inténtelo de nuevo en unos segundos.",
-      });
-      expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+      );
+      await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(SIZE), { timeout: 15_000 });
+      open();
+      const burst = await Promise.all(sent);
+      const busy = burst.filter((answer) => answer.status === 503);
+      expect(busy).toHaveLength(SIZE - (HASHES_AT_ONCE + HASHES_WAITING));
+      for (const answer of busy) {
+        expect(answer.body).toEqual({
+          detail: "El servicio está ocupado. Inténtelo de nuevo en unos segundos.",
+        });
+        expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+      }
+      // Each admitted one is answered as it would be alone: a wrong sign-in 400, a sign-up 201.
+      burst.forEach((answer, i) => expect([503, i % 2 === 0 ? 400 : 201]).toContain(answer.status));
+    } finally {
+      open();
+      held.mockRestore();
     }
-    const rest = burst.filter((answer) => answer.status !== 503).map((answer) => answer.status);
-    expect(new Set(rest)).toEqual(new Set([400, 201]));
   });
 
   it("limits sign-ups from one address, whatever their names", async () => {

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
-import { civilDate, civilDateTime } from "../rules/civil_time.ts";
-import { DRAWS, tiradaFor } from "../rules/draw_schedule.ts";
+import { addDays, civilDateTimeIn } from "../rules/civil_time.ts";
+import { DRAWS, latestSlot, tiradaFor, usualTime } from "../rules/draw_schedule.ts";
 import { seedCommunity, type CommunitySeedOptions } from "./seed_community.ts";
 import { hash32, mulberry32 } from "./seeded_random.ts";
 import type { Store } from "../store/open_store.ts";
@@ -13,7 +13,11 @@ interface LotterySeed {
   pick3Logo: string | null;
   pick4Logo: string | null;
   mostrarEnApk: boolean | null;
+  zona: string;
 }
+
+/** The seeded lotteries are all of the United States' east coast, and draw on its clocks. */
+const US_EASTERN = "America/New_York";
 
 const LOTTERIES: readonly LotterySeed[] = [
   lottery(1, "Florida", "florida", true, true),
@@ -40,6 +44,7 @@ function lottery(
     pick3Logo: pickLogos ? logo : null,
     pick4Logo: pickLogos ? logo : null,
     mostrarEnApk,
+    zona: US_EASTERN,
   };
 }
 
@@ -80,27 +85,37 @@ async function seedLotteries(db: Executor, now: Date): Promise<void> {
         pick4_logo: entry.pick4Logo,
         mostrar_en_apk: entry.mostrarEnApk === null ? null : entry.mostrarEnApk ? 1 : 0,
         orden,
+        zona_horaria: entry.zona,
       })
       .execute();
-    const draws = [...drawsFor(entry.id, now)].map((draw) => ({ loteria_id: entry.id, ...draw }));
+    const draws = [...drawsFor(entry.id, civilDateTimeIn(now, entry.zona))].map((draw) => ({
+      loteria_id: entry.id,
+      ...draw,
+    }));
     if (draws.length > 0) await db.insertInto("sorteos").values(draws).execute();
   }
 }
 
-function* drawsFor(loteriaId: number, now: Date) {
+/**
+ * The lottery's draws of the last days up to `now`, a civil time on its own clocks, but for each turno's latest
+ * one that has come: that one is left for the operator to enter, so the day's entry from the command line finds
+ * its place free at any hour.
+ */
+function* drawsFor(loteriaId: number, now: string) {
+  const latest = new Map(DRAWS.map(({ turno }) => [turno, latestSlot(turno, now)]));
   for (let back = HISTORY_DAYS - 1; back >= 0; back--) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-    for (const { turno, hour, minute } of DRAWS) {
-      const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute);
-      if (at > now) continue;
+    const day = addDays(now, -back);
+    for (const { turno } of DRAWS) {
+      const fecha = `${day}T${usualTime(turno)}`;
+      if (fecha >= latest.get(turno)!) continue;
       // Keyed on the draw itself, not on the seeding date, so a given day's numbers never change between seedings.
-      const random = mulberry32(hash32(`${loteriaId}|${civilDate(at)}|${turno}`));
+      const random = mulberry32(hash32(`${loteriaId}|${day}|${turno}`));
       yield {
-        fecha: civilDateTime(at),
+        fecha,
         turno,
         pick3: digits(random, 3),
         pick4: digits(random, 4),
-        tirada: tiradaFor(civilDate(at), turno),
+        tirada: tiradaFor(day, turno),
       };
     }
   }

@@ -34,6 +34,13 @@ export interface StoredDraw {
   tirada: number;
 }
 
+/** A lottery as a draw is entered for it: `zona` is the IANA time zone its draw times are the local time of. */
+export interface LotteryRef {
+  id: number;
+  nombre: string;
+  zona: string;
+}
+
 /** Why a draw was not stored: its lottery already has one in that turno of that day, or at that very time. */
 export type DrawConflict = "turno" | "fecha";
 
@@ -145,15 +152,18 @@ export class LotteryStore {
     return rows.map((row) => row.nombre);
   }
 
-  /** The lottery's name, or undefined when no lottery has that id. */
-  async nameOf(id: number): Promise<string | undefined> {
-    return (await this.lotteries().where("id", "=", id).executeTakeFirst())?.nombre;
+  private refs() {
+    return this.db.selectFrom("loterias").select(["id", "nombre", "zona_horaria as zona"]);
   }
 
-  /** The id and name of the lottery called `nombre`, in any case (the command line takes "florida"). */
-  async byName(nombre: string): Promise<{ id: number; nombre: string } | undefined> {
-    const row = await this.lotteries().where(caseless("nombre", nombre)).orderBy("orden").executeTakeFirst();
-    return row === undefined ? undefined : { id: row.id, nombre: row.nombre };
+  /** The lottery with that id, or undefined when there is none. */
+  byId(id: number): Promise<LotteryRef | undefined> {
+    return this.refs().where("id", "=", id).executeTakeFirst();
+  }
+
+  /** The lottery called `nombre`, in any case (the command line takes "florida"). */
+  byName(nombre: string): Promise<LotteryRef | undefined> {
+    return this.refs().where(caseless("nombre", nombre)).orderBy("orden").executeTakeFirst();
   }
 
   /**

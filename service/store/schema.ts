@@ -17,6 +17,8 @@ export interface LoteriasTable {
   orden: number;
   /** Raised with every draw stored after the seed. */
   revision_sorteos: Generated<number>;
+  /** The IANA time zone whose local time the lottery's draw times are. */
+  zona_horaria: Generated<string>;
 }
 
 export interface SorteosTable {

@@ -27,7 +27,8 @@ export type StartOptions = Partial<ServerOptions> & {
 
 /**
  * A real service on a free loopback port over a temporary database, for the service tests and the browser tests.
- * `setup` may add routes before it listens. Draws are seeded up to `now`, the current time unless given.
+ * `setup` may add routes before it listens. Draws are seeded up to `now`, the current time unless given, but for
+ * each turno's latest, which is left for the operator.
  * A data directory made here is removed on close; a given one is kept, so a test can reopen it.
  */
 export async function startService(options: StartOptions = {}): Promise<LocalService> {

@@ -39,9 +39,9 @@ export const lotteryRoutes: RouteModule = (app, { store: database, failLotteryId
     const user = await requireUser(request, reply, sessions, accounts);
     if (user.is_superuser !== 1) throw forbidden();
     const id = CANONICAL_ID.test(request.params.id) ? Number(request.params.id) : undefined;
-    const nombre = id === undefined ? undefined : await store.nameOf(id);
-    if (id === undefined || nombre === undefined) throw HttpError.notFound();
-    const outcome = await enterDraw(store, { id, nombre }, bodyObject(request.body), clock());
+    const lottery = id === undefined ? undefined : await store.byId(id);
+    if (lottery === undefined) throw HttpError.notFound();
+    const outcome = await enterDraw(store, lottery, bodyObject(request.body), clock());
     if ("errors" in outcome) throw new HttpError(400, outcome.errors);
     return reply.code(201).send(outcome.draw);
   });

@@ -9,6 +9,7 @@ import { oneDrawPerTurno } from "./2026_12_20_06_one_draw_per_turno.ts";
 import { drawRevisions } from "./2026_12_20_07_draw_revisions.ts";
 import { resetClients } from "./2026_12_20_08_reset_clients.ts";
 import { photos } from "./2026_12_20_09_photos.ts";
+import { lotteryZones } from "./2027_01_03_01_lottery_zones.ts";
 import type { Step } from "./step.ts";
 
 /**
@@ -26,6 +27,7 @@ export const STEPS: ReadonlyArray<readonly [string, Step]> = [
   ["2026_12_20_07_draw_revisions", drawRevisions],
   ["2026_12_20_08_reset_clients", resetClients],
   ["2026_12_20_09_photos", photos],
+  ["2027_01_03_01_lottery_zones", lotteryZones],
 ];
 
 export function migrationsFor(dialect: DialectName): MigrationProvider {
