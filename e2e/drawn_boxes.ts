@@ -96,7 +96,14 @@ export function cutTexts(page: Page): Promise<CutText[]> {
 
 /** A phone-sized picture of the screen, in the test's report and under reports/screens/ for a person to look at. */
 export async function keepScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // A page slides in over the one before; the picture waits for it, not for what pulses or spins for ever.
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
   const shot = await page.screenshot();
   await testInfo.attach(name, { body: shot, contentType: "image/png" });
   const folder = path.resolve("reports/screens");

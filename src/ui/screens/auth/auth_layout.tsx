@@ -31,6 +31,8 @@ interface Props {
   readonly linkTo: string;
   /** A further way on, right under the button. */
   readonly underButton?: { readonly label: string; readonly to: string };
+  /** A way past the form, at its foot, for a visitor who wants none of it. */
+  readonly withoutAccount?: { readonly label: string; readonly to: string };
 }
 
 /** A labelled single-line field with every correction of the keyboard off. */
@@ -60,7 +62,7 @@ function AuthField({ label, value, onChange, kind = "text", autoComplete = "off"
 export function AuthLayout(props: Props) {
   const state = useCubitState(useCubit(AuthCubit));
   const navigator = useNavigator();
-  const { underButton } = props;
+  const { underButton, withoutAccount } = props;
   return (
     <main className="auth-page">
       <form
@@ -104,6 +106,11 @@ export function AuthLayout(props: Props) {
             {props.link}
           </button>
         </p>
+        {withoutAccount && (
+          <button type="button" className="auth-visitor" onClick={() => navigator.go(withoutAccount.to)}>
+            {withoutAccount.label}
+          </button>
+        )}
       </form>
     </main>
   );
