@@ -8,6 +8,8 @@ interface Screen {
   readonly open: (page: Page) => Promise<void>;
   /** The diameter and font size of its balls, in pixels; a screen without balls has none. */
   readonly ball?: { readonly diameter: number; readonly fontSize: number };
+  /** The part of the window to measure when it is not the page on top, such as a sheet over it. */
+  readonly part?: string;
 }
 
 const topPage = (page: Page) => page.locator(".page:not([inert])").last();
@@ -62,6 +64,20 @@ const SCREENS: readonly Screen[] = [
     ball: { diameter: 34, fontSize: 14 },
   },
   {
+    // The numbers of a prediction being written are chips, not balls: 7 reads 07 and 123 stays whole.
+    name: "number-chips",
+    open: async (page) => {
+      await signInToFeed(page, "yuniel");
+      await page.getByRole("button", { name: "Publicar predicción" }).click();
+      const field = page.getByRole("textbox", { name: "Número" });
+      await field.fill("7,");
+      await field.fill("123.");
+      await field.fill("45,");
+      await expect(page.locator(".MuiDrawer-paper .MuiChip-root")).toHaveText(["07", "123", "45"]);
+    },
+    part: ".MuiDrawer-paper",
+  },
+  {
     // A comment card holds no balls; its texts must show whole like the rest.
     name: "comments",
     open: async (page) => {
@@ -90,7 +106,7 @@ test.describe("what the screens with numbers draw at phone size", () => {
 
       if (screen.ball) {
         const { diameter, fontSize } = screen.ball;
-        const balls = await drawnBalls(page);
+        const balls = await drawnBalls(page, screen.part);
         expect(balls.length).toBeGreaterThan(0);
         const wrong = balls.filter(
           (ball) =>
@@ -102,7 +118,7 @@ test.describe("what the screens with numbers draw at phone size", () => {
         );
         expect(wrong, `balls not drawn as ${diameter}px discs with ${fontSize}px digits inside`).toEqual([]);
       }
-      expect(await cutTexts(page)).toEqual([]);
+      expect(await cutTexts(page, screen.part)).toEqual([]);
     });
   }
 });

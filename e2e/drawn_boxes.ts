@@ -19,11 +19,15 @@ export interface CutText {
   readonly by: string;
 }
 
-/** The balls of the page on top, in document order (the pages under it are kept but hidden). */
-export function drawnBalls(page: Page): Promise<DrawnBall[]> {
-  return page.evaluate(() => {
+/**
+ * The balls of the page on top, in document order (the pages under it are kept but hidden), or of the `part`
+ * of the window that a selector names, such as a sheet over the page.
+ */
+export function drawnBalls(page: Page, part?: string): Promise<DrawnBall[]> {
+  return page.evaluate((part) => {
     const pages = document.querySelectorAll(".page:not([inert])");
-    const top: Element = pages.item(pages.length - 1) ?? document.body;
+    const top: Element =
+      (part === undefined ? pages.item(pages.length - 1) : document.querySelector(part)) ?? document.body;
     return Array.from(top.querySelectorAll<HTMLElement>(".ball"))
       .filter((ball) => ball.getClientRects().length > 0)
       .map((ball) => {
@@ -46,18 +50,19 @@ export function drawnBalls(page: Page): Promise<DrawnBall[]> {
           spills: outside || ball.scrollWidth > ball.clientWidth || ball.scrollHeight > ball.clientHeight,
         };
       });
-  });
+  }, part);
 }
 
 /**
- * Every visible text of the page on top that an element with hidden or clipped overflow cuts. Text that a
+ * Every visible text of the page on top (or of `part`, as above) that an element with hidden or clipped overflow cuts. Text that a
  * scrolling list has moved out of view is not cut: it is a scroll away. Visually hidden labels (a box of one
- * pixel, kept for screen readers) are no text a player reads.
+ * pixel, kept for screen readers) and see-through text are no text a player reads.
  */
-export function cutTexts(page: Page): Promise<CutText[]> {
-  return page.evaluate(() => {
+export function cutTexts(page: Page, part?: string): Promise<CutText[]> {
+  return page.evaluate((part) => {
     const pages = document.querySelectorAll(".page:not([inert])");
-    const top: Element = pages.item(pages.length - 1) ?? document.body;
+    const top: Element =
+      (part === undefined ? pages.item(pages.length - 1) : document.querySelector(part)) ?? document.body;
     const cut: { text: string; by: string }[] = [];
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     const name = (el: Element) =>
@@ -66,7 +71,9 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       const text = node.textContent?.trim() ?? "";
       const holder = node.parentElement;
       if (!text || !holder || holder.getClientRects().length === 0) continue;
-      if (getComputedStyle(holder).visibility === "hidden") continue;
+      // Text kept only to size a box (an outlined field's notch holds its label again, see-through) is not read.
+      const look = getComputedStyle(holder);
+      if (look.visibility === "hidden" || look.opacity === "0") continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const drawn = range.getBoundingClientRect();
@@ -91,7 +98,7 @@ export function cutTexts(page: Page): Promise<CutText[]> {
       }
     }
     return cut;
-  });
+  }, part);
 }
 
 /** A phone-sized picture of the screen, in the test's report and under reports/screens/ for a person to look at. */
