@@ -5,11 +5,11 @@ import { headAt } from "./first_page_head";
 describe("headAt", () => {
   it.each([
     { location: "/login", head: picturePreload(SIGN_IN_PICTURE) },
-    { location: "/", head: picturePreload(SIGN_IN_PICTURE) },
-    { location: "/splash", head: picturePreload(SIGN_IN_PICTURE) },
+    { location: "/", head: "" },
+    { location: "/splash", head: "" },
     { location: "/login/register", head: "" },
     { location: "/info/results", head: "" },
-  ])("names the sign-in picture only where a first visit shows it: $location", ({ location, head }) => {
+  ])("names the sign-in picture on the sign-in page alone: $location", ({ location, head }) => {
     expect(headAt(location)).toBe(head);
   });
 });
