@@ -74,6 +74,7 @@ const FIRST_PAGE = [
     "splash_screen.tsx",
     "auth/login_screen.tsx",
     "auth/auth_layout.tsx",
+    "auth/sign_in_picture.ts",
     "auth/spinner.tsx",
     "auth/auth.css",
   ]),

@@ -22,6 +22,7 @@ export function serverRendering(entry: string): Plugin {
   let mode = "production";
   let envDir: string | false = root;
   let base = "/";
+  let assetsDir = "assets";
   return {
     name: "server-rendering",
     apply: (config, { command }) => command === "build" && !config.build?.ssr,
@@ -31,6 +32,7 @@ export function serverRendering(entry: string): Plugin {
       mode = config.mode;
       envDir = config.envDir;
       base = config.base;
+      assetsDir = config.build.assetsDir;
     },
     async closeBundle() {
       await build({
@@ -49,6 +51,8 @@ export function serverRendering(entry: string): Plugin {
         ssr: { noExternal: true },
         build: {
           ssr: entry,
+          // A picture the drawing names is the client build's file only under the client build's folder.
+          assetsDir,
           outDir: path.join(outDir, SERVER_RENDERING_DIR),
           emptyOutDir: true,
           copyPublicDir: false,

@@ -29,6 +29,13 @@ const RENDERER = `
   }
 `;
 
+// The build's head links, for the sign-in's address and the start that leads a visitor there.
+const HEAD_LINK =
+  '<link rel="preload" as="image" fetchpriority="high" imagesrcset="/static/banner-1a.avif 1x">';
+const HEAD_AT = `
+  export const headAt = (location) => (location === "/login" || location === "/" ? '${HEAD_LINK}' : "");
+`;
+
 const drawings = () => (globalThis as { drawings?: number }).drawings ?? 0;
 
 let service: LocalService | undefined;
@@ -43,6 +50,7 @@ async function serve({
   withRenderer = true,
   page = PAGE,
   firstPageScripts = undefined as Record<string, string[]> | undefined,
+  withHead = false,
 } = {}): Promise<LocalService> {
   distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-first-pages-"));
   await fs.mkdir(path.join(distDir, "static"));
@@ -52,7 +60,10 @@ async function serve({
     await fs.writeFile(path.join(distDir, ".first_page_scripts.json"), JSON.stringify(firstPageScripts));
   if (withRenderer) {
     await fs.mkdir(path.join(distDir, ".server"));
-    await fs.writeFile(path.join(distDir, ".server", "first_page_html.mjs"), RENDERER);
+    await fs.writeFile(
+      path.join(distDir, ".server", "first_page_html.mjs"),
+      withHead ? RENDERER + HEAD_AT : RENDERER,
+    );
   }
   service = await startService({ distDir });
   return service;
@@ -175,5 +186,25 @@ describe("first pages drawn by the service", () => {
     const answer = await fetch(url("/info/results"));
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe(PAGE);
+  });
+
+  it.each([
+    ["names the head link first in the plain page of a location it does not draw", "/login", true],
+    ["names it first in the head of a drawn page", "/", true],
+    ["leaves the page of a location without one as it was", "/info/results", false],
+  ])("a build with head links %s", async (_, location, linked) => {
+    const { url } = await serve({ withHead: true });
+    const answer = await fetch(url(location));
+    const page = await answer.text();
+    expect(answer.status).toBe(200);
+    expect(page.includes(`<head>${HEAD_LINK}`)).toBe(linked);
+    if (location === "/login") expect(page).toBe(PAGE.replace("<head>", `<head>${HEAD_LINK}`));
+    expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(page));
+    expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
+  });
+
+  it("a build with head links still sends the plain page for an address with a query", async () => {
+    const { url } = await serve({ withHead: true });
+    expect(await (await fetch(url("/login?desde=correo"))).text()).toBe(PAGE);
   });
 });

@@ -34,11 +34,17 @@ export const entryAfterFirstFrame = (src: string): string =>
 interface Renderer {
   /** The service answers, by address, from which the page at `location` is drawn; none: it is not drawn. */
   drawnFrom(location: string): readonly string[];
+  /** Links the page at `location` names in its head beside index.html's, drawn or not; absent in older builds. */
+  headAt?(location: string): string;
   renderFirstPage(
     location: string,
     answers: Readonly<Record<string, string>>,
   ): Promise<{ root: string; rootStyle: string; beside?: string } | undefined>;
 }
+
+/** `page` with `head` first in its head, where the browser's look-ahead reads it before anything else. */
+const withHead = (page: string, head: string): string =>
+  head === "" ? page : page.replace(/<head>/i, (tag) => tag + head);
 
 interface Drawn {
   /** The answers' texts it was drawn from: any other text draws the page again. */
@@ -72,16 +78,27 @@ export class FirstPages {
     private readonly answer: (request: FastifyRequest, address: string) => Promise<string | undefined>,
   ) {}
 
-  /** Sends the drawn page for `pathname`; false when it has none, for the plain page to be sent. */
+  /**
+   * Sends the drawn page for `pathname`, or index.html with the links the build names for its head; false when
+   * it has neither, for the plain page to be sent.
+   */
   async send(request: FastifyRequest, reply: FastifyReply, pathname: string): Promise<boolean> {
     if (request.url !== pathname) return false;
     const renderer = await this.loadRenderer();
-    const addresses = renderer?.drawnFrom(pathname) ?? [];
-    if (renderer === undefined || addresses.length === 0) return false;
+    if (renderer === undefined) return false;
+    const addresses = renderer.drawnFrom(pathname);
     const texts = await Promise.all(addresses.map((address) => this.answer(request, address)));
-    if (texts.some((text) => text === undefined)) return false;
-    const page = await this.pageAt(renderer, pathname, addresses, texts as string[]);
+    const head = renderer.headAt?.(pathname) ?? "";
+    const drawn =
+      addresses.length > 0 && !texts.some((text) => text === undefined)
+        ? await this.pageAt(renderer, pathname, addresses, texts as string[])
+        : undefined;
+    const page = drawn ?? (head === "" ? undefined : this.templatePage());
     if (page === undefined) return false;
+    return this.sendPage(request, reply, pathname, withHead(page, head));
+  }
+
+  private sendPage(request: FastifyRequest, reply: FastifyReply, pathname: string, page: string): true {
     reply.header("Content-Security-Policy", contentSecurityPolicy(page));
     this.answers.send(request, reply, pathname, page, "text/html; charset=utf-8");
     return true;
@@ -111,15 +128,20 @@ export class FirstPages {
     return page;
   }
 
-  private withDrawing(location: string, root: string, rootStyle: string, beside: string): string | undefined {
+  private templatePage(): string {
     this.template ??= fs.readFileSync(path.join(this.distDir, "index.html"), "utf8");
-    const html = /<html\b[^>]*>/i.exec(this.template);
-    const rootElement = /<div id="root"><\/div>/.exec(this.template);
+    return this.template;
+  }
+
+  private withDrawing(location: string, root: string, rootStyle: string, beside: string): string | undefined {
+    const template = this.templatePage();
+    const html = /<html\b[^>]*>/i.exec(template);
+    const rootElement = /<div id="root"><\/div>/.exec(template);
     if (html === null || rootElement === null || /\sstyle=/i.test(html[0])) return undefined;
     const style = rootStyle.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
     const drawing = `<div id="root">${root}</div>${beside}`;
     const scripts = this.firstPageScripts(location);
-    const { page, afterDrawing } = firstFrameStyles(this.template, drawing, scripts ?? "");
+    const { page, afterDrawing } = firstFrameStyles(template, drawing, scripts ?? "");
     return page
       .replace(html[0], () => (style === "" ? html[0] : `${html[0].slice(0, -1)} style="${style}">`))
       .replace(rootElement[0], () => drawing + afterDrawing)

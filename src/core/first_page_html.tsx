@@ -21,6 +21,8 @@ import { DRAWN_FEED_ID } from "./drawn_feed_names";
 import { router, START_LOCATION } from "./router";
 import { applyPalette } from "./themes/palette";
 
+export { headAt } from "./first_page_head";
+
 /**
  * The page's first drawing as HTML: the root element's content, the style the page's root element takes, and
  * what goes beside the root element, for the app to take over as its own drawing replaces it.

@@ -23,6 +23,8 @@ interface Props {
   readonly style?: CSSProperties;
   /** For a picture made at several widths: how wide it is drawn, as the `sizes` attribute says it. */
   readonly sizes?: string;
+  /** "high" for the picture a page is judged by, which would otherwise wait behind the page's scripts. */
+  readonly fetchPriority?: "high";
 }
 
 /**
@@ -39,7 +41,7 @@ export function PictureSources({ picture, sizes }: Pick<Props, "picture" | "size
 }
 
 /** A shipped picture; the browser takes the copy that fits the screen's pixel density. */
-export function ShippedImage({ picture, alt, className, style, sizes }: Props) {
+export function ShippedImage({ picture, alt, className, style, sizes, fetchPriority }: Props) {
   return (
     // The wrapper draws no box of its own, so the picture lays out as a bare <img> would.
     <picture style={{ display: "contents" }}>
@@ -53,8 +55,26 @@ export function ShippedImage({ picture, alt, className, style, sizes }: Props) {
         width={picture.width}
         height={picture.height}
         decoding="async"
+        fetchPriority={fetchPriority}
         style={style}
       />
     </picture>
   );
+}
+
+const attribute = (text: string): string => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/**
+ * A head link that has the browser fetch the copy the picture's `<img>` will take, at high priority, before any
+ * script has run: the AVIF copies when there are any (a browser that reads no AVIF skips the link by its type,
+ * as its `<picture>` skips that source), else the WebP ones, else the PNG ones.
+ */
+export function picturePreload(picture: ShippedPicture): string {
+  const [srcSet, type] = picture.avifSrcSet
+    ? [picture.avifSrcSet, "image/avif"]
+    : picture.webpSrcSet
+      ? [picture.webpSrcSet, "image/webp"]
+      : [picture.srcSet, undefined];
+  const chosen = srcSet ? ` imagesrcset="${attribute(srcSet)}"` : ` href="${attribute(picture.src)}"`;
+  return `<link rel="preload" as="image" fetchpriority="high"${type ? ` type="${type}"` : ""}${chosen}>`;
 }

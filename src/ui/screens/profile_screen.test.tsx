@@ -40,6 +40,24 @@ describe("ProfileScreen body", () => {
     expect(screen.queryByRole("progressbar") !== null).toBe(spinner);
   });
 
+  it.each([
+    { state: AuthState.notLoggedIn(), visitor: true },
+    { state: AuthState.success(), visitor: true },
+    { state: AuthState.error("Exception: x"), visitor: true },
+    { state: AuthState.error("Exception: x", aUser()), visitor: false },
+    { state: AuthState.loading(), visitor: false },
+    { state: AuthState.initial(), visitor: false },
+  ])("offers sign-in only when no user is signed in: $state.kind", async ({ state, visitor }) => {
+    const authCubit = new TestAuthCubit();
+    authCubit.set(state);
+    const { stack } = renderPage(<ProfileScreen />, { location: "/profile", authCubit });
+    const signIn = screen.queryByRole("button", { name: "Iniciar Sesión" });
+    expect(signIn !== null).toBe(visitor);
+    if (!signIn) return;
+    await userEvent.click(signIn);
+    expect(stack.location).toBe("/login");
+  });
+
   it("fills the fields from the record and shows the person icon for an account without picture", () => {
     showSignedIn({ photo: null });
     expect([field("Nombre de usuario").value, field("Email").value]).toEqual(["ana", "ana@example.com"]);

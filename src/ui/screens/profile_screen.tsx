@@ -19,6 +19,7 @@ import { BottomBar } from "../widgets/bottom_bar";
 import { CenteredProgress } from "../widgets/centered_progress";
 import { NumerinoAppBar } from "../widgets/numerino_app_bar";
 import { Scaffold } from "../widgets/scaffold";
+import { VisitorSignIn } from "../widgets/visitor_sign_in";
 import "../widgets/chrome.css";
 
 const FAILED = "Error al actualizar el perfil: ";
@@ -188,6 +189,9 @@ export function ProfileScreen() {
             navigator.go("/login");
           }}
         />
+      ) : state.kind !== "initial" && state.user === undefined ? (
+        // No session at all (not a failed save, whose error keeps the user): the visitor is offered sign-in.
+        <VisitorSignIn />
       ) : null}
     </Scaffold>
   );

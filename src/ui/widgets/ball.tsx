@@ -15,13 +15,19 @@ interface Props {
   readonly className?: string;
 }
 
+// Preact writes a number into a style as it is, and a browser drops a length without its unit.
+const length = (value: number | string): string => (typeof value === "number" ? `${value}px` : value);
+
 /**
  * Every round number of the app is this disc with its text centred. One static class; only the values given
  * go inline (an unset one would still be written to the element's style), so long lists of balls stay cheap to
  * build. It holds no state, so a long list may call it as a plain function and skip a component per ball.
  */
-export function Ball({ text, className, ...look }: Props) {
+export function Ball({ text, className, size, fontSize, ...look }: Props) {
+  // A disc is as high as it is wide; `size` is the diameter, which no style property names on its own.
   const style: CSSProperties = {};
+  if (size !== undefined) style.width = style.height = length(size);
+  if (fontSize !== undefined) style.fontSize = length(fontSize);
   for (const [name, value] of Object.entries(look))
     if (value !== undefined) Object.assign(style, { [name]: value });
   return (

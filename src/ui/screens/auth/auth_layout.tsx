@@ -1,11 +1,11 @@
 import { useState } from "react";
-import banner from "/assets/login_banner.png?size=200&picture";
 import { colors } from "../../../core/themes/palette";
 import { useNavigator, usePage } from "../../../platform/navigation";
 import { ShippedImage } from "../../../platform/shipped_picture";
 import { useCubit, useCubitListener, useCubitState } from "../../../platform/state_scope";
 import { AuthCubit } from "../../logic/auth/auth_cubit";
 import type { AuthState } from "../../logic/auth/auth_state";
+import { SIGN_IN_PICTURE } from "./sign_in_picture";
 import { Spinner } from "./spinner";
 import "../../widgets/chrome.css";
 import "./auth.css";
@@ -31,6 +31,8 @@ interface Props {
   readonly linkTo: string;
   /** A further way on, right under the button. */
   readonly underButton?: { readonly label: string; readonly to: string };
+  /** A way past the form, at its foot, for a visitor who wants none of it. */
+  readonly withoutAccount?: { readonly label: string; readonly to: string };
 }
 
 /** A labelled single-line field with every correction of the keyboard off. */
@@ -60,7 +62,7 @@ function AuthField({ label, value, onChange, kind = "text", autoComplete = "off"
 export function AuthLayout(props: Props) {
   const state = useCubitState(useCubit(AuthCubit));
   const navigator = useNavigator();
-  const { underButton } = props;
+  const { underButton, withoutAccount } = props;
   return (
     <main className="auth-page">
       <form
@@ -72,7 +74,8 @@ export function AuthLayout(props: Props) {
         }}
       >
         <h1 className="auth-heading">{props.heading}</h1>
-        <ShippedImage className="auth-banner" picture={banner} alt="" />
+        {/* The largest thing these pages draw: it goes first, and the first page's head asks for it too. */}
+        <ShippedImage className="auth-banner" picture={SIGN_IN_PICTURE} alt="" fetchPriority="high" />
         {props.fields.map((field) => (
           <AuthField key={field.label} {...field} />
         ))}
@@ -104,6 +107,11 @@ export function AuthLayout(props: Props) {
             {props.link}
           </button>
         </p>
+        {withoutAccount && (
+          <button type="button" className="auth-visitor" onClick={() => navigator.go(withoutAccount.to)}>
+            {withoutAccount.label}
+          </button>
+        )}
       </form>
     </main>
   );

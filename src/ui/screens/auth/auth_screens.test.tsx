@@ -46,10 +46,13 @@ describe("LoginScreen", () => {
     expect(stack.location).toBe("/");
   });
 
-  it("leads to the sign-up screen", async () => {
+  it.each([
+    { way: "Registrate", to: "/login/register" },
+    { way: "Ver resultados sin cuenta", to: "/info" },
+  ])("$way leads to $to", async ({ way, to }) => {
     const { stack } = renderPage(<LoginScreen />, { location: "/login" });
-    await userEvent.click(button("Registrate"));
-    expect(stack.location).toBe("/login/register");
+    await userEvent.click(button(way));
+    expect(stack.location).toBe(to);
   });
 });
 

@@ -20,6 +20,8 @@ export function LoginScreen() {
       linkTo="/login/register"
       // Without it the reset screen, reachable only by its address, would be out of a user's reach.
       underButton={{ label: "¿Olvidaste tu contraseña?", to: "/login/forgot-password" }}
+      // The results, the charada and the tools are public: a first visit need not start with an account.
+      withoutAccount={{ label: "Ver resultados sin cuenta", to: "/info" }}
     />
   );
 }
