@@ -6,8 +6,10 @@ import { storedChoice } from "../platform/device_choice";
 import { afterNextPaint } from "../platform/after_next_paint";
 import { stepsBuilt } from "../platform/grown_in_steps";
 import { turnsAfterNextPaint } from "../platform/turns_after_paint";
+import type { Json } from "../platform/json_reading";
 import { StateScope } from "../platform/state_scope";
 import { browserPush } from "../platform/web_push";
+import { withPrerenderedCatalogue } from "../prerender/hydrate";
 import { loadCommunitySource } from "./community_source";
 import { sourceOnFirstCall } from "./source_on_first_call";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
@@ -66,8 +68,10 @@ function commentsAfterPaint(source: PostSource): PostSource {
 }
 
 export interface ScopeOptions {
-  /** Settles once the start's first page is drawn; the lotteries' details wait for it. Default: at once. */
-  readonly firstPageDrawn?: Promise<void>;
+  /** Settles once the start's first page is painted; the lotteries' details wait for it. Default: at once. */
+  readonly firstPagePainted?: Promise<void>;
+  /** The catalogue a prerendered page carries: the holder's first read, so the app hydrates the page at once. */
+  readonly prerenderedCatalogue?: Json;
 }
 
 /**
@@ -76,14 +80,21 @@ export interface ScopeOptions {
  * call. The notices' sources stay: they are tiny, and loaded apart each request would wait for a download of
  * its own, in no fixed order.
  */
-export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOptions = {}): StateScope {
-  // A start that opens the feed draws its posts in the first page: the details wait for those to be drawn too.
-  let feedDrawn = Promise.resolve();
-  const detailsReady = () => firstPageDrawn.then(() => feedDrawn).then(nextTask);
+export function buildStateScope({
+  firstPagePainted = Promise.resolve(),
+  prerenderedCatalogue,
+}: ScopeOptions = {}): StateScope {
+  // A start that opens the feed shows its posts in the first page: the details wait for those to be painted too.
+  let feedPainted = Promise.resolve();
+  const detailsReady = () => firstPagePainted.then(() => feedPainted).then(nextTask);
+  const lotteries: LotterySource =
+    prerenderedCatalogue === undefined
+      ? lotteryDatasource()
+      : withPrerenderedCatalogue(prerenderedCatalogue, lotteryDatasource());
   return new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(detailsAfter(detailsReady, lotteryDatasource())),
+      () => new LotteryCubit(detailsAfter(detailsReady, lotteries)),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(
@@ -131,7 +142,7 @@ export function buildStateScope({ firstPageDrawn = Promise.resolve() }: ScopeOpt
       (cubit) => {
         const posts = cubit.loadPosts().catch(() => undefined);
         // Never for long: a list that does not come holds back nothing else.
-        feedDrawn = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
+        feedPainted = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
         void cubit.loadFollowedPosts().catch(() => undefined);
       },
     )
