@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, pathOf, tapOnceTakenOver, test, signInToFeed } from "./fixtures";
+import { expect, pathOf, tapOnceHydrated, test, signInToFeed } from "./fixtures";
 
 /** Keeps the app's entry script on its way until the returned function lets it through. */
 async function holdEntryScript(page: Page): Promise<() => Promise<void>> {
@@ -25,7 +25,7 @@ test.describe("first paint", () => {
 
     await releaseEntry();
     // Hydrated, the page answers: the tile opens the lottery's results.
-    await tapOnceTakenOver(page.getByRole("button", { name: "Georgia" }), () =>
+    await tapOnceHydrated(page.getByRole("button", { name: "Georgia" }), () =>
       expect(pathOf(page.url())).toBe("/info/results/2"),
     );
     await expect(page.getByRole("heading", { name: /Georgia/ })).toBeVisible();

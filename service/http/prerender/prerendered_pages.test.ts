@@ -18,7 +18,7 @@ import {
 
 const INLINE = "window.started = Date.now();";
 const PAGE =
-  `<!doctype html><html lang="es"><head><script>${INLINE}</script><style>.tile{color:red}.dialog{x:1}</style></head>` +
+  `<!doctype html><html lang="es"><head><script>${INLINE}</script><style>#root{min-height:100dvh}.tile{color:red}.dialog{x:1}</style></head>` +
   `<body><div id="root"></div><script type="module" crossorigin src="/static/index-1a2b.js"></script></body></html>`;
 const STUB = path.resolve(import.meta.dirname, "../../test_support/prerender_stub.ts");
 
@@ -78,9 +78,9 @@ describe("lottery lists prerendered by the service", () => {
   it("give the first frame the content's rules, and the whole sheet after the content", async () => {
     const { url } = await serve();
     const page = await (await fetch(url("/info/results"))).text();
-    expect(page).toContain('<style id="first-frame-styles">.tile{color:red}</style>');
+    expect(page).toContain('<style id="first-frame-styles">#root{min-height:100dvh}.tile{color:red}</style>');
     expect(page).toMatch(
-      /<\/ul><\/div><script type="application\/json"[^>]*>[^<]*<\/script><template id="prerendered-end"><\/template><template id="later-head"><style>\.tile\{color:red\}\.dialog\{x:1\}<\/style><\/template>/,
+      /<\/ul><\/div><script type="application\/json"[^>]*>[^<]*<\/script><template id="prerendered-end"><\/template><template id="later-head"><style>#root\{min-height:100dvh\}\.tile\{color:red\}\.dialog\{x:1\}<\/style><\/template>/,
     );
   });
 

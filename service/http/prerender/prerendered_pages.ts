@@ -13,6 +13,7 @@ import {
   PRERENDER_DIR,
   PRERENDER_MODULE,
   PRERENDER_TEMPLATE,
+  ROOT_ID,
   type Prerendered,
   type Prerenderer,
 } from "../../../src/prerender/contract.ts";
@@ -44,7 +45,8 @@ export const jsonInScript = (json: string): string => json.replace(/</g, "\\u003
  * with. A lottery list's first frame takes only the rules its content can use (first_frame_styles.ts).
  */
 export function filledPage(template: string, prerendered: Prerendered, catalogue: string): string {
-  const { page, afterContent } = firstFrameStyles(template, prerendered.html);
+  // The root element's own rules (its height) are the first frame's too.
+  const { page, afterContent } = firstFrameStyles(template, `<div id="${ROOT_ID}">${prerendered.html}</div>`);
   const style = prerendered.rootStyle.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
   const data =
     prerendered.kind === LOTTERY_LIST
