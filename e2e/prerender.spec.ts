@@ -85,17 +85,15 @@ test.describe("a prerendered lottery list", () => {
       (route) => void held.push(() => route.continue()),
     );
     await page.goto("/info/results");
-    // From the page's load the app holds the list: a tap on «Florida», then on «Atrás», answers within a second.
-    await expect(async () => {
-      await page.getByRole("button", { name: "Florida" }).click({ timeout: 200 });
-      expect(pathOf(page.url())).toBe("/info/results/1");
-    }).toPass({ timeout: 1000 });
+    // The app takes the page's copy of the catalogue as it starts, and hydrates the list in the same task.
+    await expect(page.locator(`#${CATALOGUE_ID}`)).toHaveCount(0, { timeout: 1000 });
+    // One tap each, answered within a second: «Florida», then «Atrás».
+    await page.getByRole("button", { name: "Florida" }).click();
+    await expect(page).toHaveURL(/\/info\/results\/1$/, { timeout: 1000 });
     await expect(page.getByRole("heading", { name: /Florida/ })).toBeVisible({ timeout: 1000 });
     await page.getByRole("button", { name: "Atrás" }).click();
     await expect(page).toHaveURL(/\/info\/results$/, { timeout: 1000 });
     await expect(page.getByRole("button", { name: "Georgia" })).toBeVisible({ timeout: 1000 });
-    // The app took the page's copy in.
-    await expect(page.locator(`#${CATALOGUE_ID}`)).toHaveCount(0);
     for (const release of held.splice(0)) await release();
   });
 });
