@@ -3,7 +3,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { appDist, expect, pathOf, test } from "./fixtures";
+import { appDist, expect, test } from "./fixtures";
 import {
   CATALOGUE_ADDRESS,
   CATALOGUE_ID,
