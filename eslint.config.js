@@ -22,10 +22,7 @@ const FIRST_PAGE = [
   ...inFolder("src/core", [
     "app.tsx",
     "community_source.ts",
-    "drawn_feed.ts",
-    "drawn_feed.css",
-    "drawn_feed_names.ts",
-    "first_page_drawn.ts",
+    "first_page_painted.ts",
     "router.tsx",
     "state_registrations.ts",
     "source_on_first_call.ts",
@@ -97,6 +94,8 @@ const FIRST_PAGE = [
     "ad_datasource.ts",
     "apk_info_datasource.ts",
   ]),
+  // What a prerendered page's start reads it with.
+  ...inFolder("src/prerender", ["hydrate.ts", "answering_client.ts", "contract.ts"]),
   ...inFolder("src/platform", [
     "after_next_paint.ts",
     "app_worker.ts",

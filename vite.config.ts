@@ -8,7 +8,7 @@ import { preactAliases } from "./scripts/preact_aliases.ts";
 import { inlineFirstPageStyles } from "./scripts/inline_styles.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { preloadFonts } from "./scripts/preload_fonts.ts";
-import { serverRendering } from "./scripts/server_rendering.ts";
+import { prerendering } from "./scripts/prerender_build.ts";
 import { shellPrecache } from "./scripts/shell_precache.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
 import { spanishFontSubsets } from "./scripts/spanish_font_subsets.ts";
@@ -136,8 +136,8 @@ export default defineConfig({
     firstPageScripts(FIRST_PAGE_MODULES),
     compileHints(FEED),
     precompress(),
-    // The lottery lists' first drawing comes with the page, drawn by the service with these components.
-    serverRendering("src/core/first_page_html.tsx"),
+    // A first visit to a lottery list gets the page prerendered by the service with these components.
+    prerendering("src/prerender/prerender.tsx"),
   ],
   resolve: {
     alias: preactAliases,

@@ -39,10 +39,10 @@ export { expect };
 export const pathOf = (url: string) => new URL(url).pathname;
 
 /**
- * Taps `target` until the tap answers as `answered` checks. A page the service draws (a lottery list, the feed)
- * is on screen before the app's script has run, and until the app takes it over a tap on it does nothing.
+ * Taps `target` until the tap answers as `answered` checks. A page the service prerenders (a lottery list) is
+ * on screen before the app's script has run, and until the app hydrates it a tap on it does nothing.
  */
-export async function tapOnceTakenOver(target: Locator, answered: () => Promise<void> | void) {
+export async function tapOnceHydrated(target: Locator, answered: () => Promise<void> | void) {
   await expect(async () => {
     await target.click();
     await answered();

@@ -1,4 +1,4 @@
-import { expect, pathOf, tapOnceTakenOver, test } from "./fixtures";
+import { expect, pathOf, tapOnceHydrated, test } from "./fixtures";
 
 const SHOWN = ["Florida", "Georgia", "New York", "Tennessee", "Carolina"];
 
@@ -103,7 +103,7 @@ test.describe("lottery screens", () => {
 
   test("on the lottery list, the info item of the bottom bar goes back to the hub", async ({ page }) => {
     await page.goto("/info/results");
-    await tapOnceTakenOver(
+    await tapOnceHydrated(
       page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name: "Información" }),
       () => expect(page).toHaveURL(/\/info$/, { timeout: 2000 }),
     );

@@ -1,6 +1,6 @@
 import { startService } from "../service/test_support/start_service.ts";
 import type { Page } from "@playwright/test";
-import { appDist, expect, tapOnceTakenOver, test } from "./fixtures";
+import { appDist, expect, tapOnceHydrated, test } from "./fixtures";
 
 test.describe("app shell", () => {
   test("the bottom bar walks the tabs, replacing only when the target differs", async ({ page }) => {
@@ -34,7 +34,7 @@ test.describe("app shell", () => {
   }) => {
     await page.goto("/info/results");
     await expect(page.getByRole("heading", { name: "Loterías" })).toBeVisible();
-    // The list is drawn by the service and can be up before the app has put the pages below it in the history:
+    // The list is prerendered by the service and can be up before the app has put the pages below it in the history:
     // the blank page the browser opened with, then the root, the hub and the list.
     await expect.poll(() => page.evaluate(() => history.length)).toBe(4);
     await page.goBack();
@@ -44,7 +44,7 @@ test.describe("app shell", () => {
     await expect(page).toHaveURL(/\/info\/results$/);
     await page.reload();
     await expect(page.getByRole("heading", { name: "Loterías" })).toBeVisible();
-    await tapOnceTakenOver(page.getByRole("button", { name: "Atrás" }), () =>
+    await tapOnceHydrated(page.getByRole("button", { name: "Atrás" }), () =>
       expect(page).toHaveURL(/\/info$/, { timeout: 2000 }),
     );
     await page.getByRole("button", { name: "Atrás" }).click();
@@ -77,25 +77,29 @@ test.describe("lottery failures", () => {
   });
 });
 
-test("a cold start of the results asks for the catalogue once and for each lottery's details once", async ({
-  page,
-}) => {
-  const bodies: Record<string, number[]> = {};
-  page.on("requestfinished", (request) => {
-    const { pathname } = new URL(request.url());
-    if (!pathname.startsWith("/api/")) return;
-    void request.sizes().then(({ responseBodySize }) => (bodies[pathname] ??= []).push(responseBodySize));
+for (const [location, catalogues, why] of [
+  ["/info/results", 0, "a prerendered list carries the catalogue it was made from"],
+  ["/info/results?own", 1, "the plain page asks for it once"],
+] as const)
+  test(`a cold start of the results at ${location} asks for the catalogue ${catalogues} times (${why}) and for each lottery's details once`, async ({
+    page,
+  }) => {
+    const bodies: Record<string, number[]> = {};
+    page.on("requestfinished", (request) => {
+      const { pathname } = new URL(request.url());
+      if (!pathname.startsWith("/api/")) return;
+      void request.sizes().then(({ responseBodySize }) => (bodies[pathname] ??= []).push(responseBodySize));
+    });
+    await page.goto(location);
+    await expect(page.getByText("Florida")).toBeVisible();
+    await expect.poll(() => bodies["/api/loterias/1"]?.length).toBe(1);
+    // The results and the overdue numbers go out together; a second request would follow at once, so a quiet
+    // network means none is coming.
+    await page.waitForLoadState("networkidle");
+    expect(bodies["/api/loterias"] ?? []).toHaveLength(catalogues);
+    expect(bodies["/api/loterias/1"]).toHaveLength(1);
+    expect(bodies["/api/loterias/1"]![0]).toBeGreaterThan(0);
   });
-  await page.goto("/info/results");
-  await expect(page.getByText("Florida")).toBeVisible();
-  await expect.poll(() => bodies["/api/loterias/1"]?.length).toBe(1);
-  // The results and the overdue numbers go out together; a second request would follow at once, so a quiet
-  // network means none is coming.
-  await page.waitForLoadState("networkidle");
-  expect(bodies["/api/loterias"]).toHaveLength(1);
-  expect(bodies["/api/loterias/1"]).toHaveLength(1);
-  expect(bodies["/api/loterias/1"]![0]).toBeGreaterThan(0);
-});
 
 test.describe("after an update", () => {
   // The first answer for the screen's file is a 404, as after an update; `missingTimes` says how many follow.

@@ -1,5 +1,5 @@
 import { keepScreen } from "./drawn_boxes";
-import { expect, pathOf, tapOnceTakenOver, test } from "./fixtures";
+import { expect, pathOf, tapOnceHydrated, test } from "./fixtures";
 
 test.describe("a visitor without an account", () => {
   test("goes from sign-in to the results, and the profile tab leads back to sign-in", async ({
@@ -13,11 +13,11 @@ test.describe("a visitor without an account", () => {
     expect(box.y + box.height).toBeLessThanOrEqual(844);
     await keepScreen(page, testInfo, "sign-in");
 
-    await tapOnceTakenOver(withoutAccount, () => expect(page).toHaveURL(/\/info$/));
+    await tapOnceHydrated(withoutAccount, () => expect(page).toHaveURL(/\/info$/));
     await expect(page.getByRole("button", { name: "Resultados" })).toBeVisible();
     await page.getByRole("button", { name: "Resultados" }).click();
     await expect(page.getByRole("heading", { name: "Loterías" })).toBeVisible();
-    await tapOnceTakenOver(page.getByRole("button", { name: "Florida" }), () =>
+    await tapOnceHydrated(page.getByRole("button", { name: "Florida" }), () =>
       expect(page).toHaveURL(/\/info\/results\/1$/),
     );
     await expect(page.getByRole("heading", { name: "Florida Pick" })).toBeVisible();

@@ -2,6 +2,9 @@ import { loadEnv, type Plugin } from "vite";
 import { SESSION_MARK, STORED_NAMES, STORED_USER } from "../src/platform/credential_names.ts";
 import { earlyRequestsScript } from "./early_requests.ts";
 
+/** The id of the page's script that asks early, by which a page without those requests leaves it out. */
+export const EARLY_ANSWERS_ID = "early-answers";
+
 /**
  * Every start needs the lottery catalogue, and a signed-in start at a location that opens the feed needs its
  * posts, whose list is the same for everyone. The page asks for them while the scripts are still loading,
@@ -38,6 +41,7 @@ export function earlyAnswers({ feedLocations }: { feedLocations: readonly string
               },
               {
                 tag: "script",
+                attrs: { id: EARLY_ANSWERS_ID },
                 children: earlyRequestsScript(
                   [
                     { address: `${host}/api/loterias` },

@@ -30,11 +30,8 @@ export function chunksOf(bundle: Rollup.OutputBundle, root: string, modules: rea
   return files;
 }
 
-/** The id of index.html's script below, by which the service finds it in a page it draws. */
+/** The id of index.html's script below, by which the page a lottery list is prerendered into leaves it out. */
 export const FIRST_PAGE_SCRIPTS_ID = "first-page-scripts";
-/** Where the build leaves the same scripts by location, for the service (service/http/first_pages.ts); hidden, as
- * nothing the app asks for. */
-export const FIRST_PAGE_SCRIPTS_FILE = ".first_page_scripts.json";
 
 /**
  * The page's script that asks for the scripts of the location's first page beside the entry, so that a first
@@ -78,8 +75,6 @@ export function firstPageScripts(pages: FirstPageModules): Plugin {
         const entryTag = html.search(/<script type="module"/);
         if (entryTag < 0) throw new Error("index.html has no entry script");
         page.source = `${html.slice(0, entryTag)}<script id="${FIRST_PAGE_SCRIPTS_ID}">${firstPageScriptsScript(scripts)}</script>\n    ${html.slice(entryTag)}`;
-        // A page the service draws knows its location: it names the scripts itself, with no script to run.
-        this.emitFile({ type: "asset", fileName: FIRST_PAGE_SCRIPTS_FILE, source: JSON.stringify(scripts) });
       },
     },
   };

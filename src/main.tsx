@@ -6,14 +6,14 @@ import "@fontsource/poppins/latin-700.css";
 import "./main.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
-import { firstPageDrawn } from "./core/first_page_drawn";
-import { takeOverDrawnFeed } from "./core/drawn_feed";
+import { firstPagePainted } from "./core/first_page_painted";
 import { router, START_LOCATION } from "./core/router";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
 import { registerAppWorker } from "./platform/app_worker";
 import { expireEarlyAnswers } from "./platform/early_answers";
 import { PageStack } from "./platform/page_stack";
+import { prerenderedCatalogue } from "./prerender/hydrate";
 import { StateScopeProvider } from "./platform/state_scope";
 import { LotteryCubit } from "./ui/logic/lottery/lottery_cubit";
 
@@ -82,30 +82,28 @@ const catalogueInHandOrNextTask = (lotteries: LotteryCubit): Promise<void> =>
 registerPlatformServices();
 applyPalette(document.documentElement);
 const stack = new PageStack(router(), START_LOCATION);
-let drawn = () => {};
+let painted = () => {};
 const root = document.getElementById("root")!;
-// A lottery list comes drawn by the service (service/first_pages.ts): its names are on screen already, and
-// the app takes that drawing over once it can draw the same, with the catalogue in hand.
-const served = root.firstChild !== null;
+const prerendered = root.firstChild !== null;
 const scope = buildStateScope({
-  firstPageDrawn: new Promise((resolve) => (drawn = resolve)),
-  keptLotteries: !served,
+  firstPagePainted: new Promise((resolve) => (painted = resolve)),
+  // A lottery list prerendered by the service carries the catalogue it was made from: the app's first
+  // rendering holds the same names, and hydrates the page without waiting for any request.
+  prerenderedCatalogue: prerenderedCatalogue(document),
+  keptLotteries: !prerendered,
 });
 const lotteries = scope.get(LotteryCubit);
-// A signed-in start at the root comes with the feed drawn beside the root element: it stays up until the
-// app's own feed is drawn under it.
-takeOverDrawnFeed(stack, root, START_LOCATION);
-void (served ? catalogueSettled(lotteries) : catalogueInHandOrNextTask(lotteries)).then(() => {
+void (prerendered ? catalogueSettled(lotteries) : catalogueInHandOrNextTask(lotteries)).then(() => {
   const app = (
     <StateScopeProvider scope={scope}>
       <MyApp stack={stack} />
     </StateScopeProvider>
   );
-  if (served && lotteries.state.kind === "loaded") hydrateRoot(root, app);
+  if (prerendered && lotteries.state.kind === "loaded") hydrateRoot(root, app);
   else createRoot(root).render(app);
   // What the first page needed of the early answers it has taken; a later page asks the service itself.
-  void firstPageDrawn(stack, START_LOCATION).then(() => {
+  void firstPagePainted(stack, START_LOCATION).then(() => {
     expireEarlyAnswers();
-    drawn();
+    painted();
   });
 });

@@ -8,7 +8,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AfterAnswer } from "./after_answer.ts";
 import { AppFiles } from "./app_files.ts";
-import { FirstPages } from "./first_pages.ts";
+import { PrerenderedPages } from "./prerender/prerendered_pages.ts";
 import { acceptJsonBodies } from "./body_types.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { prepareDataFiles } from "../store/data_files.ts";
@@ -207,8 +207,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 
   if (distDir !== undefined) {
     const files = new AppFiles(distDir);
-    // The lottery lists and the feed go out with their first drawing, made from the service's own answers.
-    const firstPages = new FirstPages(distDir, async (request, address) => {
+    // A first visit to a lottery list gets its page prerendered from the service's own catalogue.
+    const prerendered = new PrerenderedPages(distDir, async (request, address) => {
       const answer = await app.inject({
         url: address,
         headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
@@ -220,7 +220,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       await scope.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, index: false });
       scope.get(APP_ROUTE, async (request, reply) => {
         const pathname = pathnameOf(request);
-        if (!SERVICE_PATH.test(pathname) && (await firstPages.send(request, reply, pathname))) return reply;
+        if (!SERVICE_PATH.test(pathname) && (await prerendered.send(request, reply, pathname))) return reply;
         const sent =
           !SERVICE_PATH.test(pathname) &&
           files.send(request, reply, pathname, (file, options) => reply.sendFile(`/${file}`, options));

@@ -59,7 +59,7 @@ describe("the lottery holder's registration", () => {
         ([address]) => typeof address === "string" && /\/api\/loterias\/\d+$/.test(address),
       ).length;
     const drawn = deferred<void>();
-    const cubit = buildStateScope({ firstPageDrawn: drawn.promise }).get(LotteryCubit);
+    const cubit = buildStateScope({ firstPagePainted: drawn.promise }).get(LotteryCubit);
     await vi.waitFor(() => expect(cubit.state.kind).toBe("loaded"));
     for (let i = 0; i < 5; i++) await flush();
     expect(detailRequests()).toBe(0);

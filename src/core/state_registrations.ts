@@ -6,8 +6,10 @@ import { storedChoice } from "../platform/device_choice";
 import { afterNextPaint } from "../platform/after_next_paint";
 import { stepsBuilt } from "../platform/grown_in_steps";
 import { turnsAfterNextPaint } from "../platform/turns_after_paint";
+import type { Json } from "../platform/json_reading";
 import { StateScope } from "../platform/state_scope";
 import { browserPush } from "../platform/web_push";
+import { withPrerenderedCatalogue } from "../prerender/hydrate";
 import { loadCommunitySource } from "./community_source";
 import { sourceOnFirstCall } from "./source_on_first_call";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
@@ -79,11 +81,13 @@ function commentsAfterPaint(source: PostSource): PostSource {
 }
 
 export interface ScopeOptions {
-  /** Settles once the start's first page is drawn; the lotteries' details wait for it. Default: at once. */
-  readonly firstPageDrawn?: Promise<void>;
+  /** Settles once the start's first page is painted; the lotteries' details wait for it. Default: at once. */
+  readonly firstPagePainted?: Promise<void>;
+  /** The catalogue a prerendered page carries: the holder's first read, so the app hydrates the page at once. */
+  readonly prerenderedCatalogue?: Json;
   /**
    * Whether the lotteries are first drawn from the copies kept on the phone. Default: yes. Not for a page the
-   * service drew, which the app takes over with the catalogue it was drawn from.
+   * service prerendered, which the app hydrates with the catalogue it was made from.
    */
   readonly keptLotteries?: boolean;
 }
@@ -95,17 +99,22 @@ export interface ScopeOptions {
  * its own, in no fixed order.
  */
 export function buildStateScope({
-  firstPageDrawn = Promise.resolve(),
+  firstPagePainted = Promise.resolve(),
+  prerenderedCatalogue,
   keptLotteries = true,
 }: ScopeOptions = {}): StateScope {
   const noticesChoice = storedChoice("numerino:avisos-de-sorteos");
-  // A start that opens the feed draws its posts in the first page: the details wait for those to be drawn too.
-  let feedDrawn = Promise.resolve();
-  const detailsReady = () => firstPageDrawn.then(() => feedDrawn).then(nextTask);
+  // A start that opens the feed shows its posts in the first page: the details wait for those to be painted too.
+  let feedPainted = Promise.resolve();
+  const detailsReady = () => firstPagePainted.then(() => feedPainted).then(nextTask);
+  const lotteries: LotterySource =
+    prerenderedCatalogue === undefined
+      ? lotteryDatasource()
+      : withPrerenderedCatalogue(prerenderedCatalogue, lotteryDatasource());
   const scope = new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(detailsAfter(detailsReady, lotteryDatasource(), keptLotteries)),
+      () => new LotteryCubit(detailsAfter(detailsReady, lotteries, keptLotteries)),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(
@@ -155,7 +164,7 @@ export function buildStateScope({
       (cubit) => {
         const posts = cubit.loadPosts().catch(() => undefined);
         // Never for long: a list that does not come holds back nothing else.
-        feedDrawn = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
+        feedPainted = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
         void cubit.loadFollowedPosts().catch(() => undefined);
       },
     )
@@ -182,7 +191,7 @@ export function buildStateScope({
     );
   // Once a start, whichever screen it opens, the lotteries marked on are checked against the browser and the
   // service: after the first page, and only on a device that follows any.
-  void firstPageDrawn.then(nextTask).then(() => {
+  void firstPagePainted.then(nextTask).then(() => {
     if (noticesChoice.read().length > 0) void scope.get(DrawNoticesCubit).checkSubscription();
   });
   return scope;

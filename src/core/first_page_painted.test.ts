@@ -1,7 +1,7 @@
 import { PageStack } from "../platform/page_stack";
 import { flush } from "../test_support/deferred";
 import { sampleRoutes } from "../test_support/sample_routes";
-import { firstPageDrawn } from "./first_page_drawn";
+import { firstPagePainted } from "./first_page_painted";
 
 function openAt(url: string) {
   window.history.replaceState(null, "", url);
@@ -18,17 +18,17 @@ async function settledAfter(drawn: Promise<void>, frames: number): Promise<boole
   return settled;
 }
 
-describe("firstPageDrawn", () => {
+describe("firstPagePainted", () => {
   it("waits while the splash is on top, and settles after a frame of the page it sends the start to", async () => {
     const stack = openAt("/");
-    const drawn = firstPageDrawn(stack, "/splash");
+    const drawn = firstPagePainted(stack, "/splash");
     expect(await settledAfter(drawn, 3)).toBe(false);
     stack.go("/info");
     await drawn;
   });
 
   it("settles after the first frame when the start opens elsewhere", async () => {
-    const drawn = firstPageDrawn(openAt("/info/results"), "/splash");
+    const drawn = firstPagePainted(openAt("/info/results"), "/splash");
     expect(await settledAfter(drawn, 3)).toBe(true);
   });
 });

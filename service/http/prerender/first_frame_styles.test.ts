@@ -1,18 +1,13 @@
 import { describe, expect, it } from "vitest";
-import {
-  DRAWING_END_ID,
-  FIRST_FRAME_STYLES_ID,
-  LATER_HEAD_ID,
-  firstFrameStyles,
-  keptRules,
-} from "./first_frame_styles.ts";
+import { firstFrameStyles, keptRules } from "./first_frame_styles.ts";
+import { CONTENT_END_ID, FIRST_FRAME_STYLES_ID, LATER_HEAD_ID } from "../../../src/prerender/contract.ts";
 
 const FACE = '@font-face{font-family:"Poppins";font-weight:400;src:url(/static/p.woff2)format("woff2")}';
 
-describe("the rules a drawn page's first frame keeps", () => {
-  const drawn = new Set([".tile", ".tile-title", "#root", ".a", ".b"]);
+describe("the rules a prerendered page's first frame keeps", () => {
+  const present = new Set([".tile", ".tile-title", "#root", ".a", ".b"]);
   it.each([
-    ["a class the drawing carries", ".tile{color:red}", ".tile{color:red}"],
+    ["a class the content carries", ".tile{color:red}", ".tile{color:red}"],
     ["a class it does not", ".dialog{color:red}", ""],
     ["one selector of a list that can match", ".dialog,.tile{color:red}", ".dialog,.tile{color:red}"],
     [
@@ -26,7 +21,7 @@ describe("the rules a drawn page's first frame keeps", () => {
       ":root[data-session] #root{x:1}",
       ":root[data-session] #root{x:1}",
     ],
-    ["an id it does not", "#drawn-feed{x:1}", ""],
+    ["an id it does not", "#splash{x:1}", ""],
     ["type and universal selectors", "html,body{x:1}*{y:2}", "html,body{x:1}*{y:2}"],
     [
       "what stands inside :not(), :has() and attributes",
@@ -48,26 +43,25 @@ describe("the rules a drawn page's first frame keeps", () => {
     ],
     ["no font faces", `${FACE}.tile{x:1}`, ".tile{x:1}"],
   ])("%s", (_, css, kept) => {
-    expect(keptRules(css, drawn)).toBe(kept);
+    expect(keptRules(css, present)).toBe(kept);
   });
 });
 
-describe("a drawn page's first-frame styles", () => {
+describe("a prerendered page's first-frame styles", () => {
   const css = `${FACE}.tile{font-family:"Poppins",system-ui,sans-serif}.only{font-family:Poppins}.dialog{x:1}`;
   const page = `<html><head><style>${css}</style></head><body><div id="root"></div></body></html>`;
-  const drawing = '<div id="root"><div class="tile only">Florida</div></div>';
+  const content = '<div id="root"><div class="tile only">Florida</div></div>';
 
-  it("keeps the drawing's rules without faces, holds the rendering until the drawing has been read, with the whole sheet and what waits with it after it", () => {
-    const later = '<link rel="modulepreload" href="/static/feed-1.js">';
-    const { page: styled, afterDrawing } = firstFrameStyles(page, drawing, later);
+  it("keeps the content's rules without faces, holds the rendering until the content has been read, with the whole sheet after it", () => {
+    const { page: styled, afterContent } = firstFrameStyles(page, content);
     expect(styled).toBe(
-      `<html><head><link rel="expect" href="#${DRAWING_END_ID}" blocking="render">` +
+      `<html><head><link rel="expect" href="#${CONTENT_END_ID}" blocking="render">` +
         `<style id="${FIRST_FRAME_STYLES_ID}">.tile{font-family:sans-serif}.only{font-family:Poppins}</style>` +
         '</head><body><div id="root"></div></body></html>',
     );
-    expect(afterDrawing).toBe(
-      `<template id="${DRAWING_END_ID}"></template>` +
-        `<template id="${LATER_HEAD_ID}"><style>${css}</style>${later}</template>`,
+    expect(afterContent).toBe(
+      `<template id="${CONTENT_END_ID}"></template>` +
+        `<template id="${LATER_HEAD_ID}"><style>${css}</style></template>`,
     );
   });
 
@@ -90,7 +84,7 @@ describe("a drawn page's first-frame styles", () => {
     expect(styled).toContain(`.tile{font-family:${kept}}</style>`);
   });
 
-  it("reads the drawing's class names as the page writes them", () => {
+  it("reads the content's class names as the page writes them", () => {
     const { page: styled } = firstFrameStyles(
       "<head><style>.a\\&b{x:1}.c{y:2}</style></head>",
       '<div class="a&amp;b"></div>',
@@ -101,8 +95,6 @@ describe("a drawn page's first-frame styles", () => {
 
   it("leaves a page with no inline sheet as it is", () => {
     const plain = '<html><head></head><body><div id="root"></div></body></html>';
-    expect(firstFrameStyles(plain, drawing)).toEqual({ page: plain, afterDrawing: "" });
-    // What would wait with the sheet then simply follows the drawing.
-    expect(firstFrameStyles(plain, drawing, "<link>").afterDrawing).toBe("<link>");
+    expect(firstFrameStyles(plain, content)).toEqual({ page: plain, afterContent: "" });
   });
 });

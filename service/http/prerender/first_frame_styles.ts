@@ -1,9 +1,4 @@
-/** The element holding what a drawn page's head takes from the frame after its first: the whole sheet, and links. */
-export const LATER_HEAD_ID = "later-head";
-/** The empty element that ends a drawing: the page's first rendering waits until it has been read. */
-export const DRAWING_END_ID = "drawing-end";
-/** The style element with the rules a drawn page's first frame can use; removed once the whole sheet is in. */
-export const FIRST_FRAME_STYLES_ID = "first-frame-styles";
+import { CONTENT_END_ID, FIRST_FRAME_STYLES_ID, LATER_HEAD_ID } from "../../../src/prerender/contract.ts";
 
 const STYLE = /<style>([\s\S]*?)<\/style>/i;
 // At-rules whose blocks hold style rules, which are kept or dropped one by one; any other block is kept whole.
@@ -13,55 +8,52 @@ const FONT_FACE = /^@font-face\b/i;
 const GENERIC_FAMILY =
   /^(serif|sans-serif|monospace|cursive|fantasy|system-ui|math|emoji|fangsong|ui-(serif|sans-serif|monospace|rounded))$/i;
 
-/** A drawn page with its first frame's styles, and what follows its drawing. */
+/** A prerendered page with its first frame's styles, and what follows its content. */
 export interface FirstFrameStyled {
   readonly page: string;
-  /** To stand right after the drawing: the whole sheet and what waits with it, inert until the entry script takes them. */
-  readonly afterDrawing: string;
+  /** To stand right after the content: the whole sheet, inert until the entry script takes it in. */
+  readonly afterContent: string;
 }
 
 /**
- * A drawn page's first frame needs the rules of its own drawing, not the whole app's sheet: every rule in the
- * page is parsed before the first paint, and every selector is tried on every element in the first style
- * pass, which on a mid-range phone costs tens of milliseconds. So the page's inline sheet keeps, for the first
- * frame, the style rules that can match an element of the drawing, and no font faces: a face that has arrived
- * by the first layout is decoded and shapes every line inside it, and one that has not is laid out again when
- * it comes, so the first frame is drawn in the fallback of each font stack. The whole sheet, its faces
- * included, waits in an inert template after the drawing, which the page's entry script puts into the document
- * from the frame after the first one (`entryAfterFirstFrame`), removing the first frame's rules; `later` (links
- * whose downloads the first frame does not need) waits there with it. The font preloads stay, so the files are
- * in hand when the faces are declared.
+ * A prerendered page's first frame needs the rules of its own content, not the whole app's sheet: every rule
+ * in the page is parsed before the first paint, and every selector is tried on every element in the first
+ * style pass, which on a mid-range phone costs tens of milliseconds. So the page's inline sheet keeps, for the
+ * first frame, the style rules that can match an element of the content, and no font faces: a face that has
+ * arrived by the first layout is decoded and shapes every line inside it, and one that has not is laid out
+ * again when it comes, so the first frame is painted in the fallback of each font stack. The whole sheet, its
+ * faces included, waits in an inert template after the content, which the page's entry script puts into the
+ * document from the frame after the first one (scripts/prerender_build.ts), removing the first frame's rules.
+ * The font preloads stay, so the files are in hand when the faces are declared.
  *
  * The first frame's font stacks keep only the generic family they end with, if any: the families of those
  * faces, undeclared, would send the browser looking for an installed font of that name, and any other named
  * family is looked up, and its sizes prepared, before the generic one is reached, for every weight and size the
- * frame draws (over a tenth of the first layout on a mid-range phone). The frame is drawn in a fallback font
- * either way, for the moment before the faces come in.
+ * frame paints (over a tenth of the first layout on a mid-range phone).
  *
- * The page also holds its rendering until the whole drawing has been read, up to an empty element that ends
- * it: the parser otherwise stops within a long drawing to let the browser draw what it has, and each such frame
+ * The page also holds its rendering until the whole content has been read, up to an empty element that ends
+ * it: the parser otherwise stops within a long page to let the browser paint what it has, and each such frame
  * costs a full style pass and layout before the rest is even read. It waits for that element rather than for
- * the template, whose bytes, half the page's, may still be on their way while the app's scripts share the
- * connection: the feed's first paint came some thirty milliseconds sooner on a phone on 4G.
+ * the template, whose bytes may still be on their way while the app's scripts share the connection.
  *
- * A rule is kept unless one of its selectors' classes or ids is missing from the drawing, which only ever
+ * A rule is kept unless one of its selectors' classes or ids is missing from the content, which only ever
  * keeps too much: what the first frame shows is styled as the whole sheet would style it. A page without an
  * inline sheet is returned as it is.
  */
-export function firstFrameStyles(html: string, drawing: string, later = ""): FirstFrameStyled {
+export function firstFrameStyles(html: string, content: string): FirstFrameStyled {
   const style = STYLE.exec(html);
-  if (style === null) return { page: html, afterDrawing: later };
-  const firstFrame = withoutFamilies(keptRules(style[1]!, namesIn(drawing)), declaredFamilies(style[1]!));
+  if (style === null) return { page: html, afterContent: "" };
+  const firstFrame = withoutFamilies(keptRules(style[1]!, namesIn(content)), declaredFamilies(style[1]!));
   return {
     page: html.replace(
       style[0],
       () =>
-        `<link rel="expect" href="#${DRAWING_END_ID}" blocking="render">` +
+        `<link rel="expect" href="#${CONTENT_END_ID}" blocking="render">` +
         `<style id="${FIRST_FRAME_STYLES_ID}">${firstFrame}</style>`,
     ),
-    afterDrawing:
-      `<template id="${DRAWING_END_ID}"></template>` +
-      `<template id="${LATER_HEAD_ID}">${style[0]}${later}</template>`,
+    afterContent:
+      `<template id="${CONTENT_END_ID}"></template>` +
+      `<template id="${LATER_HEAD_ID}">${style[0]}</template>`,
   };
 }
 
@@ -93,10 +85,10 @@ function withoutFamilies(css: string, families: ReadonlySet<string>): string {
   });
 }
 
-/** The classes (as ".name") and ids (as "#name") that the drawing's elements carry. */
-function namesIn(drawing: string): Set<string> {
+/** The classes (as ".name") and ids (as "#name") that the content's elements carry. */
+function namesIn(content: string): Set<string> {
   const names = new Set<string>();
-  for (const [, attribute, value] of drawing.matchAll(/\s(class|id)="([^"]*)"/g)) {
+  for (const [, attribute, value] of content.matchAll(/\s(class|id)="([^"]*)"/g)) {
     const mark = attribute === "class" ? "." : "#";
     for (const name of value!.split(/\s+/)) if (name !== "") names.add(mark + decodeEntities(name));
   }
