@@ -132,13 +132,12 @@ export const authRoutes: RouteModule = (
       const user = await accounts.byEmail(email!);
       if (user === undefined) return;
       // Besides the live links each address may have, the account's mailbox gets only so many in an hour,
-      // however many addresses ask. Only e-mails sent are counted. The answer is the same either way.
+      // however many addresses ask. The count is taken first, so requests at once are counted at once, and
+      // given back when no e-mail goes. The answer is the same either way.
       const sentKey = limitKeys.resetMails(user.id);
-      const sent = await limiter.peek(sentKey);
-      if (sent !== undefined && sent.hits >= LIMITS.resetMailsPerAccount.allowed) return;
+      if ((await take(limiter, sentKey, LIMITS.resetMailsPerAccount)) > 0) return;
       const token = await sessions.issueReset(user.id, request.ip);
-      if (token === undefined) return;
-      await limiter.hit(sentKey, LIMITS.resetMailsPerAccount.windowMs);
+      if (token === undefined) return await limiter.undo(sentKey);
       await sendMail(dataDir, {
         to: user.email,
         subject: "Restablecer su contraseña de Tu Numerino",
