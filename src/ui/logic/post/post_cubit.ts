@@ -32,22 +32,38 @@ export interface PostSource {
  * that arrive in any order all survive.
  */
 export class PostCubit extends StateHolder<PostState> {
+  // Counts the resets: an answer to a request made before the last one was for the user who signed out.
+  private generation = 0;
+
   constructor(private readonly datasource: PostSource) {
     super(PostState.initial(), PostState.equals);
   }
 
+  /**
+   * Forgets the lists, for a sign-out: the next user of the phone must not see whom the last one followed, nor
+   * the posts as the last one saw them. Answers still on their way from before are dropped when they land.
+   */
+  reset(): void {
+    this.generation++;
+    this.emit(PostState.initial());
+  }
+
   /** A failed fetch is not caught: the state stays loading and the refresh button is the retry. */
   async loadPosts(): Promise<void> {
+    const generation = this.generation;
     this.emitLoading();
     const posts = await this.datasource.getPosts();
+    if (generation !== this.generation) return;
     this.emit(PostState.loaded(posts, this.state.followedPosts));
     for (const post of posts) void this.loadPostComments(post.id);
   }
 
   /** Like loadPosts, for the followed list; the comments still merge into the all-posts list only. */
   async loadFollowedPosts(): Promise<void> {
+    const generation = this.generation;
     this.emitLoading();
     const followed = await this.datasource.getFollowedPosts();
+    if (generation !== this.generation) return;
     this.emit(PostState.loaded(this.state.posts, followed));
     for (const post of followed) void this.loadPostComments(post.id);
   }
@@ -63,12 +79,13 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** No count changes here: the service's count comes with the reloaded list. */
   async likePost(id: number): Promise<void> {
+    const generation = this.generation;
     const done = await this.guarded(async () => {
       this.emitLoading();
       await this.datasource.likePost(id);
       this.emitLoaded();
     });
-    if (done) void this.loadPosts();
+    if (done && generation === this.generation) void this.loadPosts();
   }
 
   follow(id: number): Promise<void> {
@@ -80,8 +97,10 @@ export class PostCubit extends StateHolder<PostState> {
   }
 
   async loadPostComments(id: number): Promise<void> {
+    const generation = this.generation;
     await this.guarded(async () => {
       const comments = await this.datasource.getPostComments(id);
+      if (generation !== this.generation) return;
       this.emit(
         PostState.loaded(
           this.replaced(id, (post) => post.copyWith({ comments })),
@@ -104,8 +123,10 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** The followed list, and with it the follow buttons, changes only when its reload arrives. */
   private async setFollowing(id: number, following: boolean): Promise<void> {
+    const generation = this.generation;
     const done = await this.guarded(async () => {
       await (following ? this.datasource.followPost(id) : this.datasource.unfollowPost(id));
+      if (generation !== this.generation) return;
       this.emit(
         PostState.loaded(
           this.replaced(id, (post) => post.copyWith({ following })),
@@ -113,7 +134,7 @@ export class PostCubit extends StateHolder<PostState> {
         ),
       );
     });
-    if (done) void this.loadFollowedPosts();
+    if (done && generation === this.generation) void this.loadFollowedPosts();
   }
 
   /** A copy of the current posts with the first post of that id replaced. */
@@ -128,10 +149,13 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** Runs the steps; any failure ends in error with the current lists. Answers whether they all ran. */
   private async guarded(steps: () => Promise<void>): Promise<boolean> {
+    const generation = this.generation;
     try {
       await steps();
       return true;
     } catch (error) {
+      // A failure of the last user's request is not the next one's to read.
+      if (generation !== this.generation) return false;
       this.emit(PostState.error(this.state.posts, this.state.followedPosts, String(error)));
       return false;
     }
