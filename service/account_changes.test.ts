@@ -1,12 +1,10 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { DIALECTS, suiteServiceOn } from "./test_support/dialects.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import type { LocalService } from "./test_support/start_service.ts";
 
-const PASSWORD = DEFAULT_DEMO_PASSWORD;
 const BLANK = ["Este campo no puede estar en blanco."];
 
 async function outbox(service: LocalService): Promise<string[]> {

@@ -38,8 +38,13 @@ export function acceptJsonBodies(app: FastifyInstance): void {
   });
   // Every parsed body of every endpoint is checked once here; a multipart form's fields are read by its route,
   // which checks them the same way.
-  app.addHook("preValidation", async (request) => {
+  app.addHook("preValidation", (request, _reply, done) => {
     const route = request.routeOptions.url;
-    if (route !== undefined && API_ROUTE.test(route)) refuseNulCharacters(request.body);
+    try {
+      if (route !== undefined && API_ROUTE.test(route)) refuseNulCharacters(request.body);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
   });
 }

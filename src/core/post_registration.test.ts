@@ -84,15 +84,15 @@ describe("the community holder across sessions", () => {
     const auth = new TestAuthCubit();
     const community = { reset: vi.fn() } as unknown as PostCubit;
     const load = vi.fn();
-    let made: PostCubit | undefined;
-    followSessions(auth, () => made, load);
+    const made: { cubit?: PostCubit } = {};
+    followSessions(auth, () => made.cubit, load);
 
     auth.set(AuthState.loaded(aUser()));
     auth.set(AuthState.notLoggedIn());
     auth.set(AuthState.loaded(aUser({ username: "otro" })));
     expect(load).not.toHaveBeenCalled();
 
-    made = community;
+    made.cubit = community;
     auth.set(AuthState.loading(aUser()));
     auth.set(AuthState.loaded(aUser()));
     expect([vi.mocked(community.reset).mock.calls.length, load.mock.calls.length]).toEqual([0, 0]);

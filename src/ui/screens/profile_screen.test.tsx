@@ -12,7 +12,7 @@ vi.mock("../../platform/image_picker", () => ({ pickImage: vi.fn() }));
 // The browser's decoder is not in this test's document; the browser tests shrink real pictures.
 vi.mock("../../platform/picture_shrink", async (original) => ({
   ...(await original<typeof import("../../platform/picture_shrink")>()),
-  shrinkPicture: vi.fn(async (file: File) => file),
+  shrinkPicture: vi.fn((file: File) => Promise.resolve(file)),
 }));
 
 beforeAll(() => {
