@@ -149,9 +149,11 @@ async function measure(baseUrl: string): Promise<string[]> {
     const limiterCounts = new pg.Client({ connectionString: database.url });
     await limiterCounts.connect();
     const empty = () => limiterCounts.query("DELETE FROM limiter_counts");
-    const emptying = setInterval(() => void empty().catch(() => undefined), 100);
+    let liking = true;
+    const emptying = (async () => {
+      while (liking) await empty();
+    })();
     try {
-      await empty();
       for (const used of [1, 3]) {
         const run = await timed(instances, instances.slice(0, used), postmaster, LIKE_CLIENTS, like);
         const p = (fraction: number) => percentile(run.result.latencies, fraction).toFixed(1);
@@ -160,7 +162,8 @@ async function measure(baseUrl: string): Promise<string[]> {
         );
       }
     } finally {
-      clearInterval(emptying);
+      liking = false;
+      await emptying.catch(() => undefined);
       await limiterCounts.end();
     }
     lines.push(
