@@ -143,12 +143,28 @@ async function measure(baseUrl: string): Promise<string[]> {
         headers: { authorization: `Bearer ${users[client % users.length]!.token}` },
       },
     ];
-    for (const used of [1, 3]) {
-      const run = await timed(instances, instances.slice(0, used), postmaster, LIKE_CLIENTS, like);
-      const p = (fraction: number) => percentile(run.result.latencies, fraction).toFixed(1);
-      lines.push(
-        `PostgreSQL, a like under ${LIKE_CLIENTS} concurrent clients, ${used} instance${used === 1 ? "" : "s"}: p99 ${p(0.99)} ms (median ${p(0.5)} ms), ${run.result.perSecond.toFixed(0)} likes/s; ${cpuLine(run, used)}`,
-      );
+    // Three users liking hundreds of times a second are far past the likes' limit per user, and would measure
+    // its refusals. The figure is what a like costs, its count in the limiter included: the counts are emptied
+    // as the load runs, so each like is counted and none is refused.
+    const limiterCounts = new pg.Client({ connectionString: database.url });
+    await limiterCounts.connect();
+    const empty = () => limiterCounts.query("DELETE FROM limiter_counts");
+    let liking = true;
+    const emptying = (async () => {
+      while (liking) await empty();
+    })();
+    try {
+      for (const used of [1, 3]) {
+        const run = await timed(instances, instances.slice(0, used), postmaster, LIKE_CLIENTS, like);
+        const p = (fraction: number) => percentile(run.result.latencies, fraction).toFixed(1);
+        lines.push(
+          `PostgreSQL, a like under ${LIKE_CLIENTS} concurrent clients, ${used} instance${used === 1 ? "" : "s"}: p99 ${p(0.99)} ms (median ${p(0.5)} ms), ${run.result.perSecond.toFixed(0)} likes/s; ${cpuLine(run, used)}`,
+        );
+      }
+    } finally {
+      liking = false;
+      await emptying.catch(() => undefined);
+      await limiterCounts.end();
     }
     lines.push(
       `(machine: ${os.cpus().length} cores, load average ${os.loadavg()[0]!.toFixed(1)} at the end, shared with other work)`,

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { startService, type LocalService } from "../service/test_support/start_service.ts";
 import { appDist, expect, test, signInToFeed } from "./fixtures";
 
@@ -93,6 +94,30 @@ test.describe("community", () => {
     await expect(tiles(page, "yuniel").getByRole("button", { name: "Siguiendo" })).toHaveCount(count);
     await page.getByRole("button", { name: "Seguidos" }).click();
     await expect(tiles(page)).toHaveCount(count);
+  });
+
+  test("a sign-out forgets the follows: the next player in the same run sees none of them", async ({
+    page,
+  }) => {
+    // marisol follows yuniel; pepe follows no one.
+    await signIn(page, "marisol");
+    await expect(tiles(page, "yuniel").getByRole("button", { name: "Siguiendo" }).first()).toBeVisible();
+    await page.getByRole("button", { name: "Seguidos" }).click();
+    await expect(tiles(page, "yuniel").first()).toBeVisible();
+
+    await page.getByRole("button", { name: "Tu perfil" }).click();
+    await page.getByRole("button", { name: "Cerrar Sesión" }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // The same run of the app: no reload between the two players.
+    await page.getByLabel("Usuario").fill("pepe");
+    await page.getByLabel("Contraseña").fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Seguir", exact: true }).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Siguiendo" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Seguidos" }).click();
+    await expect(tiles(page)).toHaveCount(0);
   });
 
   test("a comment shows once the comments reload, and back returns to the feed", async ({ page }) => {

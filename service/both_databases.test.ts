@@ -134,14 +134,17 @@ describe.each(DIALECTS)("parallel writes on %s", (dialect) => {
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => send(current.service, "POST", "/api/posts/2/like/", { token })),
     );
-    const given = answers.filter((answer) => (answer.body as { liked: boolean }).liked).length;
+    // Past the per-user limit a like is refused and changes nothing; each one taken changed it once.
+    const taken = answers.filter((answer) => answer.status === 200);
+    expect(answers.every((answer) => answer.status === 200 || answer.status === 429)).toBe(true);
+    const given = taken.filter((answer) => (answer.body as { liked: boolean }).liked).length;
     const rows = await current.store.db
       .selectFrom("likes")
       .innerJoin("usuarios", "usuarios.id", "likes.usuario_id")
       .select("likes.post_id")
       .where("usuarios.username", "=", "dudoso0")
       .execute();
-    expect(rows.length).toBe(given - (50 - given));
+    expect(rows.length).toBe(given - (taken.length - given));
   });
 
   it("makes one account of 20 sign-ups with one name sent at once", async (ctx) => {

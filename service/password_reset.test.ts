@@ -250,6 +250,13 @@ describe("password reset", () => {
       "Asegúrese de que este campo no tenga más de 128 caracteres.",
     ],
     [
+      "a password of spaces alone",
+      "soloespacios",
+      (link) => submit(link, " ".repeat(12)),
+      400,
+      "Este campo no puede estar en blanco.",
+    ],
+    [
       "a full hashing queue",
       "ocupado",
       async (link) => {
@@ -340,7 +347,7 @@ describe("password reset", () => {
         const { user, token } = await signIn(service, username, "secreto123");
         const answer = await send(service, "PATCH", `/api/auth/users/${user.id}/`, {
           token,
-          json: { email: `${username}.nuevo@example.com` },
+          json: { email: `${username}.nuevo@example.com`, current_password: "secreto123" },
         });
         expect(answer.status).toBe(200);
       },

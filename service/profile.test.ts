@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS, USER_KEYS } from "./test_support/accounts.ts";
 import { DIALECTS, hasDatabase, suiteServiceOn } from "./test_support/dialects.ts";
@@ -12,7 +12,16 @@ const PASSWORD = DEFAULT_DEMO_PASSWORD;
 const PNG = await sampleImage("png", 1, 1);
 
 describe.each(DIALECTS)("profile update on %s", (dialect) => {
-  const suite = suiteServiceOn(dialect, { publicUrl: "https://numerino.example.org/" });
+  // Each case starts a quarter of an hour after the last, so the limits on profile changes, which this suite
+  // makes many of for one account, count each case on its own.
+  let now = Date.now();
+  const suite = suiteServiceOn(dialect, {
+    publicUrl: "https://numerino.example.org/",
+    clock: () => new Date(now),
+  });
+  beforeEach(() => {
+    now += 16 * 60 * 1000;
+  });
   let pepe: Awaited<ReturnType<typeof signIn>>;
   beforeAll(async () => {
     if (hasDatabase(dialect)) pepe = await signIn(suite.service, "pepe", PASSWORD);
@@ -181,7 +190,7 @@ describe.each(DIALECTS)("profile update on %s", (dialect) => {
     // An e-mail-only update keeps the picture.
     const again = await patch(pepe.user.id, {
       token: pepe.token,
-      form: form({ email: "pepe.r@example.com" }),
+      form: form({ email: "pepe.r@example.com", current_password: PASSWORD }),
     });
     expect(again.body).toMatchObject({ email: "pepe.r@example.com", photo: user.photo });
   });

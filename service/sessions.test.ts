@@ -102,6 +102,7 @@ describe("sessions", () => {
     const changeEmail = (token: string, id: number, email: string) => {
       const form = new FormData();
       form.append("email", email);
+      form.append("current_password", PASSWORD);
       return send(service, "PATCH", `/api/auth/users/${id}/`, { token, form });
     };
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { clientErrorDetail } from "../rules/errors.ts";
+import { refuseNulCharacters } from "../rules/fields.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -34,5 +35,16 @@ export function acceptJsonBodies(app: FastifyInstance): void {
     const type = (header ?? "").split(";", 1)[0]!.trim().toLowerCase();
     if (type === JSON_BODY || request.routeOptions.config.bodyTypes?.includes(type)) return;
     return reply.code(415).send({ detail: clientErrorDetail(415, undefined) });
+  });
+  // Every parsed body of every endpoint is checked once here; a multipart form's fields are read by its route,
+  // which checks them the same way.
+  app.addHook("preValidation", (request, _reply, done) => {
+    const route = request.routeOptions.url;
+    try {
+      if (route !== undefined && API_ROUTE.test(route)) refuseNulCharacters(request.body);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
   });
 }

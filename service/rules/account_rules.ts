@@ -7,6 +7,9 @@ export const USERNAME_MAX = 150;
 export const EMAIL_MAX = 254;
 export const PASSWORD_MAX = 128;
 
+/** A new password is kept exactly as typed, but one of spaces alone is no password: it is blank. */
+export const NEW_PASSWORD = { trim: false, spacesAreBlank: true, max: PASSWORD_MAX } as const;
+
 export const USERNAME_INVALID =
   "Introduzca un nombre de usuario válido. Este valor solo puede contener letras, números y los caracteres @/./+/-/_.";
 export const USERNAME_TAKEN = "Ya existe un usuario con este nombre.";

@@ -7,6 +7,7 @@ export const REQUIRED = "Este campo es requerido.";
 export const BLANK = "Este campo no puede estar en blanco.";
 export const NOT_TEXT = "No es una cadena válida.";
 export const NOT_AN_OBJECT = "Datos inválidos. Se esperaba un objeto JSON.";
+export const NUL_CHARACTER = "No se permiten caracteres nulos.";
 
 export const tooLong = (max: number) => `Asegúrese de que este campo no tenga más de ${max} caracteres.`;
 
@@ -49,6 +50,8 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 interface TextRule {
   /** Surrounding white space is dropped first, as form fields usually are; passwords keep theirs. */
   trim?: boolean;
+  /** A text of white space alone is blank even where it is kept as sent, as a new password is. */
+  spacesAreBlank?: boolean;
   max?: number;
 }
 
@@ -60,7 +63,7 @@ export function requiredText(
   body: Record<string, unknown>,
   field: string,
   errors: FieldErrors,
-  { trim = true, max }: TextRule = {},
+  { trim = true, spacesAreBlank = false, max }: TextRule = {},
 ): string | undefined {
   const raw = body[field];
   if (raw === undefined || raw === null) {
@@ -72,7 +75,7 @@ export function requiredText(
     return undefined;
   }
   const value = trim ? raw.trim() : raw;
-  if (value === "") {
+  if (value === "" || (spacesAreBlank && value.trim() === "")) {
     errors.add(field, BLANK);
     return undefined;
   }
@@ -91,4 +94,34 @@ export function optionalText(
   rule: TextRule = {},
 ): string | undefined {
   return body[field] === undefined ? undefined : requiredText(body, field, errors, rule);
+}
+
+const NUL = "\u0000";
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes(NUL);
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === "object" && value !== null) {
+    return Object.entries(value).some(([key, member]) => key.includes(NUL) || holdsNul(member));
+  }
+  return false;
+}
+
+/**
+ * Refuses a body that carries the NUL character anywhere in a text, however deep: no field of this service has
+ * a use for it, and PostgreSQL refuses it in a text column. Each top-level member that holds one is named; a
+ * NUL in a member's name, or in a body that is not an object, is refused as a whole.
+ */
+export function refuseNulCharacters(body: unknown): void {
+  if (!holdsNul(body)) return;
+  const errors = new FieldErrors();
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    errors.add("non_field_errors", NUL_CHARACTER);
+  } else {
+    for (const [key, member] of Object.entries(body)) {
+      if (key.includes(NUL)) errors.add("non_field_errors", NUL_CHARACTER);
+      else if (holdsNul(member)) errors.add(key, NUL_CHARACTER);
+    }
+  }
+  errors.throwIfAny();
 }

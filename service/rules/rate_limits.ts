@@ -25,6 +25,19 @@ export const LIMITS = {
   signUpPerAddress: { allowed: 20, windowMs: 60 * MINUTE },
   postsPerUser: { allowed: 30, windowMs: MINUTE },
   commentsPerUser: { allowed: 30, windowMs: MINUTE },
+  likesPerUser: { allowed: 30, windowMs: MINUTE },
+  /** Follows and unfollows together. */
+  followsPerUser: { allowed: 30, windowMs: MINUTE },
+  /** Profile changes, refused or not, so that the "already used" answer cannot be asked at will. */
+  profileChangesPerUser: { allowed: 30, windowMs: 15 * MINUTE },
+  profileChangesPerAddress: { allowed: 100, windowMs: 15 * MINUTE },
+  /** Wrong current passwords given with an e-mail change, per account. The right one clears them. */
+  emailChangePasswordTries: { allowed: 5, windowMs: 15 * MINUTE },
+  /**
+   * Reset e-mails sent to one account, from every address together; each address also keeps at most 3 live
+   * links per account.
+   */
+  resetMailsPerAccount: { allowed: 6, windowMs: 60 * MINUTE },
 } as const satisfies Record<string, Limit>;
 
 /** The keys the limits other than sign-in's count under. */
@@ -32,6 +45,12 @@ export const limitKeys = {
   signUp: (address: string) => `sign-up:address\u0000${limitedAddress(address)}`,
   posts: (userId: number) => `posts:user\u0000${userId}`,
   comments: (userId: number) => `comments:user\u0000${userId}`,
+  likes: (userId: number) => `likes:user\u0000${userId}`,
+  follows: (userId: number) => `follows:user\u0000${userId}`,
+  profileChanges: (userId: number) => `profile:user\u0000${userId}`,
+  profileChangesFrom: (address: string) => `profile:address\u0000${limitedAddress(address)}`,
+  emailChangePassword: (userId: number) => `email-change-password:user\u0000${userId}`,
+  resetMails: (userId: number) => `reset-mails:user\u0000${userId}`,
 };
 
 /** How long a successful sign-in lets its address past the cap per account. */

@@ -33,6 +33,7 @@ async function writeEverything(service: LocalService) {
   const pepe = await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
   const form = new FormData();
   form.append("email", `pepe.${Date.now()}@example.com`);
+  form.append("current_password", DEFAULT_DEMO_PASSWORD);
   form.append("photo", new Blob([await sampleImage("jpeg", 8, 8)]), "foto.jpg");
   const update = await send(service, "PATCH", `/api/auth/users/${pepe.user.id}/`, {
     token: pepe.token,

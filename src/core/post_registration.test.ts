@@ -2,7 +2,9 @@ import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { PostCubit } from "../ui/logic/post/post_cubit";
 import { flush, postJson } from "../test_support/post_fixtures";
-import { buildStateScope } from "./state_registrations";
+import { aUser, TestAuthCubit } from "../test_support/fake_auth_cubit";
+import { AuthState } from "../ui/logic/auth/auth_state";
+import { buildStateScope, followSessions } from "./state_registrations";
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -74,5 +76,32 @@ describe("the community holder's registration", () => {
     });
     expect(perTask).toEqual([100, 200, 250]);
     fetches.mockRestore();
+  });
+});
+
+describe("the community holder across sessions", () => {
+  it("is emptied at a sign-out and reads its lists again at the next sign-in, not at other account changes", () => {
+    const auth = new TestAuthCubit();
+    const community = { reset: vi.fn() } as unknown as PostCubit;
+    const load = vi.fn();
+    const made: { cubit?: PostCubit } = {};
+    followSessions(auth, () => made.cubit, load);
+
+    auth.set(AuthState.loaded(aUser()));
+    auth.set(AuthState.notLoggedIn());
+    auth.set(AuthState.loaded(aUser({ username: "otro" })));
+    expect(load).not.toHaveBeenCalled();
+
+    made.cubit = community;
+    auth.set(AuthState.loading(aUser()));
+    auth.set(AuthState.loaded(aUser()));
+    expect([vi.mocked(community.reset).mock.calls.length, load.mock.calls.length]).toEqual([0, 0]);
+    auth.set(AuthState.notLoggedIn());
+    expect(community.reset).toHaveBeenCalledTimes(1);
+    auth.set(AuthState.loading());
+    auth.set(AuthState.loaded(aUser({ username: "otro" })));
+    expect(load).toHaveBeenCalledWith(community);
+    auth.set(AuthState.loaded(aUser({ username: "otro2" })));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -80,6 +80,29 @@ function commentsAfterPaint(source: PostSource): PostSource {
   };
 }
 
+/**
+ * A sign-out empties the community holder, whatever it held of that user (the follows above all), and the next
+ * sign-in in the same run reads the lists again as its first look-up would have. A holder not made yet has
+ * nothing to forget: the feed makes it with the next user's lists.
+ */
+export function followSessions(
+  auth: AuthCubit,
+  community: () => PostCubit | undefined,
+  load: (cubit: PostCubit) => void,
+): void {
+  let signedOut = false;
+  auth.listen((state) => {
+    const cubit = community();
+    if (state.kind === "notLoggedIn") {
+      signedOut = true;
+      cubit?.reset();
+    } else if (state.kind === "loaded" && signedOut) {
+      signedOut = false;
+      if (cubit) load(cubit);
+    }
+  });
+}
+
 export interface ScopeOptions {
   /** Settles once the start's first page is painted; the lotteries' details wait for it. Default: at once. */
   readonly firstPagePainted?: Promise<void>;
@@ -111,6 +134,13 @@ export function buildStateScope({
     prerenderedCatalogue === undefined
       ? lotteryDatasource()
       : withPrerenderedCatalogue(prerenderedCatalogue, lotteryDatasource());
+  let community: PostCubit | undefined;
+  const loadCommunity = (cubit: PostCubit) => {
+    const posts = cubit.loadPosts().catch(() => undefined);
+    // Never for long: a list that does not come holds back nothing else.
+    feedPainted = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
+    void cubit.loadFollowedPosts().catch(() => undefined);
+  };
   const scope = new StateScope()
     .register(
       LotteryCubit,
@@ -144,7 +174,7 @@ export function buildStateScope({
     .register(
       PostCubit,
       () =>
-        new PostCubit(
+        (community = new PostCubit(
           commentsAfterPaint(
             sourceOnFirstCall(loadCommunitySource, {
               getPosts: true,
@@ -159,19 +189,17 @@ export function buildStateScope({
               keptPostComments: true,
             }),
           ),
-        ),
+        )),
       // A failed list read leaves the holder loading; the feed's refresh button is the retry.
-      (cubit) => {
-        const posts = cubit.loadPosts().catch(() => undefined);
-        // Never for long: a list that does not come holds back nothing else.
-        feedPainted = Promise.race([posts.then(afterNextPaint), delay(FEED_WAIT_MS)]);
-        void cubit.loadFollowedPosts().catch(() => undefined);
-      },
+      loadCommunity,
     )
     .register(
       AuthCubit,
       () => new AuthCubit(authDatasource()),
-      (cubit) => void cubit.loadLocalUser(),
+      (cubit) => {
+        void cubit.loadLocalUser();
+        followSessions(cubit, () => community, loadCommunity);
+      },
     )
     .register(
       DrawNoticesCubit,

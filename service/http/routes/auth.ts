@@ -7,6 +7,7 @@ import {
   EMAIL_MAX,
   EMAIL_TAKEN,
   isEmail,
+  NEW_PASSWORD,
   PASSWORD_MAX,
   USERNAME_MAX,
   USERNAME_TAKEN,
@@ -54,8 +55,8 @@ export const authRoutes: RouteModule = (
     if (username !== undefined) await checkUsername(username, accounts, errors);
     const email = requiredText(body, "email", errors, { max: EMAIL_MAX });
     if (email !== undefined) await checkEmail(email, accounts, errors);
-    const password = requiredText(body, "password", errors, { trim: false, max: PASSWORD_MAX });
-    const confirmation = requiredText(body, "passwd_conf", errors, { trim: false });
+    const password = requiredText(body, "password", errors, NEW_PASSWORD);
+    const confirmation = requiredText(body, "passwd_conf", errors, { trim: false, spacesAreBlank: true });
     checkNewPassword(password, confirmation, errors, { username, email });
     errors.throwIfAny();
     const slot = hashing.reserve();
@@ -129,8 +130,14 @@ export const authRoutes: RouteModule = (
     // Everything that differs between a known and an unknown e-mail happens after the answer has gone.
     afterAnswer.run(reply, "The reset e-mail", async () => {
       const user = await accounts.byEmail(email!);
-      const token = user === undefined ? undefined : await sessions.issueReset(user.id, request.ip);
-      if (user === undefined || token === undefined) return;
+      if (user === undefined) return;
+      // Besides the live links each address may have, the account's mailbox gets only so many in an hour,
+      // however many addresses ask. The count is taken first, so requests at once are counted at once, and
+      // given back when no e-mail goes. The answer is the same either way.
+      const sentKey = limitKeys.resetMails(user.id);
+      if ((await take(limiter, sentKey, LIMITS.resetMailsPerAccount)) > 0) return;
+      const token = await sessions.issueReset(user.id, request.ip);
+      if (token === undefined) return await limiter.undo(sentKey);
       await sendMail(dataDir, {
         to: user.email,
         subject: "Restablecer su contraseña de Tu Numerino",

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Accounts } from "../../store/accounts.ts";
-import { checkNewPassword, PASSWORD_MAX } from "../../rules/account_rules.ts";
+import { checkNewPassword, NEW_PASSWORD } from "../../rules/account_rules.ts";
 import type { RouteModule } from "../context.ts";
 import { SERVICE_BUSY } from "../../rules/errors.ts";
 import { FieldErrors, requiredText } from "../../rules/fields.ts";
@@ -40,12 +40,10 @@ export const passwordResetRoutes: RouteModule = (app, { store, hashing }) => {
     if (user === undefined) return reply.code(404).send(resetInvalidPage());
     const body = typeof request.body === "object" && request.body !== null ? request.body : {};
     const errors = new FieldErrors();
-    const password = requiredText(body as Record<string, unknown>, "password", errors, {
-      trim: false,
-      max: PASSWORD_MAX,
-    });
+    const password = requiredText(body as Record<string, unknown>, "password", errors, NEW_PASSWORD);
     const confirmation = requiredText(body as Record<string, unknown>, "passwd_conf", errors, {
       trim: false,
+      spacesAreBlank: true,
     });
     checkNewPassword(password, confirmation, errors, user);
     const messages = errors.messages();

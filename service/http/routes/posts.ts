@@ -21,6 +21,9 @@ type WithId = { Params: { id: string } };
 
 export const tooManyPosts = (waitMs: number) => `Demasiadas publicaciones seguidas. ${tryAgainIn(waitMs)}`;
 export const tooManyComments = (waitMs: number) => `Demasiados comentarios seguidos. ${tryAgainIn(waitMs)}`;
+export const tooManyLikes = (waitMs: number) => `Demasiados «me gusta» seguidos. ${tryAgainIn(waitMs)}`;
+export const tooManyFollows = (waitMs: number) =>
+  `Demasiados cambios de seguimiento seguidos. ${tryAgainIn(waitMs)}`;
 
 export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
   const accounts = new Accounts(store.db);
@@ -38,6 +41,11 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
     const authorId = postId === undefined ? undefined : await posts.authorOf(postId);
     if (postId === undefined || authorId === undefined) throw HttpError.notFound();
     return { postId, authorId };
+  };
+
+  const takeFollow = async (userId: number, reply: FastifyReply) => {
+    const wait = await take(limiter, limitKeys.follows(userId), LIMITS.followsPerUser);
+    if (wait > 0) throw retryLater(reply, 429, wait, tooManyFollows(wait));
   };
 
   app.get("/api/posts", async (request, reply) => reply.send(await posts.all(base(request))));
@@ -84,6 +92,8 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
   app.post<WithId>("/api/posts/:id/like/", async (request, reply) => {
     const user = await signedIn(request, reply);
     const { postId } = await postAuthor(request);
+    const wait = await take(limiter, limitKeys.likes(user.id), LIMITS.likesPerUser);
+    if (wait > 0) throw retryLater(reply, 429, wait, tooManyLikes(wait));
     const liked = await posts.toggleLike(postId, user.id);
     return { liked, likes_count: (await posts.one(postId, base(request)))!.likes_count };
   });
@@ -92,6 +102,7 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
   app.post<WithId>("/api/posts/:id/follow/", async (request, reply) => {
     const user = await signedIn(request, reply);
     const { authorId } = await postAuthor(request);
+    await takeFollow(user.id, reply);
     await posts.follow(user.id, authorId);
     return { following: true };
   });
@@ -99,6 +110,7 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
   app.post<WithId>("/api/posts/:id/unfollow/", async (request, reply) => {
     const user = await signedIn(request, reply);
     const { authorId } = await postAuthor(request);
+    await takeFollow(user.id, reply);
     await posts.unfollow(user.id, authorId);
     return { following: false };
   });

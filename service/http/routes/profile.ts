@@ -5,7 +5,8 @@ import { MULTIPART_BODY } from "../body_types.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { emailChangeNotice, sameEmail } from "../../mail/email_change_notice.ts";
 import { HttpError } from "../../rules/errors.ts";
-import { bodyObject, FieldErrors, optionalText } from "../../rules/fields.ts";
+import { bodyObject, FieldErrors, optionalText, refuseNulCharacters } from "../../rules/fields.ts";
+import { checkCurrentPassword, takeProfileChange } from "./email_change.ts";
 import { sendMail } from "../../mail/outbox.ts";
 import { PhotoStore } from "../../store/photo_store.ts";
 import {
@@ -28,7 +29,10 @@ import { inTransaction } from "../../store/transactions.ts";
 export const MALFORMED_FORM = "Formulario multipart mal formado.";
 
 /** The signed-in user's own account: names, e-mail and picture. */
-export const profileRoutes: RouteModule = (app, { store, dataDir, publicUrl, afterAnswer }) => {
+export const profileRoutes: RouteModule = (
+  app,
+  { store, dataDir, publicUrl, afterAnswer, limiter, hashing },
+) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
 
@@ -38,6 +42,7 @@ export const profileRoutes: RouteModule = (app, { store, dataDir, publicUrl, aft
     if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
     if (Number(request.params.id) !== user.id) throw forbidden();
     const token = bearerToken(request.headers.authorization)!;
+    await takeProfileChange(limiter, user.id, request.ip, reply);
 
     const form = await readProfileForm(request);
     const errors = new FieldErrors();
@@ -49,6 +54,9 @@ export const profileRoutes: RouteModule = (app, { store, dataDir, publicUrl, aft
     };
     if (change.username !== undefined) await checkUsername(change.username, accounts, errors, user.id);
     if (change.email !== undefined) await checkEmail(change.email, accounts, errors, user.id);
+    if (change.email !== undefined && !sameEmail(user.email, change.email) && !errors.has()) {
+      await checkCurrentPassword(form.fields, user, errors, { limiter, hashing, reply });
+    }
     const decoded = await decodePhoto(form.photo, errors);
     errors.throwIfAny();
 
@@ -104,6 +112,7 @@ async function readProfileForm(request: FastifyRequest) {
     if (typeof (error as { statusCode?: unknown }).statusCode === "number") throw error;
     throw new HttpError(400, { detail: MALFORMED_FORM });
   }
+  refuseNulCharacters(fields);
   return { fields, photo };
 }
 

@@ -119,9 +119,24 @@ describe("AuthDatasource requests", () => {
         ["photo", "file foto1.jpg 3"],
       ],
     ],
-  ] as const)("a profile update with %s", async (_, [username, email, photo], parts) => {
+    [
+      "a new e-mail and the current password, after the e-mail",
+      [
+        "ana2",
+        "new@example.com",
+        new NodeFile([new Uint8Array([1, 2])], "foto1.webp", { type: "image/webp" }) as unknown as File,
+        "clave actual",
+      ],
+      [
+        ["username", "ana2"],
+        ["email", "new@example.com"],
+        ["current_password", "clave actual"],
+        ["photo", "file foto1.webp 2"],
+      ],
+    ],
+  ] as const)("a profile update with %s", async (_, [username, email, photo, currentPassword], parts) => {
     const seen = record(userJson({ username: "ana2" }));
-    const user = await source("tok").updateProfile(17, email, photo, username);
+    const user = await source("tok").updateProfile(17, email, photo, username, currentPassword);
     expect(user.username).toBe("ana2");
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({

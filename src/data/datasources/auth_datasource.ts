@@ -47,12 +47,22 @@ export class AuthDatasource {
     });
   }
 
-  /** Only the given values go, in the order username, e-mail, photo. */
-  updateProfile(id: number, email?: string, photo?: File, username?: string): Promise<User> {
+  /**
+   * Only the given values go, in the order username, e-mail, current password, photo. The service takes a new
+   * e-mail only with the account's current password.
+   */
+  updateProfile(
+    id: number,
+    email?: string,
+    photo?: File,
+    username?: string,
+    currentPassword?: string,
+  ): Promise<User> {
     return converting(async () => {
       const form = new FormData();
       if (username !== undefined) form.append("username", username);
       if (email !== undefined) form.append("email", email);
+      if (currentPassword !== undefined) form.append("current_password", currentPassword);
       if (photo !== undefined) form.append("photo", photo, baseName(photo.name));
       const { data } = await this.client.request(serviceAddress(`/api/auth/users/${id}/`), {
         method: "PATCH",

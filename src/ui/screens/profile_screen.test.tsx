@@ -2,12 +2,18 @@ import { act, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { AppException } from "../../core/api";
 import { pickImage } from "../../platform/image_picker";
+import { shrinkPicture, UnreadablePicture } from "../../platform/picture_shrink";
 import { aUser, TestAuthCubit } from "../../test_support/fake_auth_cubit";
 import { renderPage } from "../../test_support/render_page";
 import { AuthState } from "../logic/auth/auth_state";
 import { ProfileScreen } from "./profile_screen";
 
 vi.mock("../../platform/image_picker", () => ({ pickImage: vi.fn() }));
+// The browser's decoder is not in this test's document; the browser tests shrink real pictures.
+vi.mock("../../platform/picture_shrink", async (original) => ({
+  ...(await original<typeof import("../../platform/picture_shrink")>()),
+  shrinkPicture: vi.fn((file: File) => Promise.resolve(file)),
+}));
 
 beforeAll(() => {
   URL.createObjectURL = vi.fn(() => "blob:picked");
@@ -121,5 +127,48 @@ describe("ProfileScreen save", () => {
     await userEvent.click(screen.getByRole("button", { name: "Cerrar Sesión" }));
     expect(logout).toHaveBeenCalled();
     expect(stack.location).toBe("/login");
+  });
+
+  it("refuses a picture that cannot be read, says so, and keeps the avatar as it was", async () => {
+    const { authCubit } = showSignedIn({ photo: null });
+    vi.mocked(pickImage).mockResolvedValueOnce(new File(["%PDF"], "factura.jpg", { type: "image/jpeg" }));
+    vi.mocked(shrinkPicture).mockRejectedValueOnce(new UnreadablePicture());
+    await userEvent.click(screen.getByRole("button", { name: "Cambiar foto" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "No se pudo leer la imagen elegida. Elija otra foto.",
+    );
+    expect(screen.queryByRole("img")).toBeNull();
+    await save();
+    expect(authCubit.fake.updateProfile).toHaveBeenCalledWith(17, "ana@example.com", undefined, "ana");
+  });
+});
+
+describe("ProfileScreen e-mail change", () => {
+  it.each([
+    ["the same e-mail", "ana@example.com", false],
+    ["the same e-mail in capitals, with spaces", " ANA@example.com ", false],
+    ["an emptied field", "", false],
+    ["another e-mail", "ana.nueva@example.com", true],
+  ])("asks the current password for %s: %s", async (_case, typed, asked) => {
+    showSignedIn();
+    await userEvent.clear(field("Email"));
+    if (typed !== "") await userEvent.type(field("Email"), typed);
+    expect(screen.queryByLabelText("Contraseña actual") !== null).toBe(asked);
+  });
+
+  it("sends the current password with the new e-mail, and only then", async () => {
+    const { authCubit } = showSignedIn();
+    authCubit.fake.updateProfile.mockResolvedValue(aUser());
+    await userEvent.clear(field("Email"));
+    await userEvent.type(field("Email"), "otra@example.com");
+    await userEvent.type(field("Contraseña actual"), "mi clave");
+    await save();
+    expect(authCubit.fake.updateProfile).toHaveBeenLastCalledWith(
+      17,
+      "otra@example.com",
+      undefined,
+      "ana",
+      "mi clave",
+    );
   });
 });

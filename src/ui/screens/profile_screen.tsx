@@ -10,6 +10,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { User } from "../../domain/models/authenticated_user";
 import { pickImage } from "../../platform/image_picker";
+import { shrinkPicture, UnreadablePicture } from "../../platform/picture_shrink";
 import { copiesAtDensities } from "../../platform/media_copies";
 import { useMessageBar } from "../../platform/message_bar";
 import { useNavigator, usePage } from "../../platform/navigation";
@@ -23,6 +24,11 @@ import { VisitorSignIn } from "../widgets/visitor_sign_in";
 import "../widgets/chrome.css";
 
 const FAILED = "Error al actualizar el perfil: ";
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+/** Whether the typed e-mail would move the account, as the service compares addresses. */
+const movesEmail = (typed: string, current: string) =>
+  typed.trim() !== "" && asciiLower(typed.trim()) !== asciiLower(current);
 
 // Records have no value equality: each instance gets its own form.
 const formKeys = new WeakMap<User, number>();
@@ -51,7 +57,8 @@ interface FormProps {
   readonly picked: File | undefined;
   readonly busy: boolean;
   readonly onPick: () => void;
-  readonly onSave: (username: string, email: string) => void;
+  /** `currentPassword` is given when the e-mail changes, which the service allows only with it. */
+  readonly onSave: (username: string, email: string, currentPassword?: string) => void;
   readonly onLogout: () => void;
 }
 
@@ -59,6 +66,8 @@ interface FormProps {
 function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps) {
   const [username, setUsername] = useState(user.username);
   const [email, setEmail] = useState(user.email);
+  const [currentPassword, setCurrentPassword] = useState("");
+  const moving = movesEmail(email, user.email);
   const pickedAddress = usePictureAddress(picked);
   const picture = pickedAddress ?? (user.photo === "" ? undefined : user.photo);
   return (
@@ -107,6 +116,16 @@ function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps
         onChange={(event) => setEmail(event.target.value)}
         slotProps={{ htmlInput: { autoCapitalize: "none", spellCheck: false } }}
       />
+      {moving ? (
+        <TextField
+          label="Contraseña actual"
+          type="password"
+          autoComplete="current-password"
+          value={currentPassword}
+          onChange={(event) => setCurrentPassword(event.target.value)}
+          helperText="Para cambiar el correo, escriba su contraseña actual."
+        />
+      ) : null}
       <Box sx={{ flex: 1 }} />
       <Button variant="text" onClick={onLogout} sx={{ textTransform: "none", fontSize: 16 }}>
         Cerrar Sesión
@@ -115,7 +134,7 @@ function ProfileForm({ user, picked, busy, onPick, onSave, onLogout }: FormProps
         variant="contained"
         fullWidth
         disabled={busy}
-        onClick={() => onSave(username, email)}
+        onClick={() => onSave(username, email, moving ? currentPassword : undefined)}
         sx={{ height: 50, color: "white", "&.Mui-disabled": { bgcolor: "primary.light" } }}
       >
         {busy ? (
@@ -151,16 +170,28 @@ export function ProfileScreen() {
     if (next.kind === "error" && navigator.currentLocation === location) showMessage(FAILED + next.message);
   });
 
+  // The picture is made small on the phone as soon as it is chosen: a camera's 4 MB would cost the player as
+  // much data for a picture the service keeps at 512 px. One that cannot be read is refused here.
   const pick = async () => {
     const file = await pickImage();
-    if (file && shown.current) setPicked(file);
+    if (!file || !shown.current) return;
+    setBusy(true);
+    try {
+      const small = await shrinkPicture(file);
+      if (shown.current) setPicked(small);
+    } catch (error) {
+      if (!shown.current) return;
+      showMessage(error instanceof UnreadablePicture ? error.message : new UnreadablePicture().message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
   };
 
-  const save = async (username: string, email: string) => {
+  const save = async (username: string, email: string, currentPassword?: string) => {
     if (username === "" && email === "" && !picked) return;
     setBusy(true);
     try {
-      await cubit.updateProfile(email || undefined, picked, username || undefined);
+      await cubit.updateProfile(email || undefined, picked, username || undefined, currentPassword);
       if (shown.current) showMessage("Perfil actualizado correctamente", 4000);
     } catch (error) {
       // The holder's error state has been reported already; this is the caller's own report of it.
@@ -183,7 +214,7 @@ export function ProfileScreen() {
           picked={picked}
           busy={busy}
           onPick={() => void pick()}
-          onSave={(username, email) => void save(username, email)}
+          onSave={(username, email, currentPassword) => void save(username, email, currentPassword)}
           onLogout={() => {
             void cubit.logout();
             navigator.go("/login");

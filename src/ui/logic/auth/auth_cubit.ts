@@ -10,7 +10,13 @@ export interface AuthSource {
   login(username: string, password: string): Promise<AuhtenticatedUser>;
   register(username: string, email: string, password: string, passwdConf: string): Promise<void>;
   forgotPassword(email: string): Promise<void>;
-  updateProfile(id: number, email?: string, photo?: File, username?: string): Promise<User>;
+  updateProfile(
+    id: number,
+    email?: string,
+    photo?: File,
+    username?: string,
+    currentPassword?: string,
+  ): Promise<User>;
   /** Ends the session of `token` on the service. */
   logout(token: string): Promise<void>;
 }
@@ -76,15 +82,22 @@ export class AuthCubit extends StateHolder<AuthState> {
 
   /**
    * Only a signed-in user can be updated. A failure is told twice, as the error state (followed by the
-   * unchanged user) and to the caller, which reports it as well.
+   * unchanged user) and to the caller, which reports it as well. A new e-mail goes with the current password.
    */
-  async updateProfile(email?: string, photo?: File, username?: string): Promise<void> {
+  async updateProfile(
+    email?: string,
+    photo?: File,
+    username?: string,
+    currentPassword?: string,
+  ): Promise<void> {
     const current = this.state;
     if (current.kind !== "loaded") return;
     const user = current.user;
     try {
       this.emit(AuthState.loading(user));
-      const updated = await this.datasource.updateProfile(user.id, email, photo, username);
+      const updated = await (currentPassword === undefined
+        ? this.datasource.updateProfile(user.id, email, photo, username)
+        : this.datasource.updateProfile(user.id, email, photo, username, currentPassword));
       (await this.opened()).write(USER, JSON.stringify(updated.toJson()));
       this.emit(AuthState.loaded(updated));
     } catch (error) {

@@ -181,3 +181,44 @@ describe("PostState", () => {
     expect(PostState.equals(PostState.error([], [], "a"), PostState.error([], [], "b"))).toBe(false);
   });
 });
+
+describe("PostCubit reset", () => {
+  it("forgets both lists at once", async () => {
+    const run = await loadedWith(posts.map((p) => p.copyWith({ following: true })));
+    const followed = run.cubit.loadFollowedPosts();
+    run.source.answer<Post[]>("getFollowedPosts").resolve([posts[0]!]);
+    await followed;
+    run.cubit.reset();
+    expect(run.cubit.state).toEqual(PostState.initial());
+  });
+
+  it.each<[string, (run: Awaited<ReturnType<typeof loadedWith>>) => Promise<void>, string, unknown]>([
+    ["the posts", (run) => run.cubit.loadPosts(), "getPosts", posts],
+    ["the followed posts", (run) => run.cubit.loadFollowedPosts(), "getFollowedPosts", posts],
+    ["a post's comments", (run) => run.cubit.loadPostComments(1), "getPostComments 1", commentsOf(1, 10)],
+    ["a follow", (run) => run.cubit.follow(1), "followPost 1", undefined],
+    ["a like", (run) => run.cubit.likePost(1), "likePost 1", undefined],
+  ])("drops an answer for %s asked before it, and asks nothing more", async (_case, ask, call, value) => {
+    const run = await loadedWith(posts);
+    const asked = ask(run);
+    run.cubit.reset();
+    run.states.length = 0;
+    run.source.calls.length = 0;
+    run.source.answer(call).resolve(value);
+    await asked;
+    await flush();
+    expect(run.texts().filter((text) => text !== "loaded [] []")).toEqual([]);
+    expect(run.cubit.state.posts).toEqual([]);
+    expect(run.cubit.state.followedPosts).toEqual([]);
+    expect(run.source.calls).toEqual([]);
+  });
+
+  it("drops a failure of a request asked before it", async () => {
+    const run = await loadedWith(posts);
+    const asked = run.cubit.follow(1);
+    run.cubit.reset();
+    run.source.answer("followPost 1").reject(new AppException("Token inválido"));
+    await asked;
+    expect(run.cubit.state.kind).toBe("initial");
+  });
+});

@@ -50,9 +50,21 @@ export class PostCubit extends StateHolder<PostState> {
   private loadedPosts = false;
   /** The posts whose fresh comments have landed: a kept copy read later must not cover them. */
   private readonly freshComments = new Set<number>();
+  // Counts the resets: an answer to a request made before the last one was for the user who signed out.
+  private generation = 0;
 
   constructor(private readonly datasource: PostSource) {
     super(PostState.initial(), PostState.equals);
+  }
+
+  /**
+   * Forgets the lists, for a sign-out: the next user of the phone must not see whom the last one followed, nor
+   * the posts as the last one saw them. Answers still on their way from before are dropped when they land.
+   */
+  reset(): void {
+    this.generation++;
+    this.freshComments.clear();
+    this.emit(PostState.initial());
   }
 
   /**
@@ -60,15 +72,18 @@ export class PostCubit extends StateHolder<PostState> {
    * button is the retry.
    */
   async loadPosts(): Promise<void> {
+    const generation = this.generation;
     // Only a first load draws from the kept copies: a later one already shows what the service said.
     const kept = this.loadedPosts ? undefined : this.datasource.keptPosts?.();
     this.loadedPosts = true;
     this.emitLoading();
     let shownKept = false;
     let posts = await keptFirst(kept && (() => kept), this.datasource.getPosts(), (copy) => {
+      if (generation !== this.generation) return;
       shownKept = true;
       this.showKept(copy);
     });
+    if (generation !== this.generation) return;
     if (shownKept) posts = withCommentsOf(posts, this.state.posts);
     this.emit(PostState.loaded(posts, this.state.followedPosts));
     for (const post of posts) void this.loadPostComments(post.id);
@@ -97,8 +112,10 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** Like loadPosts, for the followed list; the comments still merge into the all-posts list only. */
   async loadFollowedPosts(): Promise<void> {
+    const generation = this.generation;
     this.emitLoading();
     const followed = await this.datasource.getFollowedPosts();
+    if (generation !== this.generation) return;
     this.emit(PostState.loaded(this.state.posts, followed));
     for (const post of followed) void this.loadPostComments(post.id);
   }
@@ -114,12 +131,13 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** No count changes here: the service's count comes with the reloaded list. */
   async likePost(id: number): Promise<void> {
+    const generation = this.generation;
     const done = await this.guarded(async () => {
       this.emitLoading();
       await this.datasource.likePost(id);
       this.emitLoaded();
     });
-    if (done) void this.loadPosts();
+    if (done && generation === this.generation) void this.loadPosts();
   }
 
   follow(id: number): Promise<void> {
@@ -131,8 +149,10 @@ export class PostCubit extends StateHolder<PostState> {
   }
 
   async loadPostComments(id: number): Promise<void> {
+    const generation = this.generation;
     await this.guarded(async () => {
       const comments = await this.datasource.getPostComments(id);
+      if (generation !== this.generation) return;
       this.freshComments.add(id);
       this.emit(
         PostState.loaded(
@@ -156,8 +176,10 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** The followed list, and with it the follow buttons, changes only when its reload arrives. */
   private async setFollowing(id: number, following: boolean): Promise<void> {
+    const generation = this.generation;
     const done = await this.guarded(async () => {
       await (following ? this.datasource.followPost(id) : this.datasource.unfollowPost(id));
+      if (generation !== this.generation) return;
       this.emit(
         PostState.loaded(
           this.replaced(id, (post) => post.copyWith({ following })),
@@ -165,7 +187,7 @@ export class PostCubit extends StateHolder<PostState> {
         ),
       );
     });
-    if (done) void this.loadFollowedPosts();
+    if (done && generation === this.generation) void this.loadFollowedPosts();
   }
 
   /** A copy of the current posts with the first post of that id replaced. */
@@ -180,10 +202,13 @@ export class PostCubit extends StateHolder<PostState> {
 
   /** Runs the steps; any failure ends in error with the current lists. Answers whether they all ran. */
   private async guarded(steps: () => Promise<void>): Promise<boolean> {
+    const generation = this.generation;
     try {
       await steps();
       return true;
     } catch (error) {
+      // A failure of the last user's request is not the next one's to read.
+      if (generation !== this.generation) return false;
       this.emit(PostState.error(this.state.posts, this.state.followedPosts, String(error)));
       return false;
     }
