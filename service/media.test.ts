@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
-import { FORMAT_INVALID, WIDTH_INVALID } from "./http/sized_media.ts";
+import { FORMAT_INVALID, WIDTH_INVALID } from "./http/copy_request.ts";
 import { DIALECTS, suiteServiceOn } from "./test_support/dialects.ts";
 import { getJson } from "./test_support/get_json.ts";
 import { send, signIn } from "./test_support/requests.ts";

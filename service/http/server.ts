@@ -23,7 +23,7 @@ import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
-import { PHOTO_MAX_BYTES } from "../rules/photos.ts";
+import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../rules/photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -37,6 +37,13 @@ import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "../seed/seed.ts";
 import { seedsDemoAccounts } from "../seed/seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
+import { CopyBudget, SIZED_COPIES_DEFAULT_MB } from "./copy_budget.ts";
+import {
+  CONNECTIONS_PER_ADDRESS_DEFAULT,
+  connectionTimeouts,
+  defaultMaxConnections,
+  limitConnectionsPerAddress,
+} from "./connection_limits.ts";
 import { WorkQueue } from "../rules/work_queue.ts";
 import { trustedProxyList } from "./trusted_proxies.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
@@ -77,6 +84,14 @@ export interface ServerOptions {
   push?: PushSettings;
   /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
   trustedProxies?: readonly string[];
+  /** `SIZED_COPIES_MB`: what the copies of pictures may take on disk, in bytes; 200 MB unless given. */
+  sizedCopiesMaxBytes?: number;
+  /** `MAX_CONNECTIONS`: connections taken at once; below the process's limit of open files unless given. */
+  maxConnections?: number;
+  /** `CONNECTIONS_PER_ADDRESS`: connections one client address may hold open; 128 unless given. */
+  connectionsPerAddress?: number;
+  /** The time a whole request may take to arrive, in milliseconds; 30 s unless given (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -94,6 +109,13 @@ const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const trustedProxies = trustedProxyList(opts.trustedProxies);
+  // Behind a balancer a request's own Host and protocol are whatever the client made the balancer pass on: the
+  // addresses handed out must come from the setting instead.
+  if (trustedProxies.length > 0 && opts.publicUrl === undefined) {
+    throw new StartFailure(
+      "TRUSTED_PROXIES needs PUBLIC_URL, the address users reach this service at through the balancers: set PUBLIC_URL too.",
+    );
+  }
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
   const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
@@ -111,6 +133,21 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await store.close();
     throw error;
   }
+  const pictureWork = new WorkQueue(PICTURES_AT_ONCE, PICTURES_WAITING);
+  const mediaRoots = [MEDIA_DIR];
+  const copiesDir = path.join(opts.dataDir, "sized");
+  const copies = new SizedCopies(
+    mediaRoots,
+    copiesDir,
+    new CopyBudget(copiesDir, opts.sizedCopiesMaxBytes ?? SIZED_COPIES_DEFAULT_MB * 1024 * 1024),
+    pictureWork,
+  );
+  try {
+    await copies.open(await new PhotoStore(store.db).names());
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const context: ServiceContext = {
     store,
     failLotteryIds: new Set(opts.failLotteryIds ?? []),
@@ -121,6 +158,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     clock,
     push: opts.push,
     hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
+    pictureWork,
+    copies,
     limiter: new LimiterStore(store.db, () => clock().getTime()),
     afterAnswer: new AfterAnswer(),
   };
@@ -134,15 +173,20 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     clientErrorHandler: answerClientError,
     rewriteUrl: originForm,
     // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
-    http: { requireHostHeader: false },
+    ...connectionTimeouts(opts.requestTimeoutMs, trustedProxies.length > 0, { requireHostHeader: false }),
     // Behind a balancer every connection is the balancer's. Its X-Forwarded-For is believed from it alone, so the
     // limits count the real client and no client can choose the address they count.
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
   });
+  app.server.maxConnections = opts.maxConnections ?? defaultMaxConnections();
+  limitConnectionsPerAddress(
+    app.server,
+    opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS_DEFAULT,
+    trustedProxies,
+  );
   const releaseMail = useTransport(opts.dataDir, mail);
   app.decorate("afterAnswer", context.afterAnswer);
-  const mediaRoots = [MEDIA_DIR];
-  const copies = new SizedCopies(mediaRoots, path.join(opts.dataDir, "sized"));
+  app.decorate("pictureWork", pictureWork);
   app.addHook("onClose", async () => {
     // The e-mails still being written need the mail transport and the database, the copies of pictures still
     // being made the database and the data directory.
