@@ -108,16 +108,14 @@ const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));
 const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const trustedProxies = trustedProxyList(opts.trustedProxies);
-  // Behind a balancer a request's own Host and protocol are whatever the client made the balancer pass on: the
-  // addresses handed out must come from the setting instead.
-  if (trustedProxies.length > 0 && opts.publicUrl === undefined) {
-    throw new StartFailure(
-      "TRUSTED_PROXIES needs PUBLIC_URL, the address users reach this service at through the balancers: set PUBLIC_URL too.",
-    );
-  }
+  const trustedProxies = trustedProxyList(opts.trustedProxies, opts.publicUrl);
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
+  const pictureWork = new WorkQueue(PICTURES_AT_ONCE, PICTURES_WAITING);
+  const mediaRoots = [MEDIA_DIR];
+  const copiesDir = path.join(opts.dataDir, "sized");
+  const copiesBudget = opts.sizedCopiesMaxBytes ?? SIZED_COPIES_DEFAULT_MB * 1024 * 1024;
+  const copies = new SizedCopies(mediaRoots, copiesDir, new CopyBudget(copiesDir, copiesBudget), pictureWork);
   const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
   // Where earlier versions kept uploaded pictures as files; a start takes them into the database.
   const uploadDir = path.join(opts.dataDir, "media");
@@ -129,20 +127,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       seedAd: opts.seedAd,
     });
     await prepareDataFiles(store, opts.dataDir, uploadDir);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  const pictureWork = new WorkQueue(PICTURES_AT_ONCE, PICTURES_WAITING);
-  const mediaRoots = [MEDIA_DIR];
-  const copiesDir = path.join(opts.dataDir, "sized");
-  const copies = new SizedCopies(
-    mediaRoots,
-    copiesDir,
-    new CopyBudget(copiesDir, opts.sizedCopiesMaxBytes ?? SIZED_COPIES_DEFAULT_MB * 1024 * 1024),
-    pictureWork,
-  );
-  try {
     await copies.open(await new PhotoStore(store.db).names());
   } catch (error) {
     await store.close();

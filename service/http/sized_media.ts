@@ -155,7 +155,7 @@ export class SizedCopies {
       .catch(() => undefined);
     if (meta?.width === undefined || meta.format === undefined) return undefined;
     // Turned upright, a picture is as wide as it was tall.
-    const width = (meta.orientation ?? 1) >= 5 ? meta.height! : meta.width;
+    const width = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
     const shape = { width, kind: kind ?? meta.format };
     if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
     this.shapes.set(key, shape);

@@ -6,6 +6,7 @@ import { trustedProxyList } from "./trusted_proxies.ts";
 
 const BALANCER = "127.0.0.5";
 const ELSEWHERE = "127.0.0.9";
+const PUBLIC_URL = "https://numerino.example";
 const wrongTry = { username: "nadie", password: "no-es-esta" };
 
 describe("the client address behind a load balancer", () => {
@@ -64,7 +65,7 @@ describe("the client address behind a load balancer", () => {
       [429, 400],
     ],
   ])("%s", async (_title, trustedProxies, from, forwarded, expected) => {
-    service = await startService({ trustedProxies, publicUrl: "https://numerino.example" });
+    service = await startService({ trustedProxies, publicUrl: PUBLIC_URL });
     const attempt = (header: string) =>
       sendFrom(service!, from, "POST", "/api/auth/login/", {
         json: wrongTry,
@@ -85,7 +86,7 @@ describe("TRUSTED_PROXIES, read by trustedProxyList", () => {
   });
 
   it("takes addresses and blocks of both families, comma-separated", () => {
-    expect(trustedProxyList(" 10.0.0.5, 10.0.0.0/8,::1,fd00::/8 ,".split(","))).toEqual([
+    expect(trustedProxyList(" 10.0.0.5, 10.0.0.0/8,::1,fd00::/8 ,".split(","), PUBLIC_URL)).toEqual([
       "10.0.0.5",
       "10.0.0.0/8",
       "::1",
@@ -98,8 +99,8 @@ describe("TRUSTED_PROXIES, read by trustedProxyList", () => {
   it.each(["10.0.0.256", "10.0.0.0/33", "::1/129", "10.0.0.0/x", "1.2.3.4/8/9", "balancer.internal", "*"])(
     "refuses %s, naming it",
     (entry) => {
-      expect(() => trustedProxyList(["10.0.0.5", entry])).toThrow(StartFailure);
-      expect(() => trustedProxyList([entry])).toThrow(`not "${entry}"`);
+      expect(() => trustedProxyList(["10.0.0.5", entry], PUBLIC_URL)).toThrow(StartFailure);
+      expect(() => trustedProxyList([entry], PUBLIC_URL)).toThrow(`not "${entry}"`);
     },
   );
 });

@@ -56,5 +56,6 @@ export function greyPng(width: number, height: number, { pixels = true } = {}): 
     chunk("IDAT", rows),
     chunk("IEND", Buffer.alloc(0)),
   ]);
-  return Buffer.from(png.buffer.slice(png.byteOffset, png.byteOffset + png.length)) as Buffer<ArrayBuffer>;
+  // A copy on a plain ArrayBuffer, which Blob takes.
+  return Buffer.from(png);
 }
