@@ -82,6 +82,11 @@ describe.concurrent("a start that cannot succeed", () => {
       () => ({ HOST: "192.0.2.1", DATA_DIR: path.join(scratch, "fresh") }),
       /HOST "192\.0\.2\.1" is not an address of this machine/,
     ],
+    [
+      "TRUSTED_PROXIES is set without PUBLIC_URL",
+      () => ({ TRUSTED_PROXIES: "10.0.0.5", PUBLIC_URL: "", DATA_DIR: path.join(scratch, "fresh") }),
+      /TRUSTED_PROXIES needs PUBLIC_URL/,
+    ],
   ])(
     "when %s, prints one line and exits with status 1",
     async (_name, env, reason) => {
