@@ -6,7 +6,7 @@ import { greyPng, sampleImage } from "../service/test_support/images.ts";
 import { p95, startChild, type Child } from "./sign_in_load.ts";
 
 const UPLOADS = 16;
-const IDLE_SAMPLES = 40;
+const IDLE_SAMPLES = 200;
 // Bursts of 16 follow one another for this long, so that the samples taken meanwhile are many.
 const WINDOW_MS = 8_000;
 const SLOWDOWN_TARGET = 5;
@@ -90,9 +90,11 @@ async function measure(child: Child): Promise<string[]> {
   const [strip, large] = (await hostile()) as [Buffer, Buffer];
   const idleLogo: number[] = [];
   const idleSignIn: number[] = [];
+  // Warmed up first, so that neither side counts the first answers' compiling and caching.
+  for (let i = 0; i < 20; i++) await Promise.all([timed(origin, "GET", LOGO), signIn(origin)]);
   for (let i = 0; i < IDLE_SAMPLES; i++) {
     idleLogo.push((await timed(origin, "GET", LOGO)).ms);
-    if (i % 4 === 0) idleSignIn.push((await signIn(origin)).ms);
+    idleSignIn.push((await signIn(origin)).ms);
   }
 
   const started = performance.now();

@@ -45,6 +45,9 @@ export const PHOTO_TOO_NARROW = "La imagen no puede ser más de 20 veces más la
  */
 export const PICTURES_AT_ONCE = 1;
 export const PICTURES_WAITING = 31;
+// The image library would also run each picture on threads of its own, as many as there are cores, taking them
+// from everyone else: one picture at a time on one core is what the queue above means.
+sharp.concurrency(1);
 
 /** The longer side of a stored picture: an avatar is drawn small, and a phone's photo would cost megabytes. */
 export const PHOTO_MAX_SIDE = 512;
