@@ -97,6 +97,19 @@ describe.concurrent("a start that cannot succeed", () => {
     },
     25_000,
   );
+
+  it.each([
+    ["SIZED_COPIES_MB", "200MB"],
+    ["MAX_CONNECTIONS", "0"],
+    ["CONNECTIONS_PER_ADDRESS", "-5"],
+  ])("when %s is %s, names it and exits with status 2", async (name, value) => {
+    const outcome = await runNode("service/main.ts", [], {
+      [name]: value,
+      DATA_DIR: path.join(scratch, "fresh"),
+    });
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr.trim()).toBe(`${name} must be a whole number from 1, not "${value}".`);
+  });
 });
 
 describe("two services starting at once on a fresh folder", () => {

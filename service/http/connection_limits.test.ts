@@ -99,3 +99,22 @@ describe("connections that hold the service", () => {
     if (limit !== null) expect(service.app.server.maxConnections).toBeLessThan(Number(limit[1]));
   });
 });
+
+it("counts no connection of a trusted balancer, which carries every client's", async () => {
+  const balancer = "127.0.0.6";
+  const service = await startService({
+    trustedProxies: [balancer],
+    publicUrl: "https://numerino.example",
+    connectionsPerAddress: 2,
+  });
+  const held = Array.from({ length: 3 }, () => connect(service, balancer));
+  try {
+    await Promise.all(held.map((connection) => connection.open));
+    const answer = await sendFrom(service, balancer, "GET", "/api/anuncios");
+    expect(answer.status).toBe(200);
+    expect(await settlesWithin(Promise.race(held.map((connection) => connection.closed)), 300)).toBe(false);
+  } finally {
+    for (const connection of held) connection.socket.destroy();
+    await service.close();
+  }
+});
