@@ -22,6 +22,7 @@ import { precacheBytes } from "./precache.ts";
 import { benchScaleOut } from "./scale_out.ts";
 import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
+import { benchPictureLoad } from "./picture_load.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Each start spawns npm, a check and the service: a few are enough for a median.
@@ -39,6 +40,7 @@ const PARTS = [
   "returning",
   "3g",
   "sign-in",
+  "pictures",
   "push",
   "postgres",
   "start",
@@ -191,6 +193,8 @@ try {
   }
 
   if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
+
+  if (runs("pictures")) for (const line of await benchPictureLoad(distDir)) console.log(line);
 
   if (runs("push")) for (const line of await benchDrawNotices()) console.log(line);
 

@@ -14,13 +14,13 @@ const IDLE_SAMPLES = 60;
 const MEMORY_TARGET_MB = 50;
 const SLOWDOWN_TARGET = 5;
 
-interface Child {
+export interface Child {
   origin: string;
   memory(): Promise<NodeJS.MemoryUsage>;
   close(): Promise<void>;
 }
 
-function startChild(distDir: string): Promise<Child> {
+export function startChild(distDir: string): Promise<Child> {
   const child: ChildProcess = fork(new URL("./service_process.ts", import.meta.url), [distDir], {
     execArgv: ["--expose-gc", "--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
@@ -120,7 +120,7 @@ Promise.all(Array.from({ length: count }, (_, i) => one(i))).then((statuses) =>
   parentPort.postMessage({ statuses, ms: performance.now() - started }));
 `;
 
-function p95(values: number[]): number {
+export function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }

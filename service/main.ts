@@ -16,6 +16,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+/** A setting that counts something, a whole number from 1; undefined when unset. */
+function countSetting(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === "") return undefined;
+  if (!/^[1-9][0-9]{0,8}$/.test(value)) {
+    console.error(`${name} must be a whole number from 1, not "${value}".`);
+    process.exit(2);
+  }
+  return Number(value);
+}
+const sizedCopiesMb = countSetting("SIZED_COPIES_MB");
+
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data"));
 const listensPublicly = !isLoopbackAddress(host);
 const publicUrl = process.env.PUBLIC_URL || undefined;
@@ -35,6 +47,9 @@ const app = await launch(
     mailFrom: process.env.MAIL_FROM || undefined,
     push: pushSettingsFromEnv(process.env),
     trustedProxies: (process.env.TRUSTED_PROXIES ?? "").split(","),
+    sizedCopiesMaxBytes: sizedCopiesMb === undefined ? undefined : sizedCopiesMb * 1024 * 1024,
+    maxConnections: countSetting("MAX_CONNECTIONS"),
+    connectionsPerAddress: countSetting("CONNECTIONS_PER_ADDRESS"),
   },
   { host, port },
 );

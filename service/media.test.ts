@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
-import { FORMAT_INVALID, WIDTH_INVALID } from "./http/sized_media.ts";
+import { FORMAT_INVALID, WIDTH_INVALID } from "./http/copy_request.ts";
 import { DIALECTS, suiteServiceOn } from "./test_support/dialects.ts";
 import { getJson } from "./test_support/get_json.ts";
 import { send, signIn } from "./test_support/requests.ts";
@@ -130,6 +130,8 @@ describe.each(DIALECTS)("the service's pictures on %s", (dialect) => {
     ["a width below the smallest", "?w=8", WIDTH_INVALID],
     ["a width above the largest", "?w=2048", WIDTH_INVALID],
     ["a width that is no number", "?w=ancho", WIDTH_INVALID],
+    ["a width on the 4-px steps that the app never asks for", "?w=48", WIDTH_INVALID],
+    ["a width the app never asks for, in a format", "?w=1024&f=webp", WIDTH_INVALID],
     ["a width given twice", "?w=44&w=88", WIDTH_INVALID],
     ["a format without a width", "?f=webp", WIDTH_INVALID],
     ["another format", "?w=44&f=gif", FORMAT_INVALID],

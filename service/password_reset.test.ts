@@ -96,7 +96,9 @@ describe("password reset", () => {
     expect((await outbox()).length).toBe(before + 3);
   });
 
-  it("puts only a name of this machine into the link, whatever Host the request gave", async () => {
+  // On a loopback address the service answers only its machine's names and ALLOWED_HOSTS; a name it answers is
+  // the one users reach it by, through a balancer on this machine, and the link takes it rather than localhost.
+  it("puts the name in ALLOWED_HOSTS the request gave into the link, with the port the service listens on", async () => {
     const answer = await new Promise<number>((resolve, reject) => {
       const body = JSON.stringify({ email: "pepe@example.com" });
       const call = http.request(service.url("/api/auth/forgot-password/"), {
@@ -113,7 +115,9 @@ describe("password reset", () => {
     expect(answer).toBe(200);
     await service.app.afterAnswer.idle();
     const link = linkIn((await outbox()).at(-1)!);
-    expect(link).toMatch(new RegExp(`^http://localhost:${new URL(service.origin).port}/reset-password/`));
+    expect(link).toMatch(
+      new RegExp(`^http://otro\\.example\\.net:${new URL(service.origin).port}/reset-password/`),
+    );
   });
 
   it.each([

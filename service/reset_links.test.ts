@@ -33,15 +33,22 @@ const portOf = (service: LocalService) => new URL(service.origin).port;
 describe("reset links on a loopback address", () => {
   let service: LocalService;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ allowedHosts: ["numerino.example.org"] });
   });
   afterAll(() => service.close());
 
-  it("carry the port the service listens on, whatever port the Host names", async () => {
-    expect(await resetLink(service, "pepe@example.com", { host: "localhost:6666" })).toBe(
-      `http://localhost:${portOf(service)}`,
-    );
-  });
+  it.each([
+    ["localhost", "localhost:6666", "127.0.3.1", "localhost"],
+    // A balancer on this machine passes on the name users reach it by.
+    ["a name in ALLOWED_HOSTS", "numerino.example.org:6666", "127.0.3.2", "numerino.example.org"],
+  ])(
+    "given %s as the Host, name it with the port the service listens on",
+    async (_case, host, from, named) => {
+      expect(await resetLink(service, "pepe@example.com", { from, host })).toBe(
+        `http://${named}:${portOf(service)}`,
+      );
+    },
+  );
 });
 
 // An address of one of this machine's interfaces that a test reaching the service through 127.0.0.1 does not

@@ -82,6 +82,11 @@ describe.concurrent("a start that cannot succeed", () => {
       () => ({ HOST: "192.0.2.1", DATA_DIR: path.join(scratch, "fresh") }),
       /HOST "192\.0\.2\.1" is not an address of this machine/,
     ],
+    [
+      "TRUSTED_PROXIES is set without PUBLIC_URL",
+      () => ({ TRUSTED_PROXIES: "10.0.0.5", PUBLIC_URL: "", DATA_DIR: path.join(scratch, "fresh") }),
+      /TRUSTED_PROXIES needs PUBLIC_URL/,
+    ],
   ])(
     "when %s, prints one line and exits with status 1",
     async (_name, env, reason) => {
@@ -92,6 +97,19 @@ describe.concurrent("a start that cannot succeed", () => {
     },
     25_000,
   );
+
+  it.each([
+    ["SIZED_COPIES_MB", "200MB"],
+    ["MAX_CONNECTIONS", "0"],
+    ["CONNECTIONS_PER_ADDRESS", "-5"],
+  ])("when %s is %s, names it and exits with status 2", async (name, value) => {
+    const outcome = await runNode("service/main.ts", [], {
+      [name]: value,
+      DATA_DIR: path.join(scratch, "fresh"),
+    });
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr.trim()).toBe(`${name} must be a whole number from 1, not "${value}".`);
+  });
 });
 
 describe("two services starting at once on a fresh folder", () => {

@@ -4,6 +4,14 @@ import type { LimiterStore } from "../store/limiter_store.ts";
 import type { Store } from "../store/open_store.ts";
 import type { WorkQueue } from "../rules/work_queue.ts";
 import type { PushSettings } from "../push/push_settings.ts";
+import type { SizedCopies } from "./sized_media.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The queue of picture work; tests fill it to see what a busy service answers. */
+    pictureWork: WorkQueue;
+  }
+}
 
 /** What every route module is handed; grows as modules need more of the server's settings. */
 export interface ServiceContext {
@@ -23,6 +31,10 @@ export interface ServiceContext {
   clock: () => Date;
   /** Every password hash and check goes through this queue, so a burst of them cannot starve file reads. */
   hashing: WorkQueue;
+  /** Every decoding and encoding of a picture, uploads and copies, goes through this queue, for the same reason. */
+  pictureWork: WorkQueue;
+  /** The copies of pictures at the sizes the app draws them. */
+  copies: SizedCopies;
   /** The limits' counts, shared by every route and every instance on the database. */
   limiter: LimiterStore;
   /** Work that runs once its request's answer has gone. */

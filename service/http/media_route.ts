@@ -1,5 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { sizeAsked, type SizedCopies } from "./sized_media.ts";
+import { SERVICE_BUSY, retryLater } from "../rules/errors.ts";
+import { sizeAsked } from "./copy_request.ts";
+import type { SizedCopies } from "./sized_media.ts";
+
+/** How long a client is asked to wait when the picture work is full. */
+export const PICTURES_RETRY_MS = 2000;
 
 export const MEDIA_ROUTE = "/media/*";
 
@@ -21,8 +26,9 @@ export function mediaRoute(scope: FastifyInstance, copies: SizedCopies): void {
       reply.header("Cache-Control", "no-cache");
       const relative = request.params["*"];
       const copy = asked && (await copies.copyOf(relative, asked));
-      return copy
-        ? reply.sendFile(copy, copies.dir, { cacheControl: false })
+      if (copy === "busy") throw retryLater(reply, 503, PICTURES_RETRY_MS, SERVICE_BUSY);
+      return typeof copy === "object"
+        ? reply.sendFile(copy.name, copies.dir, { cacheControl: false })
         : reply.sendFile(relative, { cacheControl: false });
     },
   );

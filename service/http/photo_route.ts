@@ -1,10 +1,12 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "../rules/errors.ts";
+import { HttpError, retryLater, SERVICE_BUSY } from "../rules/errors.ts";
 import type { PhotoStore } from "../store/photo_store.ts";
 import { PHOTO_FOLDER } from "../rules/photos.ts";
-import { sizeAsked, type SizedCopies } from "./sized_media.ts";
+import { sizeAsked } from "./copy_request.ts";
+import { PICTURES_RETRY_MS } from "./media_route.ts";
+import type { SizedCopies } from "./sized_media.ts";
 
 export const PHOTO_ROUTE = `/media/${PHOTO_FOLDER}/*`;
 
@@ -29,19 +31,30 @@ export function photoRoute(scope: FastifyInstance, copies: SizedCopies, photos: 
     async (request, reply) => {
       const asked = sizeAsked(request.query);
       const name = `${PHOTO_FOLDER}/${request.params["*"]}`;
-      const picture = await photos.header(name);
-      if (picture === undefined) throw HttpError.notFound();
+      const header = await photos.header(name);
+      if (header === undefined) {
+        // Replaced or gone through another instance: its copies here are of no picture any more.
+        await copies.dropHeld(name);
+        throw HttpError.notFound();
+      }
+      const picture = { name, ...header };
       reply.header("Cache-Control", IMMUTABLE);
       if (asked !== undefined) {
-        const copyName = copies.heldCopyName(picture, asked);
-        const tag = `"${path.parse(copyName).name}"`;
+        const tag = `"${copies.heldTag(picture, asked)}"`;
         if (answersFromCache(request, reply, tag)) return reply;
         const copy = await copies.copyOfHeld(picture, asked, () => photos.bytes(name));
-        // A copy that cannot be made leaves the picture as it is stored, under its own tag.
-        if (copy !== undefined) {
-          const bytes = await fs.readFile(path.join(copies.dir, copy));
-          return reply.header("ETag", tag).type(COPY_TYPES[path.extname(copy)]!).send(bytes);
+        if (copy === "busy") throw retryLater(reply, 503, PICTURES_RETRY_MS, SERVICE_BUSY);
+        if (copy === "source") {
+          // Asked at its own width or beyond, in its own format: the picture itself, under the copy's tag, so
+          // the same address always sends the same bytes.
+          const original = await photos.bytes(name);
+          if (original === undefined) throw HttpError.notFound();
+          return reply.header("ETag", tag).type(picture.type).send(original);
         }
+        const made = copy && (await fs.readFile(path.join(copies.dir, copy.name)).catch(() => undefined));
+        if (copy !== undefined && made !== undefined)
+          return reply.header("ETag", tag).type(COPY_TYPES[path.extname(copy.name)]!).send(made);
+        // A copy that cannot be made (or was removed meanwhile) leaves the picture as stored, under its own tag.
       }
       const tag = `"${picture.sha256}"`;
       if (answersFromCache(request, reply, tag)) return reply;

@@ -54,18 +54,29 @@ export function normalizePublicUrl(value: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
 }
 
+/**
+ * The request's protocol, "http" or "https". A balancer's X-Forwarded-Proto may carry whatever its client wrote,
+ * and in front of an address it would be a link to anywhere: anything but the two is the connection's own.
+ */
+export function requestProtocol(request: Pick<FastifyRequest, "protocol" | "socket">): "http" | "https" {
+  const told = request.protocol;
+  if (told === "http" || told === "https") return told;
+  return (request.socket as { encrypted?: boolean }).encrypted === true ? "https" : "http";
+}
+
 /** The address in front of the picture paths the service answers with, without a trailing slash. */
 export function publicBase(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl !== undefined) return publicUrl;
   const host = request.headers.host ?? "";
-  if (HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
-  return `${request.protocol}://localhost:${request.socket.localPort}`;
+  const protocol = requestProtocol(request);
+  if (HOST_HEADER.test(host)) return `${protocol}://${host}`;
+  return `${protocol}://localhost:${request.socket.localPort}`;
 }
 
 /**
  * The address in front of a reset link: `PUBLIC_URL` when set. Otherwise the request's host name, when it is
- * one this service may give out: on a loopback address a name of this machine; on any other an address of one
- * of its interfaces, or a name in `ALLOWED_HOSTS`. Otherwise the address the request came in at. The port is
+ * one this service may give out: a name in `ALLOWED_HOSTS`; on a loopback address a name of this machine; on any
+ * other an address of one of its interfaces. Otherwise the address the request came in at. The port is
  * always the one the service listens on: the client's Host may name any port at all.
  */
 export function trustedBase(
@@ -81,9 +92,10 @@ export function trustedBase(
   const bound = request.server.server.address();
   const onLoopback = isLoopbackAddress(typeof bound === "object" && bound !== null ? bound.address : local);
   const trusted =
-    name !== undefined && (onLoopback ? machineName(name) : interfaceAddress(name) || allowedHosts.has(name));
+    name !== undefined &&
+    (allowedHosts.has(name) || (onLoopback ? machineName(name) : interfaceAddress(name)));
   const host = trusted ? name : onLoopback ? "localhost" : canonicalAddress(local);
-  return `${request.protocol}://${isIP(host) === 6 ? `[${host}]` : host}:${request.socket.localPort}`;
+  return `${requestProtocol(request)}://${isIP(host) === 6 ? `[${host}]` : host}:${request.socket.localPort}`;
 }
 
 /** The line a start prints when reset links have no address to go by but the one each request came in at. */

@@ -23,7 +23,7 @@ import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
-import { PHOTO_MAX_BYTES } from "../rules/photos.ts";
+import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../rules/photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -37,6 +37,13 @@ import { profileRoutes } from "./routes/profile.ts";
 import { seed } from "../seed/seed.ts";
 import { seedsDemoAccounts } from "../seed/seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
+import { CopyBudget, SIZED_COPIES_DEFAULT_MB } from "./copy_budget.ts";
+import {
+  CONNECTIONS_PER_ADDRESS_DEFAULT,
+  connectionTimeouts,
+  defaultMaxConnections,
+  limitConnectionsPerAddress,
+} from "./connection_limits.ts";
 import { WorkQueue } from "../rules/work_queue.ts";
 import { trustedProxyList } from "./trusted_proxies.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
@@ -77,6 +84,14 @@ export interface ServerOptions {
   push?: PushSettings;
   /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
   trustedProxies?: readonly string[];
+  /** `SIZED_COPIES_MB`: what the copies of pictures may take on disk, in bytes; 200 MB unless given. */
+  sizedCopiesMaxBytes?: number;
+  /** `MAX_CONNECTIONS`: connections taken at once; below the process's limit of open files unless given. */
+  maxConnections?: number;
+  /** `CONNECTIONS_PER_ADDRESS`: connections one client address may hold open; 128 unless given. */
+  connectionsPerAddress?: number;
+  /** The time a whole request may take to arrive, in milliseconds; 30 s unless given (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -93,9 +108,14 @@ const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));
 const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const trustedProxies = trustedProxyList(opts.trustedProxies);
+  const trustedProxies = trustedProxyList(opts.trustedProxies, opts.publicUrl);
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
+  const pictureWork = new WorkQueue(PICTURES_AT_ONCE, PICTURES_WAITING);
+  const mediaRoots = [MEDIA_DIR];
+  const copiesDir = path.join(opts.dataDir, "sized");
+  const copiesBudget = opts.sizedCopiesMaxBytes ?? SIZED_COPIES_DEFAULT_MB * 1024 * 1024;
+  const copies = new SizedCopies(mediaRoots, copiesDir, new CopyBudget(copiesDir, copiesBudget), pictureWork);
   const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
   // Where earlier versions kept uploaded pictures as files; a start takes them into the database.
   const uploadDir = path.join(opts.dataDir, "media");
@@ -107,6 +127,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       seedAd: opts.seedAd,
     });
     await prepareDataFiles(store, opts.dataDir, uploadDir);
+    await copies.open(await new PhotoStore(store.db).names());
   } catch (error) {
     await store.close();
     throw error;
@@ -121,6 +142,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     clock,
     push: opts.push,
     hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
+    pictureWork,
+    copies,
     limiter: new LimiterStore(store.db, () => clock().getTime()),
     afterAnswer: new AfterAnswer(),
   };
@@ -134,15 +157,20 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     clientErrorHandler: answerClientError,
     rewriteUrl: originForm,
     // A request without Host is refused by the host check, in the error shape, rather than by Node with no body.
-    http: { requireHostHeader: false },
+    ...connectionTimeouts(opts.requestTimeoutMs, trustedProxies.length > 0, { requireHostHeader: false }),
     // Behind a balancer every connection is the balancer's. Its X-Forwarded-For is believed from it alone, so the
     // limits count the real client and no client can choose the address they count.
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
   });
+  app.server.maxConnections = opts.maxConnections ?? defaultMaxConnections();
+  limitConnectionsPerAddress(
+    app.server,
+    opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS_DEFAULT,
+    trustedProxies,
+  );
   const releaseMail = useTransport(opts.dataDir, mail);
   app.decorate("afterAnswer", context.afterAnswer);
-  const mediaRoots = [MEDIA_DIR];
-  const copies = new SizedCopies(mediaRoots, path.join(opts.dataDir, "sized"));
+  app.decorate("pictureWork", pictureWork);
   app.addHook("onClose", async () => {
     // The e-mails still being written need the mail transport and the database, the copies of pictures still
     // being made the database and the data directory.

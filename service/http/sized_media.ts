@@ -2,43 +2,15 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { HttpError } from "../rules/errors.ts";
+import type { WorkQueue } from "../rules/work_queue.ts";
+import type { CopyBudget } from "./copy_budget.ts";
+import type { SizeAsked } from "./copy_request.ts";
 import { PendingWork } from "./pending_work.ts";
 
-export const WIDTH_INVALID = "El ancho pedido (w) debe ser un múltiplo de 4 entre 16 y 1024.";
-export const FORMAT_INVALID = 'El formato pedido (f) solo puede ser "webp" o "avif".';
-
-/** The formats a copy can be asked in; without one, a copy keeps its picture's own. */
-const ASKED_FORMATS = ["webp", "avif"] as const;
-type AskedFormat = (typeof ASKED_FORMATS)[number];
-
-/** A copy of a picture asked for with `?w=<px>` and optionally `&f=webp` or `&f=avif`. */
-export interface SizeAsked {
-  readonly width: number;
-  readonly format?: AskedFormat;
-}
-
-const MIN_WIDTH = 16;
-const MAX_WIDTH = 1024;
 // Names the encoder settings below: copies made with other settings are other files.
 const ENCODING = "v2 avif q45 e4 | webp q72 e6 | png 9 | jpeg q82 mozjpeg";
 
-/**
- * The copy a query asks for, or undefined for the picture as stored. Widths come in steps of 4 px, which covers
- * every size the app draws at 1×, 2× and 3× and keeps the number of copies of one picture small.
- */
-export function sizeAsked(query: Record<string, unknown>): SizeAsked | undefined {
-  const { w, f } = query;
-  if (w === undefined && f === undefined) return undefined;
-  const width = typeof w === "string" && /^[0-9]{2,4}$/.test(w) ? Number(w) : NaN;
-  if (!(width >= MIN_WIDTH && width <= MAX_WIDTH && width % 4 === 0))
-    throw new HttpError(400, { detail: WIDTH_INVALID });
-  if (f === undefined) return { width };
-  if (!ASKED_FORMATS.includes(f as AskedFormat)) throw new HttpError(400, { detail: FORMAT_INVALID });
-  return { width, format: f as AskedFormat };
-}
-
-type CopyFormat = AskedFormat | "jpeg" | "png";
+type CopyFormat = "avif" | "webp" | "jpeg" | "png";
 const EXTENSIONS: Readonly<Record<CopyFormat, string>> = {
   avif: "avif",
   webp: "webp",
@@ -46,31 +18,46 @@ const EXTENSIONS: Readonly<Record<CopyFormat, string>> = {
   png: "png",
 };
 
-/**
- * The format asked for; without one, a WebP stays a WebP and a JPEG a JPEG, and the rest (GIF too) is PNG.
- */
-const formatFor = (kind: string | undefined, asked: SizeAsked): CopyFormat =>
-  asked.format ?? (kind === "webp" ? "webp" : kind === "jpeg" ? "jpeg" : "png");
+/** Without a format asked, a WebP stays a WebP and a JPEG a JPEG, and the rest (GIF too) is PNG. */
+const ownFormat = (kind: string): CopyFormat => (kind === "webp" ? "webp" : kind === "jpeg" ? "jpeg" : "png");
 
-/** A picture held in the database, whose content never changes under its hash. */
+/** A picture held in the database, whose content never changes under its name. */
 export interface HeldPicture {
+  /** Its path under /media/, "fotos/7-<hash>.png". */
+  readonly name: string;
   readonly sha256: string;
   /** Its Content-Type, "image/png". */
   readonly type: string;
 }
 
-const heldFormat = (picture: HeldPicture, asked: SizeAsked) =>
-  formatFor(picture.type.replace(/^image\//, ""), asked);
+/**
+ * What answers a copy asked for: a file in the copies' folder; the picture as it is stored, when the copy
+ * would be that picture again (asked at or beyond its own width, in its own format); or "busy" when the
+ * picture work is full and the client should come back.
+ */
+export type Copy = { readonly name: string } | "source" | "busy";
+
+/** What a source is, read from its header once. */
+interface SourceShape {
+  readonly width: number;
+  /** sharp's name of its format: "png", "jpeg", "gif"... */
+  readonly kind: string;
+}
+
+// A source's shape is read from its header once; past this many sources the memory starts afresh.
+const SHAPES_KEPT = 4096;
+const HELD_FOLDER = "fotos";
 
 /**
- * Copies of the served pictures at the sizes the app draws them, made with sharp at the first request and kept
- * on disk, so each is made once. A copy of a shipped picture is keyed by its source's path, size and time of
- * change: a picture replaced under its name gets new copies. A copy of a picture held in the database is keyed
- * by its content hash, which is the same on every instance, and is made from its bytes by each instance that
- * is first asked for it.
+ * Copies of the served pictures at the widths the app draws them, made with sharp at the first request and kept
+ * on disk, so each is made once, within a budget that drops the least recently served (`CopyBudget`). No copy
+ * is wider than its source: a width at or beyond it gives one copy at the source's width, or the source itself
+ * in its own format. A copy of a shipped picture is keyed by its source's path, size and time of change. The
+ * copies of a held picture sit in a folder of that picture's own, removed with it.
  */
 export class SizedCopies {
-  private readonly making = new Map<string, Promise<string | undefined>>();
+  private readonly making = new Map<string, Promise<Copy | undefined>>();
+  private readonly shapes = new Map<string, SourceShape>();
   private readonly working = new PendingWork();
   private closed = false;
 
@@ -78,50 +65,63 @@ export class SizedCopies {
     private readonly roots: readonly string[],
     /** Where the copies are kept; outside every root, so no copy is served under a name of its own. */
     readonly dir: string,
+    private readonly budget: CopyBudget,
+    /** The decoding and encoding of pictures, shared with the uploads: a few at once. */
+    private readonly work: WorkQueue,
   ) {}
 
-  /** The name, inside `dir`, of the copy of `relative`; undefined when no served picture has that name. */
-  copyOf(relative: string, asked: SizeAsked): Promise<string | undefined> {
-    return this.counted(() => this.copyOfShipped(relative, asked));
+  /**
+   * Lists the copies on disk and removes those of held pictures that `heldNames` no longer has: pictures
+   * replaced through another instance while this one was down.
+   */
+  async open(heldNames: readonly string[]): Promise<void> {
+    const kept = new Set(heldNames.map(heldFolder));
+    const folder = path.join(this.dir, HELD_FOLDER);
+    for (const entry of await fs.readdir(folder).catch(() => [] as string[])) {
+      if (!kept.has(`${HELD_FOLDER}/${entry}`))
+        await fs.rm(path.join(folder, entry), { recursive: true, force: true });
+    }
+    await this.budget.load();
   }
 
-  private async copyOfShipped(relative: string, asked: SizeAsked): Promise<string | undefined> {
-    const source = await this.sourceOf(relative);
-    if (source === undefined) return undefined;
-    const stat = await fs.stat(source);
-    const key = copyKey(`${source}\0${stat.size}\0${stat.mtimeMs}`, asked);
-    return this.once(key, async () => {
-      let format: CopyFormat;
-      try {
-        format = formatFor((await sharp(source).metadata()).format, asked);
-      } catch {
-        // Not a picture sharp can read: it is served as it is stored.
-        return undefined;
-      }
-      const name = `${key}.${EXTENSIONS[format]}`;
-      return (await this.made(name, format, asked, () => Promise.resolve(source))) ? name : undefined;
+  /** The copy of the shipped picture at `relative`; undefined when no served picture has that name. */
+  copyOf(relative: string, asked: SizeAsked): Promise<Copy | undefined> {
+    return this.counted(async () => {
+      const source = await this.sourceOf(relative);
+      if (source === undefined) return undefined;
+      const stat = await fs.stat(source);
+      const key = `${source}\0${stat.size}\0${stat.mtimeMs}`;
+      const load = () => Promise.resolve(source);
+      return this.sized(key, "", asked, await this.shapeOf(key, load), load);
     });
   }
 
-  /** The name, inside `dir`, that the copy of a held picture has or will have; it names no other content. */
-  heldCopyName(picture: HeldPicture, asked: SizeAsked): string {
-    return `${copyKey(`sha256:${picture.sha256}`, asked)}.${EXTENSIONS[heldFormat(picture, asked)]}`;
+  /** The tag of a held picture's copy as asked: it names no other content, and is known before any work. */
+  heldTag(picture: HeldPicture, asked: SizeAsked): string {
+    return copyKey(`sha256:${picture.sha256}`, asked.width, asked.format ?? "");
   }
 
-  /**
-   * The name, inside `dir`, of the copy of a held picture, made from the bytes `load` gives when there is none
-   * yet; undefined when they are gone or do not decode.
-   */
+  /** The copy of a held picture, made from the bytes `load` gives; undefined when they are gone or do not decode. */
   copyOfHeld(
     picture: HeldPicture,
     asked: SizeAsked,
     load: () => Promise<Buffer | undefined>,
-  ): Promise<string | undefined> {
-    const name = this.heldCopyName(picture, asked);
-    const format = heldFormat(picture, asked);
-    return this.counted(() =>
-      this.once(name, async () => ((await this.made(name, format, asked, load)) ? name : undefined)),
-    );
+  ): Promise<Copy | undefined> {
+    return this.counted(async () => {
+      let bytes: Buffer | undefined;
+      const once = async () => (bytes ??= await load());
+      const kind = picture.type.replace(/^image\//, "");
+      const shape = await this.shapeOf(`held:${picture.name}`, once, kind);
+      return this.sized(`sha256:${picture.sha256}`, `${heldFolder(picture.name)}/`, asked, shape, once);
+    });
+  }
+
+  /** Removes every copy of the held picture `name`: it was replaced, or its account is gone. */
+  async dropHeld(name: string): Promise<void> {
+    const folder = heldFolder(name);
+    this.shapes.delete(`held:${name}`);
+    this.budget.forgetUnder(folder);
+    await fs.rm(path.join(this.dir, folder), { recursive: true, force: true });
   }
 
   /**
@@ -136,45 +136,80 @@ export class SizedCopies {
   }
 
   /** `work`, counted among what `close` waits for; none once closed. */
-  private counted(work: () => Promise<string | undefined>): Promise<string | undefined> {
+  private counted(work: () => Promise<Copy | undefined>): Promise<Copy | undefined> {
     return this.closed ? Promise.resolve(undefined) : this.working.track(work());
   }
 
+  /** The source's width and format, read from its header the first time; undefined when it is no picture. */
+  private async shapeOf(
+    key: string,
+    load: () => Promise<string | Buffer | undefined>,
+    kind?: string,
+  ): Promise<SourceShape | undefined> {
+    const known = this.shapes.get(key);
+    if (known !== undefined) return known;
+    const source = await load();
+    if (source === undefined) return undefined;
+    const meta = await sharp(source)
+      .metadata()
+      .catch(() => undefined);
+    if (meta?.width === undefined || meta.format === undefined) return undefined;
+    // Turned upright, a picture is as wide as it was tall.
+    const width = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
+    const shape = { width, kind: kind ?? meta.format };
+    if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
+    this.shapes.set(key, shape);
+    return shape;
+  }
+
+  private async sized(
+    sourceKey: string,
+    folder: string,
+    asked: SizeAsked,
+    shape: SourceShape | undefined,
+    load: () => Promise<string | Buffer | undefined>,
+  ): Promise<Copy | undefined> {
+    if (shape === undefined) return undefined;
+    const format = asked.format ?? ownFormat(shape.kind);
+    const width = Math.min(asked.width, shape.width);
+    if (width === shape.width && format === shape.kind) return "source";
+    const name = `${folder}${copyKey(sourceKey, width, format)}.${EXTENSIONS[format]}`;
+    return this.once(name, async () => {
+      const file = path.join(this.dir, name);
+      if (await exists(file)) {
+        this.budget.used(name);
+        return { name };
+      }
+      const source = await load();
+      if (source === undefined) return undefined;
+      const slot = this.work.reserve();
+      if (slot === undefined) return "busy";
+      let bytes: Buffer;
+      try {
+        bytes = await slot.run(() =>
+          ENCODERS[format](sharp(source).rotate().resize({ width, withoutEnlargement: true })).toBuffer(),
+        );
+      } catch {
+        return undefined;
+      }
+      // Written aside and renamed, so a request never reads half a copy.
+      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      const partial = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}`;
+      await fs.writeFile(partial, bytes, { mode: 0o600 });
+      await fs.rename(partial, file);
+      await this.budget.added(name, bytes.length);
+      return { name };
+    });
+  }
+
   /** One making of each copy at a time: the requests that ask for it meanwhile wait for that one. */
-  private once(key: string, make: () => Promise<string | undefined>): Promise<string | undefined> {
+  private once(key: string, make: () => Promise<Copy | undefined>): Promise<Copy | undefined> {
     let made = this.making.get(key);
     if (made === undefined) {
       made = make().finally(() => this.making.delete(key));
       this.making.set(key, made);
     }
     return made;
-  }
-
-  /** Whether the copy `name` is on disk, made now from `load`'s picture when it was not. */
-  private async made(
-    name: string,
-    format: CopyFormat,
-    asked: SizeAsked,
-    load: () => Promise<string | Buffer | undefined>,
-  ): Promise<boolean> {
-    const file = path.join(this.dir, name);
-    if (await exists(file)) return true;
-    const source = await load();
-    if (source === undefined) return false;
-    const resized = sharp(source).rotate().resize({ width: asked.width, withoutEnlargement: true });
-    const encoded = ENCODERS[format](resized);
-    let bytes: Buffer;
-    try {
-      bytes = await encoded.toBuffer();
-    } catch {
-      return false;
-    }
-    // Written aside and renamed, so a request never reads half a copy.
-    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
-    const partial = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}`;
-    await fs.writeFile(partial, bytes, { mode: 0o600 });
-    await fs.rename(partial, file);
-    return true;
   }
 
   /** The first root's file at `relative` (decoded), never a path outside the roots nor a hidden file. */
@@ -205,12 +240,16 @@ const ENCODERS: Readonly<Record<CopyFormat, (image: sharp.Sharp) => sharp.Sharp>
 };
 
 /** A copy's name: what it is a copy of, at what size, in what format, made with which encoder settings. */
-const copyKey = (source: string, asked: SizeAsked) =>
+const copyKey = (source: string, width: number, format: string) =>
   crypto
     .createHash("sha256")
-    .update(`${ENCODING}\0${source}\0${asked.width}\0${asked.format ?? ""}`)
+    .update(`${ENCODING}\0${source}\0${width}\0${format}`)
     .digest("hex")
     .slice(0, 40);
+
+/** The folder of a held picture's copies, named from the picture's name by a hash: any text makes a safe name. */
+const heldFolder = (name: string) =>
+  `${HELD_FOLDER}/${crypto.createHash("sha256").update(name).digest("hex").slice(0, 40)}`;
 
 const exists = (file: string) =>
   fs.access(file).then(

@@ -6,6 +6,7 @@ import { trustedProxyList } from "./trusted_proxies.ts";
 
 const BALANCER = "127.0.0.5";
 const ELSEWHERE = "127.0.0.9";
+const PUBLIC_URL = "https://numerino.example";
 const wrongTry = { username: "nadie", password: "no-es-esta" };
 
 describe("the client address behind a load balancer", () => {
@@ -41,8 +42,30 @@ describe("the client address behind a load balancer", () => {
       (i) => `10.9.9.${i}, 198.51.100.7`,
       [429, 400],
     ],
+    // Balancers that write the client's port, brackets or the mapped forms.
+    [
+      "a port beside the address does not make a new client",
+      [BALANCER],
+      BALANCER,
+      (i) => `198.51.100.7:${40000 + i}`,
+      [429, 400],
+    ],
+    [
+      "an IPv6 client in brackets, with and without a port, is one client",
+      [BALANCER],
+      BALANCER,
+      (i) => (i % 2 === 0 ? `[2001:db8:7::${i}]:${443 + i}` : `[2001:db8:7::${i}]`),
+      [429, 400],
+    ],
+    [
+      "an IPv4 client mapped into IPv6, dotted or in hexadecimal, is one client",
+      [BALANCER],
+      BALANCER,
+      (i) => ["198.51.100.7", "::ffff:198.51.100.7", "::ffff:c633:6407", "::FFFF:C633:6407"][i % 4]!,
+      [429, 400],
+    ],
   ])("%s", async (_title, trustedProxies, from, forwarded, expected) => {
-    service = await startService({ trustedProxies });
+    service = await startService({ trustedProxies, publicUrl: PUBLIC_URL });
     const attempt = (header: string) =>
       sendFrom(service!, from, "POST", "/api/auth/login/", {
         json: wrongTry,
@@ -56,8 +79,14 @@ describe("the client address behind a load balancer", () => {
 });
 
 describe("TRUSTED_PROXIES, read by trustedProxyList", () => {
+  it("stops the start without PUBLIC_URL, naming it: behind a balancer the Host and protocol are the client's", async () => {
+    const start = startService({ trustedProxies: [BALANCER] });
+    await expect(start).rejects.toThrow(StartFailure);
+    await expect(start).rejects.toThrow(/PUBLIC_URL/);
+  });
+
   it("takes addresses and blocks of both families, comma-separated", () => {
-    expect(trustedProxyList(" 10.0.0.5, 10.0.0.0/8,::1,fd00::/8 ,".split(","))).toEqual([
+    expect(trustedProxyList(" 10.0.0.5, 10.0.0.0/8,::1,fd00::/8 ,".split(","), PUBLIC_URL)).toEqual([
       "10.0.0.5",
       "10.0.0.0/8",
       "::1",
@@ -70,8 +99,8 @@ describe("TRUSTED_PROXIES, read by trustedProxyList", () => {
   it.each(["10.0.0.256", "10.0.0.0/33", "::1/129", "10.0.0.0/x", "1.2.3.4/8/9", "balancer.internal", "*"])(
     "refuses %s, naming it",
     (entry) => {
-      expect(() => trustedProxyList(["10.0.0.5", entry])).toThrow(StartFailure);
-      expect(() => trustedProxyList([entry])).toThrow(`not "${entry}"`);
+      expect(() => trustedProxyList(["10.0.0.5", entry], PUBLIC_URL)).toThrow(StartFailure);
+      expect(() => trustedProxyList([entry], PUBLIC_URL)).toThrow(`not "${entry}"`);
     },
   );
 });

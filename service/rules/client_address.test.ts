@@ -19,6 +19,14 @@ describe("the client address the limits count", () => {
     ],
     ["a /64 whose zero run comes first, and itself written out", "::1:2:3:4:5:6:7", "0:1:2:3::9"],
     ["the unspecified address, shortened and written out", "::", "0:0:0:0:0:0:0:0"],
+    // As balancers write them in X-Forwarded-For.
+    ["an IPv4 address with a port", "203.0.113.7", "203.0.113.7:51234"],
+    ["an IPv6 address in brackets", "2001:db8:1:2::1", "[2001:db8:1:2::1]"],
+    ["an IPv6 address in brackets with a port", "2001:db8:1:2::1", "[2001:db8:1:2::1]:443"],
+    ["a mapped IPv4 address written in hexadecimal", "127.0.0.1", "::ffff:7f00:1"],
+    ["a mapped IPv4 address in hexadecimal, in capitals", "203.0.113.7", "::FFFF:CB00:7107"],
+    ["a mapped IPv4 address written out in full", "203.0.113.7", "0:0:0:0:0:ffff:cb00:7107"],
+    ["a mapped IPv4 address in brackets with a port", "203.0.113.7", "[::ffff:203.0.113.7]:8080"],
   ])("counts %s as one client", (_case, one, other) => {
     expect(limitedAddress(other)).toBe(limitedAddress(one));
   });
@@ -32,6 +40,8 @@ describe("the client address the limits count", () => {
     ["an IPv4 address and the IPv6 one that ends in it", "1.2.3.4", "::1.2.3.4"],
     ["/64s whose groups would run together alike", "1:23:4:5::1", "12:3:4:5::1"],
     ["/64s that differ by a zero inside a group", "1:100::1", "1:10::1"],
+    ["two mapped IPv4 addresses in hexadecimal", "::ffff:7f00:1", "::ffff:7f00:2"],
+    ["an IPv4 address and another with a port", "203.0.113.7", "203.0.113.8:80"],
   ])("tells apart %s", (_case, one, other) => {
     expect(limitedAddress(other)).not.toBe(limitedAddress(one));
   });

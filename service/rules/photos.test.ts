@@ -3,11 +3,12 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { imageExtension, PHOTO_NOT_AN_IMAGE } from "./photos.ts";
+import { imageExtension, PHOTO_NOT_AN_IMAGE, PHOTO_TOO_MANY_PIXELS, PHOTO_TOO_NARROW } from "./photos.ts";
+import { SERVICE_BUSY } from "./errors.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { DIALECTS, emptyDatabase, hasDatabase, suiteServiceOn } from "../test_support/dialects.ts";
-import { sampleImage, type ImageKind } from "../test_support/images.ts";
+import { greyPng, sampleImage, type ImageKind } from "../test_support/images.ts";
 import { fetchAll, send, signIn } from "../test_support/requests.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
 import { heldPhotos, inStoreOf } from "../test_support/stored.ts";
@@ -99,6 +100,15 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
         ),
     ],
     ["an SVG", () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')],
+  ])("refuses %s as not an image, and keeps the picture the account had", async (_case, make) => {
+    const before = await heldPhotos(suite.service, pepe.user.id);
+    const answer = await upload(suite.service, pepe, await make());
+    expect(answer).toMatchObject({ status: 400, body: { photo: [PHOTO_NOT_AN_IMAGE] } });
+    expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
+  });
+
+  // Each of these takes seconds of a worker thread to decode, or the memory of a photo hundreds of times over.
+  it.each<[string, () => Buffer | Promise<Buffer>, string]>([
     [
       "a PNG of fifty million pixels in a few kilobytes",
       async () =>
@@ -108,12 +118,43 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
             .png({ compressionLevel: 9 })
             .toBuffer(),
         ),
+      PHOTO_TOO_MANY_PIXELS,
     ],
-  ])("refuses %s as not an image, and keeps the picture the account had", async (_case, make) => {
+    ["a PNG of 1 × 49,000,000 pixels in 95 KB", () => greyPng(1, 49_000_000), PHOTO_TOO_MANY_PIXELS],
+    ["a PNG just over 24 megapixels", () => greyPng(4_900, 4_900), PHOTO_TOO_MANY_PIXELS],
+    // Refused from what its header says: no pixel of it is ever decoded.
+    [
+      "a PNG whose header tells 10,000 × 10,000 with no rows behind it",
+      () => greyPng(10_000, 10_000, { pixels: false }),
+      PHOTO_TOO_MANY_PIXELS,
+    ],
+    ["a strip 1 × 30,000 pixels", () => greyPng(1, 30_000), PHOTO_TOO_NARROW],
+    ["a strip of 21 to 1, lying down", () => greyPng(2_100, 100), PHOTO_TOO_NARROW],
+  ])("refuses %s, and keeps the picture the account had", async (_case, make, detail) => {
     const before = await heldPhotos(suite.service, pepe.user.id);
     const answer = await upload(suite.service, pepe, await make());
-    expect(answer).toMatchObject({ status: 400, body: { photo: [PHOTO_NOT_AN_IMAGE] } });
+    expect(answer).toMatchObject({ status: 400, body: { photo: [detail] } });
     expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
+  });
+
+  it("takes a picture of exactly 20 to 1", async () => {
+    const answer = await upload(suite.service, pepe, greyPng(20, 400));
+    expect(answer.status).toBe(200);
+    expect((await served(suite.service, answer)).metadata).toMatchObject({ width: 20, height: 400 });
+  });
+
+  it("refuses an upload with 503 and Retry-After while the picture work is full, and takes it once there is room", async () => {
+    const photo = await sampleImage("png", 30, 30);
+    const queue = suite.service.app.pictureWork;
+    const held = Array.from({ length: queue.running + queue.waiting }, () => queue.reserve()!);
+    try {
+      const answer = await upload(suite.service, yuniel, photo);
+      expect(answer).toMatchObject({ status: 503, body: { detail: SERVICE_BUSY } });
+      expect(answer.headers.get("retry-after")).toMatch(/^[1-9]\d*$/);
+    } finally {
+      for (const place of held) place.release();
+    }
+    expect((await upload(suite.service, yuniel, photo)).status).toBe(200);
   });
 
   it("refuses a picture sent as a text member", async () => {

@@ -66,7 +66,7 @@ async function regularFile(file: string): Promise<Buffer | undefined> {
  */
 async function asStored(bytes: Buffer): Promise<StoredPicture | undefined> {
   const reencoded = await reencodePhoto(bytes);
-  if (reencoded !== undefined) return reencoded;
+  if (!("refused" in reencoded)) return reencoded;
   const extension = imageExtension(bytes);
   return extension === undefined ? undefined : { bytes, extension };
 }

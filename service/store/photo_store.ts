@@ -30,6 +30,12 @@ export class PhotoStore {
       .execute();
   }
 
+  /** The names of every picture held. */
+  async names(): Promise<string[]> {
+    const rows = await this.db.selectFrom("fotos").select("nombre").execute();
+    return rows.map((row) => row.nombre);
+  }
+
   async header(name: string): Promise<PhotoHeader | undefined> {
     return this.db
       .selectFrom("fotos")

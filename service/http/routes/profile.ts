@@ -1,10 +1,10 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { Accounts, type ProfileChange } from "../../store/accounts.ts";
 import { checkEmail, checkUsername, EMAIL_MAX, USERNAME_MAX } from "../../rules/account_rules.ts";
 import { MULTIPART_BODY } from "../body_types.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { emailChangeNotice, sameEmail } from "../../mail/email_change_notice.ts";
-import { HttpError } from "../../rules/errors.ts";
+import { HttpError, retryLater, SERVICE_BUSY } from "../../rules/errors.ts";
 import { bodyObject, FieldErrors, optionalText, refuseNulCharacters } from "../../rules/fields.ts";
 import { checkCurrentPassword, takeProfileChange } from "./email_change.ts";
 import { sendMail } from "../../mail/outbox.ts";
@@ -19,6 +19,8 @@ import {
   reencodePhoto,
   type StoredPicture,
 } from "../../rules/photos.ts";
+import type { WorkQueue } from "../../rules/work_queue.ts";
+import { PICTURES_RETRY_MS } from "../media_route.ts";
 import { publicBase } from "../public_address.ts";
 import { Sessions } from "../../store/sessions.ts";
 import { forbidden, requireUser } from "../guards.ts";
@@ -31,7 +33,7 @@ export const MALFORMED_FORM = "Formulario multipart mal formado.";
 /** The signed-in user's own account: names, e-mail and picture. */
 export const profileRoutes: RouteModule = (
   app,
-  { store, dataDir, publicUrl, afterAnswer, limiter, hashing },
+  { store, dataDir, publicUrl, afterAnswer, limiter, hashing, pictureWork, copies },
 ) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
@@ -57,24 +59,30 @@ export const profileRoutes: RouteModule = (
     if (change.email !== undefined && !sameEmail(user.email, change.email) && !errors.has()) {
       await checkCurrentPassword(form.fields, user, errors, { limiter, hashing, reply });
     }
-    const decoded = await decodePhoto(form.photo, errors);
+    const decoded = await decodePhoto(form.photo, errors, pictureWork, reply);
     errors.throwIfAny();
 
     const photo = decoded && namePhoto(user.id, decoded);
     if (photo !== undefined) change.photo = photo.name;
     // The picture is stored with the change that names it, so any instance serves it as soon as it is named,
     // and two uploads at once, on one instance or on several, leave the account one picture: the one stored last.
+    let replacedPhoto: string | null = null;
     const movedFrom = await withUniqueFields(() =>
       inTransaction(store, async (trx) => {
         const inside = new Accounts(trx);
-        const before = (await inside.byId(user.id))!.email;
+        const before = (await inside.byId(user.id))!;
         await inside.update(user.id, change);
-        if (photo !== undefined) await new PhotoStore(trx).replace(user.id, photo);
-        if (change.email === undefined || sameEmail(before, change.email)) return undefined;
+        if (photo !== undefined) {
+          await new PhotoStore(trx).replace(user.id, photo);
+          replacedPhoto = before.photo === photo.name ? null : before.photo;
+        }
+        if (change.email === undefined || sameEmail(before.email, change.email)) return undefined;
         await sessions.endOthersFor(trx, user.id, token);
-        return before;
+        return before.email;
       }),
     );
+    // The picture replaced is no more; its copies go with it (other instances drop theirs when next asked).
+    if (replacedPhoto !== null) await copies.dropHeld(replacedPhoto);
 
     const updated = (await accounts.byId(user.id))!;
     if (movedFrom !== undefined) {
@@ -116,8 +124,16 @@ async function readProfileForm(request: FastifyRequest) {
   return { fields, photo };
 }
 
-/** The picture to store, re-encoded, or undefined with the refusal recorded when it cannot be one. */
-async function decodePhoto(photo: PhotoPart, errors: FieldErrors): Promise<StoredPicture | undefined> {
+/**
+ * The picture to store, re-encoded in a place of the picture work, or undefined with the refusal recorded when it
+ * cannot be one; a 503 asking to come back when the picture work is full.
+ */
+async function decodePhoto(
+  photo: PhotoPart,
+  errors: FieldErrors,
+  work: WorkQueue,
+  reply: FastifyReply,
+): Promise<StoredPicture | undefined> {
   if (photo === undefined) return undefined;
   const refused = (message: string) => {
     errors.add("photo", message);
@@ -128,5 +144,8 @@ async function decodePhoto(photo: PhotoPart, errors: FieldErrors): Promise<Store
   if (photo.length === 0) return refused(PHOTO_EMPTY);
   // The first bytes keep every other kind the image library reads (SVG, TIFF, HEIF...) away from it.
   if (imageExtension(photo) === undefined) return refused(PHOTO_NOT_AN_IMAGE);
-  return (await reencodePhoto(photo)) ?? refused(PHOTO_NOT_AN_IMAGE);
+  const slot = work.reserve();
+  if (slot === undefined) throw retryLater(reply, 503, PICTURES_RETRY_MS, SERVICE_BUSY);
+  const stored = await slot.run(() => reencodePhoto(photo));
+  return "refused" in stored ? refused(stored.refused) : stored;
 }
