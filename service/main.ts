@@ -35,6 +35,7 @@ const app = await launch(
     mailFrom: process.env.MAIL_FROM || undefined,
     push: pushSettingsFromEnv(process.env),
     trustedProxies: (process.env.TRUSTED_PROXIES ?? "").split(","),
+    feedPosts: process.env.FEED_POSTS,
   },
   { host, port },
 );

@@ -82,6 +82,11 @@ describe.concurrent("a start that cannot succeed", () => {
       () => ({ HOST: "192.0.2.1", DATA_DIR: path.join(scratch, "fresh") }),
       /HOST "192\.0\.2\.1" is not an address of this machine/,
     ],
+    [
+      "FEED_POSTS is out of range",
+      () => ({ FEED_POSTS: "5000", DATA_DIR: path.join(scratch, "fresh") }),
+      /FEED_POSTS must be a whole number of posts from 20 to 500 \(default 100\), not "5000"/,
+    ],
   ])(
     "when %s, prints one line and exits with status 1",
     async (_name, env, reason) => {

@@ -39,6 +39,7 @@ import { seedsDemoAccounts } from "../seed/seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
 import { WorkQueue } from "../rules/work_queue.ts";
 import { trustedProxyList } from "./trusted_proxies.ts";
+import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
 import { MailSettingFailure } from "../mail/message.ts";
 
@@ -77,6 +78,8 @@ export interface ServerOptions {
   push?: PushSettings;
   /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
   trustedProxies?: readonly string[];
+  /** `FEED_POSTS`: how many of the newest posts the feed answers; the default unless given. */
+  feedPosts?: string | number;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -94,6 +97,7 @@ const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const trustedProxies = trustedProxyList(opts.trustedProxies);
+  const feedPosts = feedWindowSize(opts.feedPosts);
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
   const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
@@ -123,6 +127,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
     limiter: new LimiterStore(store.db, () => clock().getTime()),
     afterAnswer: new AfterAnswer(),
+    feedPosts,
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
   const logsErrors = opts.logger ?? false;

@@ -22,7 +22,7 @@ type WithId = { Params: { id: string } };
 export const tooManyPosts = (waitMs: number) => `Demasiadas publicaciones seguidas. ${tryAgainIn(waitMs)}`;
 export const tooManyComments = (waitMs: number) => `Demasiados comentarios seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
+export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
   const posts = new PostsStore(store.db);
@@ -40,11 +40,11 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
     return { postId, authorId };
   };
 
-  app.get("/api/posts", async (request, reply) => reply.send(await posts.all(base(request))));
+  app.get("/api/posts", async (request, reply) => reply.send(await posts.newest(feedPosts, base(request))));
 
   app.get("/api/posts/following", async (request, reply) => {
     const user = await optionalUser(request, sessions, accounts);
-    return reply.send(user === undefined ? [] : await posts.followed(user.id, base(request)));
+    return reply.send(user === undefined ? [] : await posts.followed(user.id, feedPosts, base(request)));
   });
 
   app.get<WithId>("/api/posts/:id/comments", async (request, reply) => {
