@@ -116,8 +116,8 @@ describe.each(DIALECTS)("the feed's window on %s", (dialect) => {
     ]);
 
     const liked = await send(suite.service, "POST", `/api/posts/${oldestId}/like/`, { token: pepe.token });
-    expect(liked.status).toBe(200);
-    expect(liked.body).toMatchObject({ liked: expect.any(Boolean), likes_count: expect.any(Number) });
+    // The oldest demo post has one like, yuniel's.
+    expect([liked.status, liked.body]).toEqual([200, { liked: true, likes_count: 2 }]);
 
     const followed = await send(suite.service, "POST", `/api/posts/${oldestId}/follow/`, {
       token: pepe.token,

@@ -158,7 +158,7 @@ async function insertAll(
     const batch = Array.from({ length: Math.min(BATCH, total - start) }, (_, k) => make(start + k));
     const rows = await db
       .insertInto(table)
-      .values(batch as never)
+      .values(batch)
       .returning("id")
       .execute();
     for (const row of rows) ids.push(row.id);
@@ -174,7 +174,7 @@ async function insertRows(
   for (let start = 0; start < rows.length; start += BATCH) {
     await db
       .insertInto(table)
-      .values(rows.slice(start, start + BATCH) as never)
+      .values(rows.slice(start, start + BATCH))
       .execute();
   }
 }

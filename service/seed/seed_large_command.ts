@@ -40,7 +40,7 @@ export async function runSeedLarge(args: readonly string[], settings: SeedLargeS
       now: settings.now ?? new Date(),
     };
     for (const [flag, key] of Object.entries(COUNTS)) {
-      const given = values[flag] as string | undefined;
+      const given = values[flag];
       if (given === undefined) continue;
       if (!/^[0-9]{1,7}$/.test(given)) throw new Error(`--${flag} takes a whole number, not "${given}".`);
       plan[key] = Number(given);
