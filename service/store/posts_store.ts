@@ -71,12 +71,24 @@ export class PostsStore {
    * post is then always one the feed lists too.
    */
   async followed(userId: number, limit: number, base: string) {
+    // The window is taken first and only its posts are matched with the follows, so the work stays that of
+    // the window's posts however many an author published before it.
     const rows = await this.posts()
       .where("p.id", "in", (eb) =>
-        eb.selectFrom("posts").select("id").orderBy("fecha", "desc").orderBy("id", "desc").limit(limit),
-      )
-      .where("p.usuario_id", "in", (eb) =>
-        eb.selectFrom("seguidores").select("autor_id").where("seguidor_id", "=", userId),
+        eb
+          .selectFrom((inner) =>
+            inner
+              .selectFrom("posts")
+              .select(["id", "usuario_id"])
+              .orderBy("fecha", "desc")
+              .orderBy("id", "desc")
+              .limit(limit)
+              .as("w"),
+          )
+          .select("w.id")
+          .where("w.usuario_id", "in", (follows) =>
+            follows.selectFrom("seguidores").select("autor_id").where("seguidor_id", "=", userId),
+          ),
       )
       .orderBy("p.fecha", "desc")
       .orderBy("p.id", "desc")
