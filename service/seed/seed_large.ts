@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { civilDateTime } from "../rules/civil_time.ts";
 import { hashPasswordSync } from "../rules/passwords.ts";
 import { storedUsername, usernameKey } from "../rules/usernames.ts";
@@ -57,7 +58,7 @@ export async function seedLargeCommunity(store: Store, plan: LargeCommunity): Pr
   const passwordHash = hashPasswordSync(plan.password);
   const count: LargeSeedCount = { accounts: 0, posts: 0, comments: 0, likes: 0, follows: 0 };
 
-  return inTransaction(store, async (trx) => {
+  const added = await inTransaction(store, async (trx) => {
     const first = await nextNumber(trx);
     const created = plan.now.toISOString();
     const accountIds = await insertAll(trx, "usuarios", plan.accounts, (i) => {
@@ -129,6 +130,10 @@ export async function seedLargeCommunity(store: Store, plan: LargeCommunity): Pr
     await insertRows(trx, "seguidores", follows);
     return count;
   });
+  // Fresh statistics for the planner: without them PostgreSQL takes the tables for empty, and sorts the whole
+  // community for a feed its index would give in order, until autovacuum comes round to them.
+  await sql`analyze`.execute(store.db);
+  return added;
 }
 
 /** The number after the highest `jugadorN` so far, so a second seeding adds new accounts beside the first. */
@@ -156,11 +161,7 @@ async function insertAll(
   const ids: number[] = [];
   for (let start = 0; start < total; start += BATCH) {
     const batch = Array.from({ length: Math.min(BATCH, total - start) }, (_, k) => make(start + k));
-    const rows = await db
-      .insertInto(table)
-      .values(batch)
-      .returning("id")
-      .execute();
+    const rows = await db.insertInto(table).values(batch).returning("id").execute();
     for (const row of rows) ids.push(row.id);
   }
   return ids;

@@ -10,6 +10,8 @@ export interface SeedLargeSettings {
   /** The added accounts' password (`DEMO_PASSWORD`), the demo accounts' default unless given. */
   password: string | undefined;
   now?: Date;
+  /** Whether a fresh database gets the demo advertisement; true unless false. */
+  seedAd?: boolean;
   out: (line: string) => void;
   err: (line: string) => void;
 }
@@ -53,7 +55,7 @@ export async function runSeedLarge(args: readonly string[], settings: SeedLargeS
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     const now = plan.now;
-    await seed(store, { now, demoPassword: settings.password });
+    await seed(store, { now, demoPassword: settings.password, seedAd: settings.seedAd });
     const began = performance.now();
     const added = await seedLargeCommunity(store, plan);
     const seconds = ((performance.now() - began) / 1000).toFixed(1);
