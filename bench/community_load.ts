@@ -84,7 +84,7 @@ async function measureAt(size: number, baseUrl: string | undefined): Promise<Fig
 
 async function load(service: ServiceProcess): Promise<Figures> {
   // jugador1 publishes (one account in ten may); jugador2 follows the authors of the window's newest posts.
-  const users = [];
+  const users: Awaited<ReturnType<typeof signIn>>[] = [];
   for (let n = 1; n <= 10; n++) users.push(await signIn(service, `jugador${n}`, DEFAULT_DEMO_PASSWORD));
   const feed = (await send(service, "GET", "/api/posts")).body as { id: number }[];
   for (const post of feed.slice(0, 30))
