@@ -180,6 +180,9 @@ function table(database: string, figures: Map<number, Figures>): string[] {
       `  ${`time to ${name}`.padEnd(40)} ${at1k.toFixed(1)} → ${at100k.toFixed(1)} ms median (${ratio.toFixed(2)}×, ${within(ratio)})`,
     );
   }
+  lines.push(
+    `  (machine: ${os.cpus().length} cores, load average ${os.loadavg()[0]!.toFixed(1)}, shared with other work)`,
+  );
   return lines;
 }
 

@@ -131,8 +131,9 @@ export async function seedLargeCommunity(store: Store, plan: LargeCommunity): Pr
     return count;
   });
   // Fresh statistics for the planner: without them PostgreSQL takes the tables for empty, and sorts the whole
-  // community for a feed its index would give in order, until autovacuum comes round to them.
-  await sql`analyze`.execute(store.db);
+  // community for a feed its index would give in order, until autovacuum comes round to them. Its vacuum also
+  // marks the new pages all-visible, so the counts are read from the indexes alone.
+  await (store.dialect === "postgres" ? sql`vacuum analyze` : sql`analyze`).execute(store.db);
   return added;
 }
 
