@@ -6,6 +6,7 @@
 import type { Browser } from "@playwright/test";
 import { openStore } from "../service/store/open_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
+import { FEED_POSTS_MAX } from "../service/rules/feed_window.ts";
 import { seedManyPosts } from "../service/seed/seed_many_posts.ts";
 import { startService } from "../service/test_support/start_service.ts";
 import { median } from "./first_page.ts";
@@ -181,7 +182,8 @@ async function bareReads(browser: Browser, base: string, ids: readonly number[])
 
 /** Runs the feed bench against the built app in `distDir` and returns its report, one line per figure. */
 export async function benchFeed(browser: Browser, distDir: string): Promise<string[]> {
-  const service = await startService({ distDir, seedAd: false });
+  // The widest window an operator may set: the heaviest feed a player can be sent.
+  const service = await startService({ distDir, seedAd: false, feedPosts: FEED_POSTS_MAX });
   try {
     const store = await openStore({ dataDir: service.dataDir });
     let comments: number;

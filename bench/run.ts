@@ -8,6 +8,8 @@ import { chromium } from "@playwright/test";
 import { startService } from "../service/test_support/start_service.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
+import { benchCommunityLoad } from "./community_load.ts";
+import { benchCommunityStart } from "./community_start.ts";
 import { benchDataCost } from "./data_cost.ts";
 import { benchDrawNotices } from "./draw_notices.ts";
 import { benchFeed } from "./feed.ts";
@@ -45,6 +47,7 @@ const PARTS = [
   "postgres",
   "start",
   "data-cost",
+  "community-size",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -201,6 +204,11 @@ try {
   if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 
   if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
+
+  if (runs("community-size")) {
+    for (const line of await benchCommunityStart(browser, distDir)) console.log(line);
+    for (const line of await benchCommunityLoad()) console.log(line);
+  }
 } finally {
   await browser.close();
   await service.close();

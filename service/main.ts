@@ -50,6 +50,7 @@ const app = await launch(
     sizedCopiesMaxBytes: sizedCopiesMb === undefined ? undefined : sizedCopiesMb * 1024 * 1024,
     maxConnections: countSetting("MAX_CONNECTIONS"),
     connectionsPerAddress: countSetting("CONNECTIONS_PER_ADDRESS"),
+    feedPosts: process.env.FEED_POSTS,
   },
   { host, port },
 );

@@ -253,7 +253,8 @@ describe("community", () => {
 
 describe("seeding many posts", () => {
   it("adds the given number of posts with 0 to 20 comments each, listed like any others", async () => {
-    const service = await startService({ now: FIXED_NOW });
+    // A window wide enough for every post, so that all of them are listed.
+    const service = await startService({ now: FIXED_NOW, feedPosts: 500 });
     try {
       const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
       const before = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;

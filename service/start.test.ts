@@ -87,6 +87,11 @@ describe.concurrent("a start that cannot succeed", () => {
       () => ({ TRUSTED_PROXIES: "10.0.0.5", PUBLIC_URL: "", DATA_DIR: path.join(scratch, "fresh") }),
       /TRUSTED_PROXIES needs PUBLIC_URL/,
     ],
+    [
+      "FEED_POSTS is out of range",
+      () => ({ FEED_POSTS: "5000", DATA_DIR: path.join(scratch, "fresh") }),
+      /FEED_POSTS must be a whole number of posts from 20 to 500 \(default 100\), not "5000"/,
+    ],
   ])(
     "when %s, prints one line and exits with status 1",
     async (_name, env, reason) => {

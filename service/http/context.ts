@@ -41,6 +41,8 @@ export interface ServiceContext {
   afterAnswer: AfterAnswer;
   /** How draw notices are signed and sent; defaults for a real deployment when absent. */
   push?: PushSettings;
+  /** How many of the newest posts the feed and the followed list are taken from (`FEED_POSTS`). */
+  feedPosts: number;
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;

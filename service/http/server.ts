@@ -46,6 +46,7 @@ import {
 } from "./connection_limits.ts";
 import { WorkQueue } from "../rules/work_queue.ts";
 import { trustedProxyList } from "./trusted_proxies.ts";
+import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
 import { MailSettingFailure } from "../mail/message.ts";
 
@@ -92,6 +93,8 @@ export interface ServerOptions {
   connectionsPerAddress?: number;
   /** The time a whole request may take to arrive, in milliseconds; 30 s unless given (tests shorten it). */
   requestTimeoutMs?: number;
+  /** `FEED_POSTS`: how many of the newest posts the feed answers; the default unless given. */
+  feedPosts?: string | number;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -109,6 +112,7 @@ const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const trustedProxies = trustedProxyList(opts.trustedProxies, opts.publicUrl);
+  const feedPosts = feedWindowSize(opts.feedPosts);
   const mail = mailTransport(opts);
   const clock = opts.clock ?? (() => new Date());
   const pictureWork = new WorkQueue(PICTURES_AT_ONCE, PICTURES_WAITING);
@@ -146,6 +150,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     copies,
     limiter: new LimiterStore(store.db, () => clock().getTime()),
     afterAnswer: new AfterAnswer(),
+    feedPosts,
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
   const logsErrors = opts.logger ?? false;

@@ -1,4 +1,5 @@
 import { civilDateTime } from "../rules/civil_time.ts";
+import { COMMENTS_SHOWN } from "../rules/feed_window.ts";
 import type { Executor } from "./transactions.ts";
 import { mediaAddress } from "../rules/media_address.ts";
 
@@ -59,16 +60,35 @@ export class PostsStore {
       .select(["c.id", "c.post_id", "c.comment", "u.id as autor_id", "u.username", "u.photo"]);
   }
 
-  async all(base: string) {
-    const rows = await this.posts().orderBy("p.fecha", "desc").orderBy("p.id", "desc").execute();
+  /** The newest `limit` posts, newest first: the feed's window. */
+  async newest(limit: number, base: string) {
+    const rows = await this.posts().orderBy("p.fecha", "desc").orderBy("p.id", "desc").limit(limit).execute();
     return rows.map((row) => postJson(row as PostRow, base));
   }
 
-  /** The posts of every author the user follows, newest first. */
-  async followed(userId: number, base: string) {
+  /**
+   * The posts of the feed's window (the newest `limit`) by authors the user follows, newest first: a followed
+   * post is then always one the feed lists too.
+   */
+  async followed(userId: number, limit: number, base: string) {
+    // The window is taken first and only its posts are matched with the follows, so the work stays that of
+    // the window's posts however many an author published before it.
     const rows = await this.posts()
-      .where("p.usuario_id", "in", (eb) =>
-        eb.selectFrom("seguidores").select("autor_id").where("seguidor_id", "=", userId),
+      .where("p.id", "in", (eb) =>
+        eb
+          .selectFrom((inner) =>
+            inner
+              .selectFrom("posts")
+              .select(["id", "usuario_id"])
+              .orderBy("fecha", "desc")
+              .orderBy("id", "desc")
+              .limit(limit)
+              .as("w"),
+          )
+          .select("w.id")
+          .where("w.usuario_id", "in", (follows) =>
+            follows.selectFrom("seguidores").select("autor_id").where("seguidor_id", "=", userId),
+          ),
       )
       .orderBy("p.fecha", "desc")
       .orderBy("p.id", "desc")
@@ -91,9 +111,14 @@ export class PostsStore {
     return row?.usuario_id;
   }
 
+  /** The post's newest comments, at most `COMMENTS_SHOWN`, oldest of them first. */
   async comments(postId: number, base: string) {
-    const rows = await this.comentarios().where("c.post_id", "=", postId).orderBy("c.id").execute();
-    return rows.map((row) => commentJson(row, base));
+    const rows = await this.comentarios()
+      .where("c.post_id", "=", postId)
+      .orderBy("c.id", "desc")
+      .limit(COMMENTS_SHOWN)
+      .execute();
+    return rows.reverse().map((row) => commentJson(row, base));
   }
 
   async hasLottery(name: string): Promise<boolean> {

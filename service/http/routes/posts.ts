@@ -25,7 +25,7 @@ export const tooManyLikes = (waitMs: number) => `Demasiados «me gusta» seguido
 export const tooManyFollows = (waitMs: number) =>
   `Demasiados cambios de seguimiento seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
+export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
   const posts = new PostsStore(store.db);
@@ -48,11 +48,11 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
     if (wait > 0) throw retryLater(reply, 429, wait, tooManyFollows(wait));
   };
 
-  app.get("/api/posts", async (request, reply) => reply.send(await posts.all(base(request))));
+  app.get("/api/posts", async (request, reply) => reply.send(await posts.newest(feedPosts, base(request))));
 
   app.get("/api/posts/following", async (request, reply) => {
     const user = await optionalUser(request, sessions, accounts);
-    return reply.send(user === undefined ? [] : await posts.followed(user.id, base(request)));
+    return reply.send(user === undefined ? [] : await posts.followed(user.id, feedPosts, base(request)));
   });
 
   app.get<WithId>("/api/posts/:id/comments", async (request, reply) => {
