@@ -79,6 +79,13 @@ const Rows = styled("div")({
   gap: 10,
 });
 const Row = styled("div")({ display: "flex", alignItems: "center", gap: 8 });
+// A row with its «Compartir» keeps its seven balls on one line at any phone's width: they give up the room the
+// button takes, down from the card's own size. The widths are the card's margins, the date column, the sun or
+// moon, the gaps and the button.
+const SharingRow = styled(Row)({
+  "--pick-ball": "min(24px, calc((100vw - 219px) / 7))",
+  [NARROW]: { "--pick-ball": "min(20px, calc((100vw - 195px) / 7))" },
+});
 const Picks = styled("div")({ display: "flex", alignItems: "flex-end", gap: 12, minWidth: 0 });
 const Section = styled("div")({
   display: "flex",
@@ -106,8 +113,9 @@ export function PickSection({ caption, numero }: { caption: string; numero: stri
 function DrawRow({ result, lottery }: { result: LotteryResult; lottery?: SharedLotteryRef }) {
   const day = isDaytime(result.fecha);
   const share = useShare();
+  const Line = lottery ? SharingRow : Row;
   return (
-    <Row>
+    <Line>
       <ShippedImage picture={day ? sun : moon} alt={day ? "Día" : "Noche"} style={{ flex: "none" }} />
       <Picks>
         <PickSection caption="Pick 3" numero={result.pick3} />
@@ -123,7 +131,7 @@ function DrawRow({ result, lottery }: { result: LotteryResult; lottery?: SharedL
           <ShareRounded sx={{ fontSize: 20 }} />
         </IconButton>
       )}
-    </Row>
+    </Line>
   );
 }
 
