@@ -1,8 +1,9 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { SERVICE_BUSY } from "./rules/errors.ts";
 import { pageElements } from "./test_support/html_page.ts";
-import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { DIALECTS, hasDatabase, suiteServiceOn } from "./test_support/dialects.ts";
+import { FIXED_NOW, startService } from "./test_support/start_service.ts";
 
 interface Draw {
   fecha: string;
@@ -27,27 +28,22 @@ const button = (html: string) => pageElements(html).find(({ attrs }) => attrs.cl
 const turnoOf = (fecha: string) => (Number(fecha.slice(11, 13)) < 18 ? "dia" : "noche");
 const ddmm = (fecha: string) => `${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;
 
-describe("shared addresses", () => {
-  let service: LocalService;
-  let publicService: LocalService;
+describe.each(DIALECTS)("shared addresses on %s", (dialect) => {
+  const suite = suiteServiceOn(dialect, { now: FIXED_NOW });
   let draws: Draw[];
   let post: { id: number; numbers: string; lottery: string; user: { username: string } };
   beforeAll(async () => {
-    [service, publicService] = await Promise.all([
-      startService({ now: FIXED_NOW }),
-      startService({ now: FIXED_NOW, publicUrl: "https://numerino.example.org/" }),
-    ]);
-    draws = ((await (await fetch(service.url("/api/loterias/1"))).json()) as { anteriores: Draw[] })
-      .anteriores;
-    post = ((await (await fetch(service.url("/api/posts"))).json()) as (typeof post)[])[0]!;
+    if (!hasDatabase(dialect)) return;
+    draws = ((await (await fetch(url("/api/loterias/1"))).json()) as { anteriores: Draw[] }).anteriores;
+    post = ((await (await fetch(url("/api/posts"))).json()) as (typeof post)[])[0]!;
   });
-  afterAll(() => Promise.all([service?.close(), publicService?.close()]));
 
+  const url = (path: string) => suite.service.url(path);
   const drawPath = (draw: Draw) => `/r/1/${draw.fecha.slice(0, 10)}/${turnoOf(draw.fecha)}`;
 
   describe("pages", () => {
     it("give a post's preview tags, its author and numbers, and a button to its comments", async () => {
-      const response = await fetch(service.url(`/p/${post.id}`));
+      const response = await fetch(url(`/p/${post.id}`));
       expect(response.status).toBe(200);
       expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
       expect(response.headers.get("content-security-policy")).toMatch(
@@ -59,39 +55,44 @@ describe("shared addresses", () => {
       const numbers = post.numbers.split(",").map((n) => n.padStart(2, "0"));
       expect(tags).toMatchObject({
         "og:title": `Predicción de ${post.user.username} · ${post.lottery}`,
-        "og:url": service.url(`/p/${post.id}`),
-        "og:image": service.url(`/p/${post.id}.png`),
+        "og:url": url(`/p/${post.id}`),
+        "og:image": url(`/p/${post.id}.png`),
         "og:image:width": "1200",
         "og:image:height": "630",
         "twitter:card": "summary_large_image",
-        "twitter:image": service.url(`/p/${post.id}.png`),
+        "twitter:image": url(`/p/${post.id}.png`),
       });
       expect(tags["og:description"]).toContain(numbers.join(" · "));
       const text = bodyText(html);
       expect(text).toContain(post.user.username);
       for (const number of numbers) expect(text).toContain(number);
-      expect(button(html)).toBe(service.url(`/posts/${post.id}/comments`));
+      expect(button(html)).toBe(url(`/posts/${post.id}/comments`));
     });
 
     it("give a draw's lottery, day, turno and picks, and a button to the lottery's history", async () => {
       for (const draw of draws.slice(0, 2)) {
-        const html = await (await fetch(service.url(drawPath(draw)))).text();
+        const html = await (await fetch(url(drawPath(draw)))).text();
         const turno = turnoOf(draw.fecha) === "dia" ? "día" : "noche";
         expect(previewTags(html)).toMatchObject({
           "og:title": `Florida · ${turno} ${ddmm(draw.fecha)}`,
           "og:description": `Pick 3: ${draw.pick3} · Pick 4: ${draw.pick4} — Tu Numerino`,
-          "og:url": service.url(drawPath(draw)),
-          "og:image": service.url(`${drawPath(draw)}.png`),
+          "og:url": url(drawPath(draw)),
+          "og:image": url(`${drawPath(draw)}.png`),
         });
         const text = bodyText(html);
         expect(text).toContain(`Tirada de ${turno} · ${ddmm(draw.fecha)}`);
         expect(text).toContain(`Pick 3 ${Array.from(draw.pick3).join("")}`);
-        expect(button(html)).toBe(service.url("/info/results/1"));
+        expect(button(html)).toBe(url("/info/results/1"));
       }
     });
 
     it("name the public address when one is set, whatever host the request came to", async () => {
+      const publicService = await startService({
+        now: FIXED_NOW,
+        publicUrl: "https://numerino.example.org/",
+      });
       const html = await (await fetch(publicService.url(drawPath(draws[0]!)))).text();
+      await publicService.close();
       const tags = previewTags(html);
       expect(tags["og:url"]).toBe(`https://numerino.example.org${drawPath(draws[0]!)}`);
       expect(tags["og:image"]).toBe(`https://numerino.example.org${drawPath(draws[0]!)}.png`);
@@ -108,11 +109,11 @@ describe("shared addresses", () => {
       ["a day written the other way", "/r/1/17-12-2026/dia"],
       ["an unknown turno", "/r/1/2026-12-17/tarde"],
     ])("answer 404 with a Spanish page for %s", async (_case, address) => {
-      const page = await fetch(service.url(address));
+      const page = await fetch(url(address));
       expect(page.status).toBe(404);
       expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
       expect(bodyText(await page.text())).toContain("No encontrado");
-      const picture = await fetch(service.url(`${address}.png`));
+      const picture = await fetch(url(`${address}.png`));
       expect(picture.status).toBe(404);
       expect(await picture.json()).toEqual({ detail: "No encontrado." });
     });
@@ -121,13 +122,13 @@ describe("shared addresses", () => {
   describe("pictures", () => {
     it("are 1200×630 PNGs, and a second ask with their ETag is a bodiless 304", async () => {
       for (const address of [`/p/${post.id}.png`, `${drawPath(draws[0]!)}.png`]) {
-        const response = await fetch(service.url(address));
+        const response = await fetch(url(address));
         expect(response.status).toBe(200);
         expect(response.headers.get("content-type")).toBe("image/png");
         const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
         expect([meta.format, meta.width, meta.height]).toEqual(["png", 1200, 630]);
         const etag = response.headers.get("etag")!;
-        const again = await fetch(service.url(address), { headers: { "if-none-match": etag } });
+        const again = await fetch(url(address), { headers: { "if-none-match": etag } });
         expect(again.status).toBe(304);
         expect((await again.arrayBuffer()).byteLength).toBe(0);
       }
@@ -136,7 +137,7 @@ describe("shared addresses", () => {
     it("have an ETag of their own for each thing they show", async () => {
       const etags = await Promise.all(
         [`/p/${post.id}.png`, ...draws.slice(0, 2).map((draw) => `${drawPath(draw)}.png`)].map(
-          async (address) => (await fetch(service.url(address), { method: "HEAD" })).headers.get("etag"),
+          async (address) => (await fetch(url(address), { method: "HEAD" })).headers.get("etag"),
         ),
       );
       expect(new Set(etags).size).toBe(etags.length);
@@ -144,7 +145,7 @@ describe("shared addresses", () => {
 
     it("are drawn a few at once: a burst beyond the queue is told to come back, and a later ask is drawn", async () => {
       const addresses = draws.slice(2, 42).map((draw) => `${drawPath(draw)}.png`);
-      const answers = await Promise.all(addresses.map((address) => fetch(service.url(address))));
+      const answers = await Promise.all(addresses.map((address) => fetch(url(address))));
       const refused = answers.filter((answer) => answer.status === 503);
       expect(refused.length).toBeGreaterThan(0);
       expect(answers.every((answer) => answer.status === 200 || answer.status === 503)).toBe(true);
