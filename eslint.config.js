@@ -45,6 +45,7 @@ const FIRST_PAGE = [
     "prediction_ball.tsx",
     "post_tile.tsx",
     "post_tile.css",
+    "share_button.tsx",
     "avatar.tsx",
     "community_icons.tsx",
     "feed_notices.tsx",
@@ -80,6 +81,7 @@ const FIRST_PAGE = [
   "src/ui/logic/lottery/lottery_loads.ts",
   "src/ui/logic/post/post_selectors.ts",
   "src/ui/logic/ad/ad_picture.ts",
+  "src/domain/share_texts.ts",
   ...inFolder("src/domain/models", [
     "lottery.ts",
     "post.ts",
@@ -125,6 +127,7 @@ const FIRST_PAGE = [
     "ordered_json.ts",
     "page_stack.ts",
     "shipped_picture.tsx",
+    "share_sheet.ts",
     "route_tree.ts",
     "service_client.ts",
     "state_holder.ts",

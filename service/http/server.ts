@@ -34,6 +34,7 @@ import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "../push/push_routes.ts";
 import type { PushSettings } from "../push/push_settings.ts";
 import { profileRoutes } from "./routes/profile.ts";
+import { shareRoutes } from "./routes/share.ts";
 import { seed } from "../seed/seed.ts";
 import { seedsDemoAccounts } from "../seed/seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
@@ -105,6 +106,7 @@ const routeModules: readonly RouteModule[] = [
   postRoutes,
   noticeRoutes,
   pushRoutes,
+  shareRoutes,
 ];
 
 const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));

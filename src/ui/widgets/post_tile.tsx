@@ -6,7 +6,9 @@ import { useCubit } from "../../platform/state_scope";
 import { PostCubit } from "../logic/post/post_cubit";
 import { useFollowedAuthor } from "../logic/post/post_selectors";
 import { Avatar } from "./avatar";
+import { postShare } from "../../domain/share_texts";
 import { PredictionBall } from "./prediction_ball";
+import { ShareButton } from "./share_button";
 import "./chrome.css";
 import "./post_tile.css";
 
@@ -63,6 +65,7 @@ function PostTileView({ post }: { post: Post }) {
             <span className="post-icon post-icon-comment" />
             {post.commentsCount}
           </button>
+          <ShareButton content={() => postShare(post)} />
         </div>
         <span className="post-lottery">{post.lottery}</span>
       </div>
