@@ -2,6 +2,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { launch } from "./http/launch.ts";
+import { operationSettingsFromEnv, SettingFailure } from "./http/operation_settings.ts";
+import { stopOnSignals } from "./http/shutdown.ts";
 import { transportFor } from "./mail/mailer.ts";
 import { isLoopbackAddress, resetLinkNotice } from "./http/public_address.ts";
 import { pushSettingsFromEnv } from "./push/push_settings.ts";
@@ -13,6 +15,15 @@ const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || "127.0.0.1";
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(2);
+}
+
+let operations;
+try {
+  operations = operationSettingsFromEnv(process.env);
+} catch (error) {
+  if (!(error instanceof SettingFailure)) throw error;
+  console.error(`Tu Numerino could not start: ${error.message}`);
   process.exit(2);
 }
 
@@ -35,6 +46,8 @@ const app = await launch(
     mailFrom: process.env.MAIL_FROM || undefined,
     push: pushSettingsFromEnv(process.env),
     trustedProxies: (process.env.TRUSTED_PROXIES ?? "").split(","),
+    logging: { level: operations.logLevel },
+    operations,
   },
   { host, port },
 );
@@ -47,18 +60,4 @@ const resetNotice = resetLinkNotice(host, publicUrl);
 if (resetNotice !== undefined) console.log(resetNotice);
 console.log(`E-mails are ${transportFor(dataDir).description}.`);
 
-let closing = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    // A second signal means the user will not wait for open requests to finish.
-    if (closing) process.exit(1);
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals(app, operations.drainSeconds);

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "./context.ts";
+import { healthRoutes } from "./health.ts";
+import { serveMetrics } from "./metrics.ts";
+import { DEFAULT_OPERATION_SETTINGS, type OperationSettings } from "./operation_settings.ts";
+import { refuseWhenOverloaded } from "./overload.ts";
+import { logRequests } from "./request_log.ts";
+
+/**
+ * What an operator runs the service by: a request id and a log line per request, early refusal under
+ * overload, the health checks and the figures. Registered first, so that every answer carries the id and an
+ * overloaded instance refuses before any other work is done.
+ */
+export async function watchOperations(
+  app: FastifyInstance,
+  context: ServiceContext,
+  settings: Partial<OperationSettings> = {},
+): Promise<void> {
+  const { maxEventLoopDelayMs, maxRssMb, metricsToken } = { ...DEFAULT_OPERATION_SETTINGS, ...settings };
+  logRequests(app);
+  await refuseWhenOverloaded(app, { maxEventLoopDelayMs, maxRssMb });
+  healthRoutes(app, context.store);
+  serveMetrics(app, { store: context.store, hashing: context.hashing, token: metricsToken });
+  app.addHook("onReady", (done) => {
+    context.store.limitStatements();
+    done();
+  });
+}
