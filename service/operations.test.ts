@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { operationSettingsFromEnv, SettingFailure } from "./http/operation_settings.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import { startService, type LocalService, type StartOptions } from "./test_support/start_service.ts";
+import { startServiceProcess } from "./test_support/service_process.ts";
 
 let service: LocalService | undefined;
 afterEach(async () => {
@@ -248,4 +249,35 @@ describe("the log", () => {
     // The e-mail's user name alone, and the reset link's token alone, are not written either.
     expect(lines.join("\n")).not.toContain("lazaro.registro");
   });
+});
+
+describe("a service process told to stop", () => {
+  it("turns not-ready at once, answers on while it drains, then ends", async () => {
+    const instance = await startServiceProcess({ env: { DRAIN_SECONDS: "2", DATABASE_URL: "" } });
+    try {
+      process.kill(instance.pid, "SIGTERM");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await fetch(instance.url("/readyz"))).status).toBe(503);
+      expect((await fetch(instance.url("/api/loterias/1"))).status).toBe(200);
+      const began = Date.now();
+      while (
+        await fetch(instance.url("/healthz")).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        if (Date.now() - began > 15_000) throw new Error("the process did not end");
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(Date.now() - began).toBeGreaterThan(1_000);
+    } finally {
+      await instance.kill("SIGKILL");
+    }
+  }, 60_000);
+
+  it("does not start with a setting it cannot use, and says which", async () => {
+    await expect(startServiceProcess({ env: { LOG_LEVEL: "ruidoso", DATABASE_URL: "" } })).rejects.toThrow(
+      /Tu Numerino could not start: LOG_LEVEL must be one of/,
+    );
+  }, 60_000);
 });
