@@ -19,6 +19,7 @@ import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
 import { benchScaleOut } from "./scale_out.ts";
+import { benchOverload } from "./overload.ts";
 import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 
@@ -41,6 +42,7 @@ const PARTS = [
   "postgres",
   "start",
   "data-cost",
+  "overload",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -191,6 +193,10 @@ try {
 
   if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 
+  // BENCH_OVERLOAD_SECONDS shortens the four-times load, 60 s a route unless given.
+  if (runs("overload"))
+    for (const line of await benchOverload(Number(process.env.BENCH_OVERLOAD_SECONDS ?? 60)))
+      console.log(line);
   if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
 } finally {
   await browser.close();

@@ -236,13 +236,10 @@ describe("the log", () => {
 
     const parsed = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const requests = parsed.filter((line) => line.msg === "request");
-    expect(requests.find((line) => line.route === "/api/auth/signup/")).toMatchObject({
-      instance: "prueba-1",
-      method: "POST",
-      status: 201,
-      requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
-      durationMs: expect.any(Number),
-    });
+    const signupLine = requests.find((line) => line.route === "/api/auth/signup/");
+    expect(signupLine).toMatchObject({ instance: "prueba-1", method: "POST", status: 201 });
+    expect(signupLine?.requestId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(typeof signupLine?.durationMs).toBe("number");
     expect(requests.map((line) => line.route)).toContain("/reset-password/:token");
     const found = secrets.filter((secret) => lines.some((line) => line.includes(secret)));
     expect(found).toEqual([]);
