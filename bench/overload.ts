@@ -95,16 +95,29 @@ async function recoveryMs(url: string, quietMs: number): Promise<number> {
  */
 export async function benchOverload(seconds: number): Promise<string[]> {
   const lines: string[] = [];
+  const routes = ["/api/loterias/1", "/api/posts"];
+  // Capacity is what the instance answers flat out, so it is measured with the busy-loop refusal out of the way.
+  const capacities: number[] = [];
+  const measured = await startServiceProcess({
+    env: { DATABASE_URL: "", LOG_LEVEL: "warn", MAX_EVENT_LOOP_UTILIZATION: "1" },
+  });
+  try {
+    for (const route of routes) {
+      await requestsPerSecond(measured.url(route), 10, 2);
+      capacities.push(await requestsPerSecond(measured.url(route), 10, 5));
+    }
+  } finally {
+    await measured.kill();
+  }
   const instance: ServiceProcess = await startServiceProcess({
     env: { DATABASE_URL: "", LOG_LEVEL: "warn" },
   });
   try {
-    for (const route of ["/api/loterias/1", "/api/posts"]) {
+    for (const [i, route] of routes.entries()) {
       const url = instance.url(route);
-      await requestsPerSecond(url, 10, 2);
-      const capacity = await requestsPerSecond(url, 10, 5);
+      const capacity = capacities[i]!;
       const quiet = [];
-      for (let i = 0; i < 20; i++) quiet.push((await latencyMs(url)).ms);
+      for (let n = 0; n < 20; n++) quiet.push((await latencyMs(url)).ms);
       const quietMs = percentile(quiet, 50);
       const rate = Math.round(capacity * 4);
       const load = await openLoop(url, rate, seconds);

@@ -144,6 +144,11 @@ describe("the operation settings", () => {
       /^MAX_EVENT_LOOP_DELAY_MS must be a whole number from 10 to 10000, not "5"/,
     ],
     [{ MAX_RSS_MB: "300MB" }, /^MAX_RSS_MB must be a whole number/],
+    [
+      { MAX_EVENT_LOOP_UTILIZATION: "95%" },
+      /^MAX_EVENT_LOOP_UTILIZATION must be a number from 0.5 to 1, not "95%"/,
+    ],
+    [{ MAX_EVENT_LOOP_UTILIZATION: "0.2" }, /^MAX_EVENT_LOOP_UTILIZATION must be a number from 0.5 to 1/],
     [{ DRAIN_SECONDS: "-1" }, /^DRAIN_SECONDS must be a whole number from 0/],
   ])("refuse %o, saying what the setting takes", (env, message) => {
     expect(() => operationSettingsFromEnv(env)).toThrow(SettingFailure);
@@ -155,6 +160,7 @@ describe("the operation settings", () => {
       logLevel: "warn",
       metricsToken: undefined,
       maxEventLoopDelayMs: 200,
+      maxEventLoopUtilization: 0.95,
       maxRssMb: 280,
       drainSeconds: 0,
     });

@@ -6,6 +6,8 @@ export interface OperationSettings {
   readonly metricsToken?: string;
   /** `MAX_EVENT_LOOP_DELAY_MS`: past this mean event-loop delay, new requests are refused with 503. */
   readonly maxEventLoopDelayMs: number;
+  /** `MAX_EVENT_LOOP_UTILIZATION`: past this share of time the event loop is busy, new requests are refused. */
+  readonly maxEventLoopUtilization: number;
   /** `MAX_RSS_MB`: past this resident memory, new requests are refused with 503. */
   readonly maxRssMb: number;
   /** `DRAIN_SECONDS`: how long a stopping instance stays up not-ready, so its balancer stops sending to it. */
@@ -19,6 +21,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const DEFAULT_OPERATION_SETTINGS: OperationSettings = {
   logLevel: "warn",
   maxEventLoopDelayMs: 200,
+  maxEventLoopUtilization: 0.95,
   maxRssMb: 280,
   drainSeconds: 0,
 };
@@ -47,6 +50,7 @@ export function operationSettingsFromEnv(env: NodeJS.ProcessEnv): OperationSetti
     logLevel: (level as LogLevel | undefined) ?? defaults.logLevel,
     metricsToken: token,
     maxEventLoopDelayMs: whole(env, "MAX_EVENT_LOOP_DELAY_MS", 10, 10_000) ?? defaults.maxEventLoopDelayMs,
+    maxEventLoopUtilization: share(env, "MAX_EVENT_LOOP_UTILIZATION") ?? defaults.maxEventLoopUtilization,
     maxRssMb: whole(env, "MAX_RSS_MB", 64, 1_048_576) ?? defaults.maxRssMb,
     drainSeconds: whole(env, "DRAIN_SECONDS", 0, 3600) ?? defaults.drainSeconds,
   };
@@ -58,6 +62,16 @@ function whole(env: NodeJS.ProcessEnv, name: string, least: number, most: number
   const number = /^\d+$/.test(value) ? Number(value) : NaN;
   if (!(number >= least && number <= most)) {
     throw new SettingFailure(`${name} must be a whole number from ${least} to ${most}, not "${env[name]}".`);
+  }
+  return number;
+}
+
+function share(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  const number = /^(0(\.\d+)?|1(\.0+)?)$/.test(value) ? Number(value) : NaN;
+  if (!(number >= 0.5 && number <= 1)) {
+    throw new SettingFailure(`${name} must be a number from 0.5 to 1, not "${env[name]}".`);
   }
   return number;
 }

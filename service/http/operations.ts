@@ -16,9 +16,12 @@ export async function watchOperations(
   context: ServiceContext,
   settings: Partial<OperationSettings> = {},
 ): Promise<void> {
-  const { maxEventLoopDelayMs, maxRssMb, metricsToken } = { ...DEFAULT_OPERATION_SETTINGS, ...settings };
+  const { maxEventLoopDelayMs, maxEventLoopUtilization, maxRssMb, metricsToken } = {
+    ...DEFAULT_OPERATION_SETTINGS,
+    ...settings,
+  };
   logRequests(app);
-  await refuseWhenOverloaded(app, { maxEventLoopDelayMs, maxRssMb });
+  await refuseWhenOverloaded(app, { maxEventLoopDelayMs, maxEventLoopUtilization, maxRssMb });
   healthRoutes(app, context.store);
   serveMetrics(app, { store: context.store, hashing: context.hashing, token: metricsToken });
   app.addHook("onReady", (done) => {

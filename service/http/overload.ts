@@ -5,6 +5,7 @@ import { METRICS_PATH } from "./metrics.ts";
 
 export interface OverloadLimits {
   readonly maxEventLoopDelayMs: number;
+  readonly maxEventLoopUtilization: number;
   readonly maxRssMb: number;
 }
 
@@ -21,6 +22,9 @@ const ALWAYS_ANSWERED = new Set([HEALTH_PATH, READY_PATH, METRICS_PATH]);
 export async function refuseWhenOverloaded(app: FastifyInstance, limits: OverloadLimits): Promise<void> {
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
+    // A loop busy all the time is one whose requests queue unseen in the sockets, even when no timer runs late.
+    maxEventLoopUtilization: limits.maxEventLoopUtilization,
+    eventLoopUtilizationMode: "interval",
     maxRssBytes: limits.maxRssMb * 1024 * 1024,
     // Sampled often, so a spike is met within a fraction of a second and its end noticed as soon.
     sampleInterval: 250,
