@@ -258,6 +258,9 @@ describe("a service process told to stop", () => {
   it("turns not-ready at once, answers on while it drains, then ends", async () => {
     const instance = await startServiceProcess({ env: { DRAIN_SECONDS: "2", DATABASE_URL: "" } });
     try {
+      // Its start keeps its event loop busy for a moment, which it may take for load.
+      while ((await fetch(instance.url("/api/loterias/1"))).status !== 200)
+        await new Promise((resolve) => setTimeout(resolve, 100));
       process.kill(instance.pid, "SIGTERM");
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect((await fetch(instance.url("/readyz"))).status).toBe(503);

@@ -90,7 +90,10 @@ export interface ServerOptions {
   trustedProxies?: readonly string[];
   /** JSON log lines (`LOG_LEVEL`); without it nothing is logged but failures, on the console. */
   logging?: LogSettings;
-  /** `METRICS_TOKEN` and the overload limits; the defaults unless given. */
+  /**
+   * `METRICS_TOKEN` and the overload limits, the defaults for those not given. Without it requests are never
+   * refused for load: the service shares its process with other work.
+   */
   operations?: Partial<OperationSettings>;
 }
 
