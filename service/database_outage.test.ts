@@ -110,7 +110,15 @@ describe("a PostgreSQL that stops under load and comes back", () => {
       const bin = postgresPrograms();
       if (testDatabaseUrl() === undefined || bin === undefined) return ctx.skip(NO_POSTGRES);
       cluster = await startOwnCluster(bin);
-      instances = await startInstances(count, { env: { DATABASE_URL: cluster.url, DEMO_PASSWORD } });
+      instances = await startInstances(count, {
+        env: {
+          DATABASE_URL: cluster.url,
+          DEMO_PASSWORD,
+          // What is tested is the database's absence: on a machine busy with other tests, a loop kept busy by
+          // them must not read as overload and be refused for that.
+          MAX_EVENT_LOOP_UTILIZATION: "1",
+        },
+      });
       const tokens = await Promise.all(
         USERS.map(async (name) => (await signIn(instances[0]!, name, DEMO_PASSWORD)).token),
       );
