@@ -22,6 +22,7 @@ import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
 import { benchScaleOut } from "./scale_out.ts";
+import { benchOverload } from "./overload.ts";
 import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 import { benchPictureLoad } from "./picture_load.ts";
@@ -48,6 +49,7 @@ const PARTS = [
   "start",
   "data-cost",
   "community-size",
+  "overload",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -203,6 +205,10 @@ try {
 
   if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 
+  // BENCH_OVERLOAD_SECONDS shortens the four-times load, 60 s a route unless given.
+  if (runs("overload"))
+    for (const line of await benchOverload(Number(process.env.BENCH_OVERLOAD_SECONDS ?? 60)))
+      console.log(line);
   if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
 
   if (runs("community-size")) {
