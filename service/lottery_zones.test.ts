@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runDrawCommand } from "./draw_command.ts";
+import { runDrawCommand } from "./draws/draw_command.ts";
 import { FECHA_IN_FUTURE } from "./rules/draw_rules.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { DIALECTS, suiteServiceOn } from "./test_support/dialects.ts";

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DB_FILE_NAME } from "../store/db.ts";
 import { openStore } from "../store/open_store.ts";
-import { runDrawCommand } from "../draw_command.ts";
+import { runDrawCommand } from "../draws/draw_command.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { readDb } from "../test_support/accounts.ts";
 import { send, signIn } from "../test_support/requests.ts";

@@ -6,9 +6,9 @@ import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runDrawCommand, USAGE } from "./draw_command.ts";
-import { horaFueraDeTurno, PICK3_INVALID, slotTaken, turnoInvalid } from "./rules/draw_rules.ts";
-import { send } from "./test_support/requests.ts";
-import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { horaFueraDeTurno, PICK3_INVALID, slotTaken, turnoInvalid } from "../rules/draw_rules.ts";
+import { send } from "../test_support/requests.ts";
+import { FIXED_NOW, startService, type LocalService } from "../test_support/start_service.ts";
 
 const run = promisify(execFile);
 const MAIN = fileURLToPath(new URL("./draw_main.ts", import.meta.url));

@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { civilDateTimeIn } from "./rules/civil_time.ts";
-import { latestSlot, TURNOS } from "./rules/draw_schedule.ts";
-import { DB_FILE_NAME } from "./store/db.ts";
-import { enterDraw } from "./draw_entry.ts";
-import { LotteryStore } from "./store/lottery_store.ts";
-import { isPostgresUrl, openStore } from "./store/open_store.ts";
+import { civilDateTimeIn } from "../rules/civil_time.ts";
+import { latestSlot, TURNOS } from "../rules/draw_schedule.ts";
+import { DB_FILE_NAME } from "../store/db.ts";
+import { LotteryStore } from "../store/lottery_store.ts";
+import { isPostgresUrl, openStore } from "../store/open_store.ts";
+import { DrawEntry } from "./draw_entry.ts";
 
 export const USAGE =
   'uso: npm run draw -- --loteria "Florida" --turno dia|noche --pick3 123 --pick4 4567 [--fecha 2026-12-18[T21:45]]';
@@ -54,7 +54,7 @@ export async function runDrawCommand(args: readonly string[], io: DrawCommandIo)
   }
   const database = await openStore({ databaseUrl: io.databaseUrl, dataDir: io.dataDir, poolSize: 1 });
   try {
-    const store = new LotteryStore(database);
+    const store = new LotteryStore(database.db);
     const lottery = /^[0-9]+$/.test(values.loteria)
       ? await store.byId(Number(values.loteria))
       : await store.byName(values.loteria);
@@ -69,7 +69,11 @@ export async function runDrawCommand(args: readonly string[], io: DrawCommandIo)
     // With no turno to take the latest draw of, the day alone stands in, so only the turno is refused.
     const fecha =
       values.fecha ?? (known === undefined ? lotteryNow.slice(0, 10) : latestSlot(known, lotteryNow));
-    const outcome = await enterDraw(store, lottery, { fecha, turno, pick3, pick4 }, io.now);
+    const outcome = await new DrawEntry(database, store).enter(
+      lottery,
+      { fecha, turno, pick3, pick4 },
+      io.now,
+    );
     if ("errors" in outcome) {
       io.err(`No se guardó, para ${lottery.nombre}:`);
       for (const [field, messages] of Object.entries(outcome.errors)) {

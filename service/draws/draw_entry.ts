@@ -1,0 +1,49 @@
+import { noticesQueued, queueDrawNotices } from "../push/draw_notices.ts";
+import { checkDraw, slotTaken, timeTaken } from "../rules/draw_rules.ts";
+import { FieldErrors } from "../rules/fields.ts";
+import { drawConflict, type LotteryRef, type LotteryStore, type StoredDraw } from "../store/lottery_store.ts";
+import type { Store } from "../store/open_store.ts";
+import { inTransaction } from "../store/transactions.ts";
+
+export type DrawOutcome = { draw: StoredDraw } | { errors: Record<string, string[]> };
+
+/**
+ * Checks and stores a draw entered for a known lottery, through the service or from the command line: the draw
+ * as stored, or the refusals in the service's error shape. A place already taken is refused, never overwritten.
+ * "Now" is read on the lottery's own clocks, not the service's: its draws are its local times.
+ */
+export class DrawEntry {
+  constructor(
+    private readonly database: Store,
+    private readonly lotteries: LotteryStore,
+  ) {}
+
+  /** The lottery with that id, to enter a draw for; undefined when there is none. */
+  lottery(id: number): Promise<LotteryRef | undefined> {
+    return this.lotteries.byId(id);
+  }
+
+  async enter(lottery: LotteryRef, body: Record<string, unknown>, now: Date): Promise<DrawOutcome> {
+    const errors = new FieldErrors();
+    const entry = checkDraw(body, now, lottery.zona, errors);
+    if (entry === undefined) return { errors: errors.toJson() };
+    let stored: { draw: StoredDraw; queued: number };
+    try {
+      stored = await inTransaction(this.database, async (trx) => {
+        const draw = await this.lotteries.insertDraw(trx, lottery.id, entry);
+        // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
+        return { draw, queued: await queueDrawNotices(trx, draw.loteria, draw) };
+      });
+    } catch (error) {
+      const conflict = drawConflict(error);
+      if (conflict === undefined) throw error;
+      const message =
+        conflict === "turno"
+          ? slotTaken(lottery.nombre, entry.fecha.slice(0, 10), entry.turno)
+          : timeTaken(lottery.nombre, entry.fecha);
+      return { errors: { non_field_errors: [message] } };
+    }
+    if (stored.queued > 0) noticesQueued(this.database);
+    return { draw: stored.draw };
+  }
+}
