@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "./store/open_store.ts";
-import { PostsStore } from "./store/posts_store.ts";
+import { PostStore } from "./store/post_store.ts";
 import { inTransaction } from "./store/transactions.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { DIALECTS, hasDatabase, suiteServiceOn } from "./test_support/dialects.ts";
@@ -50,7 +50,7 @@ describe.each(DIALECTS)("the feed's window on %s", (dialect) => {
           .executeTakeFirstOrThrow()
       ).id;
       newIds = await inTransaction(store, async (trx) => {
-        const posts = new PostsStore(trx);
+        const posts = new PostStore(trx);
         const ids: number[] = [];
         for (let i = NEW_POSTS - 1; i >= 0; i--) {
           const at = new Date(FIXED_NOW.getTime() - i * 60_000);

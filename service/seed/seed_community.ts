@@ -2,7 +2,7 @@ import { Accounts } from "../store/accounts.ts";
 import { civilDateTime } from "../rules/civil_time.ts";
 import type { Executor } from "../store/transactions.ts";
 import { hashPasswordSync } from "../rules/passwords.ts";
-import { PostsStore } from "../store/posts_store.ts";
+import { PostStore } from "../store/post_store.ts";
 
 /** The demo accounts' password when `DEMO_PASSWORD` is not set; `npm start` prints it beside the address. */
 export const DEFAULT_DEMO_PASSWORD = "numerino123";
@@ -179,7 +179,7 @@ async function seedDemoAccounts(db: Executor, now: Date, demoPassword: string): 
     );
   }
   const lotteries = await lotteryNames(db);
-  const posts = new PostsStore(db);
+  const posts = new PostStore(db);
   for (const [position, [author, numbers, lottery, hoursAgo, comments]] of POSTS.entries()) {
     const at = new Date(now.getTime() - hoursAgo * HOUR);
     const postId = await posts.create(ids[author]!, numbers, lotteries[lottery % lotteries.length]!, at);

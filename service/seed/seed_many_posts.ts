@@ -1,4 +1,4 @@
-import { PostsStore } from "../store/posts_store.ts";
+import { PostStore } from "../store/post_store.ts";
 import { mulberry32 } from "./seeded_random.ts";
 import type { Store } from "../store/open_store.ts";
 import { inTransaction } from "../store/transactions.ts";
@@ -41,7 +41,7 @@ export async function seedManyPosts(
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   let comments = 0;
   await inTransaction(store, async (trx) => {
-    const posts = new PostsStore(trx);
+    const posts = new PostStore(trx);
     comments = 0;
     for (let i = 0; i < count; i++) {
       const at = new Date(now.getTime() - i * 7 * 60_000);

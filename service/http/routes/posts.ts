@@ -1,18 +1,22 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { Accounts, canPublish } from "../../store/accounts.ts";
+import { Feed } from "../../community/feed.ts";
+import { Follows } from "../../community/follows.ts";
+import { COMMENT_MAX, PostComments } from "../../community/post_comments.ts";
+import { PostLikes } from "../../community/post_likes.ts";
+import { PublishPost } from "../../community/publish_post.ts";
+import { Accounts } from "../../store/accounts.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError, retryLater } from "../../rules/errors.ts";
 import { bodyObject, FieldErrors, requiredText } from "../../rules/fields.ts";
-import { PostsStore } from "../../store/posts_store.ts";
-import { limitKeys, LIMITS, take, tryAgainIn } from "../../rules/rate_limits.ts";
+import { PostStore } from "../../store/post_store.ts";
+import { tryAgainIn } from "../../rules/rate_limits.ts";
 import { publicBase } from "../public_address.ts";
 import { Sessions } from "../../store/sessions.ts";
 import { forbidden, optionalUser, requireUser } from "../guards.ts";
+import { commentJson, postJson } from "../answers/post_json.ts";
 
-export const COMMENT_MAX = 500;
 export const NUMBERS_INVALID =
   "Introduzca de 1 a 20 números de 1 a 3 cifras, separados por comas y sin espacios.";
-export const lotteryUnknown = (name: string) => `"${name}" no es una lotería válida.`;
 
 // One to twenty numbers of one to three digits, joined by single commas.
 const NUMBERS = /^[0-9]{1,3}(,[0-9]{1,3}){0,19}$/;
@@ -28,90 +32,93 @@ export const tooManyFollows = (waitMs: number) =>
 export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
-  const posts = new PostsStore(store.db);
+  const posts = new PostStore(store.db);
+  const feed = new Feed(posts, feedPosts);
+  const publishing = new PublishPost(posts, limiter);
+  const comments = new PostComments(posts, limiter);
+  const likes = new PostLikes(posts, limiter);
+  const follows = new Follows(posts, limiter);
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
     requireUser(request, reply, sessions, accounts);
 
-  /** The post named by the path, as its author's id; an unknown or non-canonical id is not found. */
-  const postAuthor = async (
-    request: FastifyRequest<WithId>,
-  ): Promise<{ postId: number; authorId: number }> => {
-    const postId = CANONICAL_ID.test(request.params.id) ? Number(request.params.id) : undefined;
-    const authorId = postId === undefined ? undefined : await posts.authorOf(postId);
-    if (postId === undefined || authorId === undefined) throw HttpError.notFound();
-    return { postId, authorId };
+  /** The post the path names; an unknown or non-canonical id is not found. */
+  const postId = (request: FastifyRequest<WithId>): number => {
+    if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
+    return Number(request.params.id);
   };
+  /** A use case's outcome for a post that is there; none is not found, and a wait is a 429 worded by `tooMany`. */
+  function found<T extends object>(
+    reply: FastifyReply,
+    outcome: T | undefined,
+    tooMany: (waitMs: number) => string,
+  ) {
+    if (outcome === undefined) throw HttpError.notFound();
+    if ("wait" in outcome && typeof outcome.wait === "number") {
+      throw retryLater(reply, 429, outcome.wait, tooMany(outcome.wait));
+    }
+    return outcome as Exclude<T, { wait: number }>;
+  }
+  const refused = (errors: Record<string, string[]>) => new HttpError(400, errors);
 
-  const takeFollow = async (userId: number, reply: FastifyReply) => {
-    const wait = await take(limiter, limitKeys.follows(userId), LIMITS.followsPerUser);
-    if (wait > 0) throw retryLater(reply, 429, wait, tooManyFollows(wait));
-  };
-
-  app.get("/api/posts", async (request, reply) => reply.send(await posts.newest(feedPosts, base(request))));
+  app.get("/api/posts", async (request, reply) => {
+    const rows = await feed.newest();
+    return reply.send(rows.map((row) => postJson(row, base(request))));
+  });
 
   app.get("/api/posts/following", async (request, reply) => {
     const user = await optionalUser(request, sessions, accounts);
-    return reply.send(user === undefined ? [] : await posts.followed(user.id, feedPosts, base(request)));
+    const rows = await feed.followed(user?.id);
+    return reply.send(rows.map((row) => postJson(row, base(request))));
   });
 
   app.get<WithId>("/api/posts/:id/comments", async (request, reply) => {
-    const { postId } = await postAuthor(request);
-    return reply.send(await posts.comments(postId, base(request)));
+    const rows = await comments.of(postId(request));
+    if (rows === undefined) throw HttpError.notFound();
+    return reply.send(rows.map((row) => commentJson(row, base(request))));
   });
 
   app.post("/api/posts/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    if (!canPublish(user)) throw forbidden();
-    const wait = await take(limiter, limitKeys.posts(user.id), LIMITS.postsPerUser);
-    if (wait > 0) throw retryLater(reply, 429, wait, tooManyPosts(wait));
-    const body = bodyObject(request.body);
-    const errors = new FieldErrors();
-    const numbers = requiredText(body, "numbers", errors, { trim: false });
-    if (numbers !== undefined && !NUMBERS.test(numbers)) errors.add("numbers", NUMBERS_INVALID);
-    const lottery = requiredText(body, "lottery", errors, { trim: false });
-    if (lottery !== undefined && !(await posts.hasLottery(lottery))) {
-      errors.add("lottery", lotteryUnknown(lottery));
-    }
-    errors.throwIfAny();
-    const id = await posts.create(user.id, numbers!, lottery!);
-    return reply.code(201).send(await posts.one(id, base(request)));
+    const outcome = await publishing.publish(user, () => {
+      const body = bodyObject(request.body);
+      const errors = new FieldErrors();
+      const numbers = requiredText(body, "numbers", errors, { trim: false });
+      if (numbers !== undefined && !NUMBERS.test(numbers)) errors.add("numbers", NUMBERS_INVALID);
+      const lottery = requiredText(body, "lottery", errors, { trim: false });
+      return { numbers, lottery, errors };
+    });
+    if ("forbidden" in outcome) throw forbidden();
+    const published = found(reply, outcome, tooManyPosts);
+    if ("errors" in published) throw refused(published.errors);
+    return reply.code(201).send(postJson(published.post, base(request)));
   });
 
   app.post<WithId>("/api/posts/:id/comment/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const { postId } = await postAuthor(request);
-    const wait = await take(limiter, limitKeys.comments(user.id), LIMITS.commentsPerUser);
-    if (wait > 0) throw retryLater(reply, 429, wait, tooManyComments(wait));
-    const errors = new FieldErrors();
-    const comment = requiredText(bodyObject(request.body), "comment", errors, { max: COMMENT_MAX });
-    errors.throwIfAny();
-    return reply.code(201).send(await posts.addComment(postId, user.id, comment!, base(request)));
+    const outcome = await comments.add(user.id, postId(request), () => {
+      const errors = new FieldErrors();
+      const comment = requiredText(bodyObject(request.body), "comment", errors, { max: COMMENT_MAX });
+      return { comment, errors };
+    });
+    const added = found(reply, outcome, tooManyComments);
+    if ("errors" in added) throw refused(added.errors);
+    return reply.code(201).send(commentJson(added.comment, base(request)));
   });
 
   app.post<WithId>("/api/posts/:id/like/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const { postId } = await postAuthor(request);
-    const wait = await take(limiter, limitKeys.likes(user.id), LIMITS.likesPerUser);
-    if (wait > 0) throw retryLater(reply, 429, wait, tooManyLikes(wait));
-    const liked = await posts.toggleLike(postId, user.id);
-    return { liked, likes_count: (await posts.one(postId, base(request)))!.likes_count };
+    const { liked, likesCount } = found(reply, await likes.toggle(user.id, postId(request)), tooManyLikes);
+    return { liked, likes_count: likesCount };
   });
 
-  // What is followed is the post's author: every post of theirs then shows in the followed list.
   app.post<WithId>("/api/posts/:id/follow/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const { authorId } = await postAuthor(request);
-    await takeFollow(user.id, reply);
-    await posts.follow(user.id, authorId);
-    return { following: true };
+    return found(reply, await follows.change(user.id, postId(request), true), tooManyFollows);
   });
 
   app.post<WithId>("/api/posts/:id/unfollow/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const { authorId } = await postAuthor(request);
-    await takeFollow(user.id, reply);
-    await posts.unfollow(user.id, authorId);
-    return { following: false };
+    return found(reply, await follows.change(user.id, postId(request), false), tooManyFollows);
   });
 };

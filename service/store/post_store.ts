@@ -1,15 +1,14 @@
 import { civilDateTime } from "../rules/civil_time.ts";
 import { COMMENTS_SHOWN } from "../rules/feed_window.ts";
 import type { Executor } from "./transactions.ts";
-import { mediaAddress } from "../rules/media_address.ts";
 
-interface AuthorColumns {
+export interface AuthorColumns {
   autor_id: number;
   username: string;
   photo: string | null;
 }
 
-interface PostRow extends AuthorColumns {
+export interface PostRow extends AuthorColumns {
   id: number;
   numbers: string;
   lottery: string;
@@ -18,14 +17,14 @@ interface PostRow extends AuthorColumns {
   comments_count: number;
 }
 
-interface CommentRow extends AuthorColumns {
+export interface CommentRow extends AuthorColumns {
   id: number;
   post_id: number;
   comment: string;
 }
 
-/** Posts, comments, likes and follows; answers are built with the public address of the request at hand. */
-export class PostsStore {
+/** Posts, comments, likes and follows, as rows: the answers made of them are shaped beside the routes. */
+export class PostStore {
   constructor(private readonly db: Executor) {}
 
   private posts() {
@@ -61,16 +60,16 @@ export class PostsStore {
   }
 
   /** The newest `limit` posts, newest first: the feed's window. */
-  async newest(limit: number, base: string) {
+  async newest(limit: number): Promise<PostRow[]> {
     const rows = await this.posts().orderBy("p.fecha", "desc").orderBy("p.id", "desc").limit(limit).execute();
-    return rows.map((row) => postJson(row as PostRow, base));
+    return rows as PostRow[];
   }
 
   /**
    * The posts of the feed's window (the newest `limit`) by authors the user follows, newest first: a followed
    * post is then always one the feed lists too.
    */
-  async followed(userId: number, limit: number, base: string) {
+  async followed(userId: number, limit: number): Promise<PostRow[]> {
     // The window is taken first and only its posts are matched with the follows, so the work stays that of
     // the window's posts however many an author published before it.
     const rows = await this.posts()
@@ -93,12 +92,11 @@ export class PostsStore {
       .orderBy("p.fecha", "desc")
       .orderBy("p.id", "desc")
       .execute();
-    return rows.map((row) => postJson(row as PostRow, base));
+    return rows as PostRow[];
   }
 
-  async one(id: number, base: string) {
-    const row = await this.posts().where("p.id", "=", id).executeTakeFirst();
-    return row === undefined ? undefined : postJson(row as PostRow, base);
+  async one(id: number): Promise<PostRow | undefined> {
+    return (await this.posts().where("p.id", "=", id).executeTakeFirst()) as PostRow | undefined;
   }
 
   /** The post's author, or undefined when there is no such post. */
@@ -112,13 +110,13 @@ export class PostsStore {
   }
 
   /** The post's newest comments, at most `COMMENTS_SHOWN`, oldest of them first. */
-  async comments(postId: number, base: string) {
+  async comments(postId: number): Promise<CommentRow[]> {
     const rows = await this.comentarios()
       .where("c.post_id", "=", postId)
       .orderBy("c.id", "desc")
       .limit(COMMENTS_SHOWN)
       .execute();
-    return rows.reverse().map((row) => commentJson(row, base));
+    return rows.reverse();
   }
 
   async hasLottery(name: string): Promise<boolean> {
@@ -148,10 +146,9 @@ export class PostsStore {
     return id;
   }
 
-  async addComment(postId: number, userId: number, comment: string, base: string, at = new Date()) {
-    const id = await this.comment(postId, userId, comment, at);
-    const row = await this.comentarios().where("c.id", "=", id).executeTakeFirstOrThrow();
-    return commentJson(row, base);
+  /** The comment with that id, as the post's comments list it. */
+  oneComment(id: number): Promise<CommentRow> {
+    return this.comentarios().where("c.id", "=", id).executeTakeFirstOrThrow();
   }
 
   /**
@@ -192,26 +189,4 @@ export class PostsStore {
       .where("autor_id", "=", authorId)
       .execute();
   }
-}
-
-// Anyone may read posts and comments, so an author's address is never in them: the member stays, empty, for the
-// app's reader. Only the account's own answers (sign-in, its profile update) carry its e-mail.
-function authorJson(row: AuthorColumns, base: string) {
-  return { id: row.autor_id, username: row.username, email: "", photo: mediaAddress(base, row.photo) };
-}
-
-function postJson(row: PostRow, base: string) {
-  return {
-    id: row.id,
-    user: authorJson(row, base),
-    numbers: row.numbers,
-    lottery: row.lottery,
-    fecha: row.fecha,
-    likes_count: row.likes_count,
-    comments_count: row.comments_count,
-  };
-}
-
-function commentJson(row: CommentRow, base: string) {
-  return { id: row.id, user: authorJson(row, base), post: row.post_id, comment: row.comment };
 }
