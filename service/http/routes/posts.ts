@@ -22,10 +22,10 @@ type WithId = { Params: { id: string } };
 export const tooManyPosts = (waitMs: number) => `Demasiadas publicaciones seguidas. ${tryAgainIn(waitMs)}`;
 export const tooManyComments = (waitMs: number) => `Demasiados comentarios seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
+export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, clock }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
-  const posts = new PostsStore(store.db);
+  const posts = new PostsStore(store.db, clock);
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
     requireUser(request, reply, sessions, accounts);
@@ -66,7 +66,7 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter }) => {
       errors.add("lottery", lotteryUnknown(lottery));
     }
     errors.throwIfAny();
-    const id = await posts.create(user.id, numbers!, lottery!);
+    const id = await posts.create(user.id, numbers!, lottery!, clock());
     return reply.code(201).send(await posts.one(id, base(request)));
   });
 
