@@ -8,6 +8,7 @@ import { chromium } from "@playwright/test";
 import { startService } from "../service/test_support/start_service.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
+import { benchAciertos } from "./aciertos.ts";
 import { benchDataCost } from "./data_cost.ts";
 import { benchDrawNotices } from "./draw_notices.ts";
 import { benchFeed } from "./feed.ts";
@@ -43,6 +44,7 @@ const PARTS = [
   "postgres",
   "start",
   "data-cost",
+  "aciertos",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -193,6 +195,7 @@ try {
   if (runs("sign-in")) for (const line of await benchSignInLoad(distDir)) console.log(line);
 
   if (runs("push")) for (const line of await benchDrawNotices()) console.log(line);
+  if (runs("aciertos")) for (const line of await benchAciertos()) console.log(line);
 
   if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 

@@ -18,8 +18,11 @@ export const aciertos: Step = async (db) => {
   await db.schema
     .createTable("aciertos")
     .addColumn("post_id", "integer", (c) => c.primaryKey().references("posts.id").onDelete("cascade"))
-    .addColumn("sorteo_id", "integer", (c) => c.notNull().references("sorteos.id").onDelete("cascade"))
-    .addColumn("usuario_id", "integer", (c) => c.notNull().references("usuarios.id").onDelete("cascade"))
+    // Only the post is a checked reference: a draw judges up to a whole community's posts in one statement,
+    // and each checked reference costs a look-up per row. The author's rows go with their posts, and draws are
+    // never deleted.
+    .addColumn("sorteo_id", "integer", (c) => c.notNull())
+    .addColumn("usuario_id", "integer", (c) => c.notNull())
     .addColumn("publicado", "text", (c) => c.notNull())
     .addColumn("con_acierto", "integer", (c) => c.notNull().check(flagCheck("con_acierto")))
     .execute();
