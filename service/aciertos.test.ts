@@ -86,7 +86,7 @@ describe.each(DIALECTS)("posts judged by the draws entered on %s", (dialect) => 
     for (const post of posts) {
       const record = byAuthor.get(post.user.id) ?? { juzgados: 0, con_acierto: 0 };
       // The posts' fecha is on the service's own clocks, as the service wrote it.
-      const [y, m, d, h, mi, s] = post.fecha.split(/[-T:]/).map(Number) as number[];
+      const [y, m, d, h, mi, s] = post.fecha.split(/[-T:]/).map(Number);
       if (post.acierto !== null && new Date(y!, m! - 1, d, h, mi, s) >= since) {
         record.juzgados += 1;
         if (post.acierto.numeros.length > 0) record.con_acierto += 1;

@@ -140,8 +140,14 @@ describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
       .insertInto("sorteos")
       .values(
         [
-          { loteria_id: 1, fecha: "2026-12-16T13:30:00", turno: "dia", pick3: "123", pick4: "4567" },
-          { loteria_id: 1, fecha: "2026-12-16T21:45:00", turno: "noche", pick3: "000", pick4: "0000" },
+          { loteria_id: 1, fecha: "2026-12-16T13:30:00", turno: "dia" as const, pick3: "123", pick4: "4567" },
+          {
+            loteria_id: 1,
+            fecha: "2026-12-16T21:45:00",
+            turno: "noche" as const,
+            pick3: "000",
+            pick4: "0000",
+          },
         ].map((row) => ({ ...row, tirada: 0 })),
       )
       .execute();

@@ -46,7 +46,7 @@ async function publicationTimesOnLotteryClocks(db: Kysely<unknown>): Promise<voi
       where p.id > ${after} order by p.id limit ${BATCH}`.execute(db);
     if (rows.length === 0) return;
     for (const row of rows) {
-      const [year, month, day, hour, minute, second] = row.fecha.split(/[-T:]/).map(Number) as number[];
+      const [year, month, day, hour, minute, second] = row.fecha.split(/[-T:]/).map(Number);
       const at = new Date(year!, month! - 1, day, hour, minute, second);
       await sql`update posts set fecha_loteria = ${civilDateTimeIn(at, row.zona)} where id = ${row.id}`.execute(
         db,
