@@ -1,9 +1,21 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { Kysely, Migrator, sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { civilDateTime } from "../rules/civil_time.ts";
 import { aciertosDe } from "../rules/aciertos.ts";
 import { DIALECTS, emptyDatabase, hasDatabase, type EmptyDatabase } from "../test_support/dialects.ts";
 import { NO_POSTGRES } from "../test_support/postgres.ts";
 import { judgeDraw, judgeUnjudged, recordsOf } from "./aciertos_store.ts";
+import { openSqliteFile } from "./db.ts";
+import { migrationsFor, STEPS } from "./migrations/index.ts";
 import { openStore, type Store } from "./open_store.ts";
+import type { Database } from "./schema.ts";
+import { WriteLockingSqliteDialect } from "./write_locking_sqlite.ts";
+
+// US Eastern in December is UTC-5.
+const eastern = (civil: string) => new Date(`${civil}-05:00`);
 
 // Every kind of number against draws with leading zeros, doubles, and a pair that is fijo and corrido at once.
 const NUMBERS = ["7", "07", "007", "0", "00", "70", "23", "45", "67", "123", "023", "99", "1", "10", "100"];
@@ -166,5 +178,77 @@ describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
       new Map([[1, { juzgados: 2, con_acierto: 1 }]]),
     );
     expect(await recordsOf(store.db, [1], at("2027-01-15T10:00:01"))).toEqual(new Map());
+  });
+});
+
+describe("a database from before judgements were kept", () => {
+  it("learns each post's time on its lottery's clocks and judges the posts whose draw came", async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-aciertos-"));
+    try {
+      const file = openSqliteFile(dataDir);
+      const before = new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database: file }) });
+      const previous = STEPS.findIndex(([name]) => name === "2027_01_04_01_aciertos") - 1;
+      expect(
+        (await new Migrator({ db: before, provider: migrationsFor("sqlite") }).migrateTo(STEPS[previous]![0]))
+          .error,
+      ).toBeUndefined();
+      await before
+        .insertInto("loterias")
+        .values({
+          id: 1,
+          nombre: "Florida",
+          logo: "",
+          pick3_logo: null,
+          pick4_logo: null,
+          mostrar_en_apk: 1,
+          orden: 0,
+        })
+        .execute();
+      await before
+        .insertInto("usuarios")
+        .values({ id: 1, username: "ana", email: "ana@example.com", password: "-", photo: null, creado: "" })
+        .execute();
+      await before
+        .insertInto("sorteos")
+        .values({
+          loteria_id: 1,
+          fecha: "2026-12-16T13:30:00",
+          turno: "dia",
+          pick3: "123",
+          pick4: "4567",
+          tirada: 0,
+        })
+        .execute();
+      // Written as the service wrote them, from its own clocks: an hour before the draw and an hour after it.
+      const times = [eastern("2026-12-16T12:30:00"), eastern("2026-12-16T14:30:00")];
+      for (const [lottery, at] of [
+        ["Florida", times[0]!],
+        ["Florida", times[1]!],
+        ["Atlantis", times[0]!],
+      ] as const)
+        await sql`insert into posts (usuario_id, numbers, lottery, fecha) values (1, '23', ${lottery}, ${civilDateTime(at)})`.execute(
+          before,
+        );
+      await before.destroy();
+
+      const store = await openStore({ dataDir });
+      try {
+        const posts = await store.db
+          .selectFrom("posts as p")
+          .leftJoin("aciertos as a", "a.post_id", "p.id")
+          .select(["p.lottery", "p.fecha_loteria", "a.con_acierto"])
+          .orderBy("p.id")
+          .execute();
+        expect(posts).toEqual([
+          { lottery: "Florida", fecha_loteria: "2026-12-16T12:30:00", con_acierto: 1 },
+          { lottery: "Florida", fecha_loteria: "2026-12-16T14:30:00", con_acierto: null },
+          { lottery: "Atlantis", fecha_loteria: null, con_acierto: null },
+        ]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
