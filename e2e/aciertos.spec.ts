@@ -51,7 +51,7 @@ test("a prediction shows how it hit once an operator records the draw after it",
   const spoken = await tile
     .locator(".post-numbers")
     .evaluate((numbers) =>
-      [...numbers.children].map((ball) =>
+      Array.from(numbers.children, (ball) =>
         ball.classList.contains("ball")
           ? ball.textContent
           : ball.querySelector(".visually-hidden")!.textContent,
