@@ -56,7 +56,17 @@ describe.each(DIALECTS)("posts judged by the draws entered on %s", (dialect) => 
 
   it("answers null until the draw after a post is entered, then the draw and how each number hit", async () => {
     expect((await find(morning)).acierto).toBeNull();
+    const shared = async (address: string) => {
+      const answer = await send(suite.service, "GET", address);
+      expect(answer.status).toBe(200);
+      return answer;
+    };
+    const etagBefore = (await shared(`/p/${morning}.png`)).headers.get("etag");
+    expect(String((await shared(`/p/${morning}`)).body)).not.toMatch(/acierto/i);
     await enter({ fecha: "2026-12-16", turno: "dia", pick3: "123", pick4: "4523" });
+    // The shared page and its picture say it too, and the picture is drawn again.
+    expect(String((await shared(`/p/${morning}`)).body)).toContain("¡3 aciertos!");
+    expect((await shared(`/p/${morning}.png`)).headers.get("etag")).not.toBe(etagBefore);
     const sorteo = { fecha: "2026-12-16T13:30:00", turno: "dia", pick3: "123", pick4: "4523" };
     expect((await find(morning)).acierto).toEqual({
       sorteo,
