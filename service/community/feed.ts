@@ -1,18 +1,21 @@
-import type { PostRow, PostStore } from "../store/post_store.ts";
+import type { PostStore } from "../store/post_store.ts";
+import { withRecords, type RecordedPost } from "./recorded_posts.ts";
 
 /** The feed, the newest `windowSize` posts, and the followed list, taken from that same window. */
 export class Feed {
   constructor(
     private readonly posts: PostStore,
     private readonly windowSize: number,
+    private readonly clock: () => Date,
   ) {}
 
-  newest(): Promise<PostRow[]> {
-    return this.posts.newest(this.windowSize);
+  async newest(): Promise<RecordedPost[]> {
+    return withRecords(this.posts, await this.posts.newest(this.windowSize), this.clock());
   }
 
   /** The window's posts by authors the user follows; none for a visitor who is not signed in. */
-  async followed(userId: number | undefined): Promise<PostRow[]> {
-    return userId === undefined ? [] : this.posts.followed(userId, this.windowSize);
+  async followed(userId: number | undefined): Promise<RecordedPost[]> {
+    if (userId === undefined) return [];
+    return withRecords(this.posts, await this.posts.followed(userId, this.windowSize), this.clock());
   }
 }

@@ -2,7 +2,8 @@ import { LIMITS, limitKeys, take } from "../rules/rate_limits.ts";
 import type { FieldErrors } from "../rules/fields.ts";
 import { canPublish, type UserRow } from "../store/accounts.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
-import type { PostRow, PostStore } from "../store/post_store.ts";
+import type { PostStore } from "../store/post_store.ts";
+import { withRecords, type RecordedPost } from "./recorded_posts.ts";
 
 export const lotteryUnknown = (name: string) => `"${name}" no es una lotería válida.`;
 
@@ -14,13 +15,14 @@ export interface PostFields {
 }
 
 export type PublishOutcome =
-  { forbidden: true } | { wait: number } | { errors: Record<string, string[]> } | { post: PostRow };
+  { forbidden: true } | { wait: number } | { errors: Record<string, string[]> } | { post: RecordedPost };
 
 /** A prediction published by a forecaster (or an operator), at most so many a minute. */
 export class PublishPost {
   constructor(
     private readonly posts: PostStore,
     private readonly limiter: LimiterStore,
+    private readonly clock: () => Date,
   ) {}
 
   /**
@@ -36,7 +38,8 @@ export class PublishPost {
       errors.add("lottery", lotteryUnknown(lottery));
     }
     if (errors.has() || numbers === undefined || lottery === undefined) return { errors: errors.toJson() };
-    const id = await this.posts.create(user.id, numbers, lottery);
-    return { post: (await this.posts.one(id))! };
+    const id = await this.posts.create(user.id, numbers, lottery, this.clock());
+    const [post] = await withRecords(this.posts, [(await this.posts.one(id))!], this.clock());
+    return { post: post! };
   }
 }

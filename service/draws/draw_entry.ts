@@ -1,6 +1,7 @@
 import { noticesQueued, queueDrawNotices } from "../push/draw_notices.ts";
 import { checkDraw, slotTaken, timeTaken } from "../rules/draw_rules.ts";
 import { FieldErrors } from "../rules/fields.ts";
+import { judgeDraw } from "../store/aciertos_store.ts";
 import { drawConflict, type LotteryRef, type LotteryStore, type StoredDraw } from "../store/lottery_store.ts";
 import type { Store } from "../store/open_store.ts";
 import { inTransaction } from "../store/transactions.ts";
@@ -31,6 +32,8 @@ export class DrawEntry {
     try {
       stored = await inTransaction(this.database, async (trx) => {
         const draw = await this.lotteries.insertDraw(trx, lottery.id, entry);
+        // The posts it judges, like its notices, stand or fall with it.
+        await judgeDraw(trx, draw.loteria, draw.fecha);
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
         return { draw, queued: await queueDrawNotices(trx, draw.loteria, draw) };
       });

@@ -1,5 +1,6 @@
-import { civilDateTime } from "../rules/civil_time.ts";
+import { civilDateTime, civilDateTimeIn } from "../rules/civil_time.ts";
 import { COMMENTS_SHOWN } from "../rules/feed_window.ts";
+import { recordsOf, type Record30 } from "./aciertos_store.ts";
 import type { Executor } from "./transactions.ts";
 
 export interface AuthorColumns {
@@ -15,6 +16,11 @@ export interface PostRow extends AuthorColumns {
   fecha: string;
   likes_count: number;
   comments_count: number;
+  /** The draw that judged it; all null while none has. */
+  sorteo_fecha: string | null;
+  sorteo_turno: string | null;
+  sorteo_pick3: string | null;
+  sorteo_pick4: string | null;
 }
 
 export interface CommentRow extends AuthorColumns {
@@ -31,6 +37,8 @@ export class PostStore {
     return this.db
       .selectFrom("posts as p")
       .innerJoin("usuarios as u", "u.id", "p.usuario_id")
+      .leftJoin("aciertos as a", "a.post_id", "p.id")
+      .leftJoin("sorteos as s", "s.id", "a.sorteo_id")
       .select((eb) => [
         "p.id",
         "p.numbers",
@@ -39,6 +47,10 @@ export class PostStore {
         "u.id as autor_id",
         "u.username",
         "u.photo",
+        "s.fecha as sorteo_fecha",
+        "s.turno as sorteo_turno",
+        "s.pick3 as sorteo_pick3",
+        "s.pick4 as sorteo_pick4",
         eb
           .selectFrom("likes as l")
           .select(eb.fn.countAll<number>().as("n"))
@@ -99,6 +111,11 @@ export class PostStore {
     return (await this.posts().where("p.id", "=", id).executeTakeFirst()) as PostRow | undefined;
   }
 
+  /** The record of each of these authors over the posts they published in the last 30 days up to `now`. */
+  records(authorIds: Iterable<number>, now: Date): Promise<Map<number, Record30>> {
+    return recordsOf(this.db, authorIds, now);
+  }
+
   /** The post's author, or undefined when there is no such post. */
   async authorOf(postId: number): Promise<number | undefined> {
     const row = await this.db
@@ -129,9 +146,20 @@ export class PostStore {
   }
 
   async create(userId: number, numbers: string, lottery: string, at = new Date()): Promise<number> {
+    const zone = await this.db
+      .selectFrom("loterias")
+      .select("zona_horaria")
+      .where("nombre", "=", lottery)
+      .executeTakeFirst();
     const { id } = await this.db
       .insertInto("posts")
-      .values({ usuario_id: userId, numbers, lottery, fecha: civilDateTime(at) })
+      .values({
+        usuario_id: userId,
+        numbers,
+        lottery,
+        fecha: civilDateTime(at),
+        fecha_loteria: zone === undefined ? null : civilDateTimeIn(at, zone.zona_horaria),
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     return id;

@@ -29,12 +29,12 @@ export const tooManyLikes = (waitMs: number) => `Demasiados «me gusta» seguido
 export const tooManyFollows = (waitMs: number) =>
   `Demasiados cambios de seguimiento seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts }) => {
+export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts, clock }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
   const posts = new PostStore(store.db);
-  const feed = new Feed(posts, feedPosts);
-  const publishing = new PublishPost(posts, limiter);
+  const feed = new Feed(posts, feedPosts, clock);
+  const publishing = new PublishPost(posts, limiter, clock);
   const comments = new PostComments(posts, limiter);
   const likes = new PostLikes(posts, limiter);
   const follows = new Follows(posts, limiter);
@@ -62,14 +62,14 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPo
   const refused = (errors: Record<string, string[]>) => new HttpError(400, errors);
 
   app.get("/api/posts", async (request, reply) => {
-    const rows = await feed.newest();
-    return reply.send(rows.map((row) => postJson(row, base(request))));
+    const listed = await feed.newest();
+    return reply.send(listed.map((post) => postJson(post, base(request))));
   });
 
   app.get("/api/posts/following", async (request, reply) => {
     const user = await optionalUser(request, sessions, accounts);
-    const rows = await feed.followed(user?.id);
-    return reply.send(rows.map((row) => postJson(row, base(request))));
+    const listed = await feed.followed(user?.id);
+    return reply.send(listed.map((post) => postJson(post, base(request))));
   });
 
   app.get<WithId>("/api/posts/:id/comments", async (request, reply) => {
