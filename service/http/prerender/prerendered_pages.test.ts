@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "../app_files.ts";
 import { filledPage, jsonInScript } from "./prerendered_pages.ts";
-import { prerenderStub } from "../../test_support/prerender_stub.ts";
+import { prerenderStub, STUB_SIGN_IN_HEAD } from "../../test_support/prerender_stub.ts";
 import { startService, type LocalService } from "../../test_support/start_service.ts";
 import { entryAfterFirstFrame, prerenderTemplate } from "../../../scripts/prerender_build.ts";
 import {
@@ -110,15 +110,33 @@ describe("lottery lists prerendered by the service", () => {
 
   it.each([
     ["a location the build does not prerender", "/", {}],
-    ["the sign-in", "/login", {}],
     ["a location with a query", "/info/results?desde=hoy", {}],
+    ["the sign-in with a query", "/login?next=%2F", {}],
     ["a build without the prerenderer", "/info/results", { withPrerenderer: false }],
+    ["the sign-in, from a build without the prerenderer", "/login", { withPrerenderer: false }],
   ])("send the plain page for %s", async (_, location, options) => {
     const { url } = await serve(options);
     const answer = await fetch(url(location));
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe(PAGE);
     expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(PAGE));
+  });
+
+  // The browser asks for the picture while it reads the page, not once the app has drawn the form.
+  it("send the sign-in as the plain page with its picture named first in the head, under that page's policy", async () => {
+    const { url } = await serve();
+    const answer = await fetch(url("/login"));
+    const page = await answer.text();
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(page).toBe(PAGE.replace("<head>", `<head>${STUB_SIGN_IN_HEAD}`));
+    // A link is no script: the page's scripts, and so its policy, are the plain page's.
+    const policy = answer.headers.get("content-security-policy");
+    expect(policy).toBe(contentSecurityPolicy(page));
+    expect(policy).toBe(contentSecurityPolicy(PAGE));
+    expect(answer.headers.get("cache-control")).toBe("no-cache");
+    const again = await fetch(url("/login"), { headers: { "If-None-Match": answer.headers.get("etag")! } });
+    expect(again.status).toBe(304);
   });
 
   it("send the plain page when the prerendering fails, and go on answering", async () => {
