@@ -30,7 +30,7 @@ afterEach(async () => {
   Object.assign(prerenderStub, { fail: false, html: undefined });
 });
 
-async function serve({ withPrerenderer = true } = {}): Promise<LocalService> {
+async function serve({ withPrerenderer = true, withHeads = true } = {}): Promise<LocalService> {
   distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-prerender-"));
   await fs.mkdir(path.join(distDir, "static"));
   await fs.writeFile(path.join(distDir, "index.html"), PAGE);
@@ -40,7 +40,9 @@ async function serve({ withPrerenderer = true } = {}): Promise<LocalService> {
     await fs.writeFile(path.join(distDir, PRERENDER_DIR, PRERENDER_TEMPLATE), prerenderTemplate(PAGE));
     await fs.writeFile(
       path.join(distDir, PRERENDER_DIR, PRERENDER_MODULE),
-      `export * from ${JSON.stringify(pathToFileURL(STUB).href)};`,
+      withHeads
+        ? `export * from ${JSON.stringify(pathToFileURL(STUB).href)};`
+        : `export { prerenderedFrom, prerender } from ${JSON.stringify(pathToFileURL(STUB).href)};`,
     );
   }
   service = await startService({ distDir });
@@ -114,6 +116,7 @@ describe("lottery lists prerendered by the service", () => {
     ["the sign-in with a query", "/login?next=%2F", {}],
     ["a build without the prerenderer", "/info/results", { withPrerenderer: false }],
     ["the sign-in, from a build without the prerenderer", "/login", { withPrerenderer: false }],
+    ["the sign-in, from a prerenderer built before heads were named", "/login", { withHeads: false }],
   ])("send the plain page for %s", async (_, location, options) => {
     const { url } = await serve(options);
     const answer = await fetch(url(location));

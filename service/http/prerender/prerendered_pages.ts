@@ -114,7 +114,8 @@ export class PrerenderedPages {
   private sendHeaded(request: FastifyRequest, reply: FastifyReply, build: Build, pathname: string): boolean {
     let headed = this.headed.get(pathname);
     if (headed === undefined) {
-      const head = build.prerenderer.headAt(pathname);
+      // A prerenderer built before heads were named has none to give: the page goes out as built.
+      const head = typeof build.prerenderer.headAt === "function" ? build.prerenderer.headAt(pathname) : "";
       if (head === "" || build.plain === undefined) return false;
       const page = withHead(build.plain, head);
       headed = { page, policy: contentSecurityPolicy(page) };
