@@ -35,7 +35,7 @@ export interface StoredSession {
  * for the browser to load it. Written for every browser the app runs on, with no build step of its own.
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
-  return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
+  return `(function(w,q,s){var e=w.__earlyAnswers={},c=w.__earlyKept={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
 function signedIn(){if(i===undefined){try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}if(i)document.documentElement.setAttribute(s.mark,"")}return i}
 q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b,at:performance.now()}})});e[k].catch(function(){});if(r.keptIn&&w.caches){c[k]=caches.match(k,{cacheName:r.keptIn,ignoreVary:true}).then(function(a){return a&&a.status===200?a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}}):undefined});c[k].catch(function(){})}})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }
