@@ -76,6 +76,12 @@ describe("early answers", () => {
   });
 });
 
+/** Runs `script` as the built page runs its inline script: as text, at the page's top level. */
+function runAsPage(script: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the text is the build's own, as the page holds it
+  (new Function(script) as () => void)();
+}
+
 describe("the page's first script", () => {
   const POSTS = new URL("/api/posts", location.href).href;
   const SESSION = { names: STORED_NAMES, entry: STORED_USER, mark: "data-session" };
@@ -94,7 +100,7 @@ describe("the page's first script", () => {
       ),
     );
     vi.stubGlobal("caches", { match });
-    new Function(
+    runAsPage(
       earlyRequestsScript(
         [
           { address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE },
@@ -102,7 +108,7 @@ describe("the page's first script", () => {
         ],
         SESSION,
       ),
-    )();
+    );
     return { network, match };
   }
 
@@ -146,7 +152,7 @@ describe("the page's first script", () => {
     vi.stubGlobal("caches", undefined);
     const network = vi.fn(() => Promise.resolve(json([])));
     vi.stubGlobal("fetch", network);
-    new Function(earlyRequestsScript([{ address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE }], SESSION))();
+    runAsPage(earlyRequestsScript([{ address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE }], SESSION));
     expect(network).toHaveBeenCalledTimes(1);
   });
 });
