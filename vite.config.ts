@@ -71,8 +71,9 @@ export default defineConfig({
         importScripts: ["/draw_notices_worker.js"],
         navigateFallback: "/index.html",
         // The service's own addresses: its answers, its pictures and the page that a mailed reset link opens,
-        // which the app's router does not know and would show as not found.
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/reset-password\//],
+        // which the app's router does not know and would show as not found; and the pages of shared posts and
+        // draws, which open the app only through their button.
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/reset-password\//, /^\/p\//, /^\/r\//],
         // A new version takes over as soon as it is installed: the page open keeps running what it loaded,
         // and the next start runs the new one. Waiting would keep the old version until every tab closed,
         // which on a phone, where the app is rarely closed, is never.

@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
 import { benchCommunityLoad } from "./community_load.ts";
 import { benchCommunityStart } from "./community_start.ts";
+import { benchAciertos } from "./aciertos.ts";
 import { benchDataCost } from "./data_cost.ts";
 import { benchDrawNotices } from "./draw_notices.ts";
 import { benchFeed } from "./feed.ts";
@@ -22,6 +23,7 @@ import type { Shown } from "./paint_probe.ts";
 import { coldStartBytes } from "./network_bytes.ts";
 import { precacheBytes } from "./precache.ts";
 import { benchScaleOut } from "./scale_out.ts";
+import { benchOverload } from "./overload.ts";
 import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 import { benchPictureLoad } from "./picture_load.ts";
@@ -48,6 +50,8 @@ const PARTS = [
   "start",
   "data-cost",
   "community-size",
+  "overload",
+  "aciertos",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -200,9 +204,14 @@ try {
   if (runs("pictures")) for (const line of await benchPictureLoad(distDir)) console.log(line);
 
   if (runs("push")) for (const line of await benchDrawNotices()) console.log(line);
+  if (runs("aciertos")) for (const line of await benchAciertos()) console.log(line);
 
   if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 
+  // BENCH_OVERLOAD_SECONDS shortens the four-times load, 60 s a route unless given.
+  if (runs("overload"))
+    for (const line of await benchOverload(Number(process.env.BENCH_OVERLOAD_SECONDS ?? 60)))
+      console.log(line);
   if (runs("data-cost")) for (const line of await benchDataCost(browser, distDir)) console.log(line);
 
   if (runs("community-size")) {

@@ -34,6 +34,7 @@ export const jobs: Job[] = [
   { source: "art/login_banner.svg", output: "public/assets/login_banner.png", size: 400 },
   { source: "art/sun.svg", output: "public/assets/sun.png", size: 96 },
   { source: "art/moon.svg", output: "public/assets/moon.png", size: 96 },
+  { source: "art/post_icon_share.svg", output: "src/ui/widgets/post_icon_share.png", size: 60 },
   { source: "art/piramide.svg", output: "public/assets/piramide.png", size: 256 },
   { source: "art/cruz.svg", output: "public/assets/cruz.png", size: 256 },
   { source: "art/cruz/Monedas.svg", output: "public/assets/cruz/Monedas.png", size: 1024 },

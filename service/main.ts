@@ -2,6 +2,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
 import { launch } from "./http/launch.ts";
+import { operationSettingsFromEnv, SettingFailure } from "./http/operation_settings.ts";
+import { stopOnSignals } from "./http/shutdown.ts";
 import { transportFor } from "./mail/mailer.ts";
 import { isLoopbackAddress, resetLinkNotice } from "./http/public_address.ts";
 import { pushSettingsFromEnv } from "./push/push_settings.ts";
@@ -27,6 +29,14 @@ function countSetting(name: string): number | undefined {
   return Number(value);
 }
 const sizedCopiesMb = countSetting("SIZED_COPIES_MB");
+let operations;
+try {
+  operations = operationSettingsFromEnv(process.env);
+} catch (error) {
+  if (!(error instanceof SettingFailure)) throw error;
+  console.error(`Tu Numerino could not start: ${error.message}`);
+  process.exit(2);
+}
 
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data"));
 const listensPublicly = !isLoopbackAddress(host);
@@ -51,6 +61,8 @@ const app = await launch(
     maxConnections: countSetting("MAX_CONNECTIONS"),
     connectionsPerAddress: countSetting("CONNECTIONS_PER_ADDRESS"),
     feedPosts: process.env.FEED_POSTS,
+    logging: { level: operations.logLevel },
+    operations,
   },
   { host, port },
 );
@@ -63,18 +75,4 @@ const resetNotice = resetLinkNotice(host, publicUrl);
 if (resetNotice !== undefined) console.log(resetNotice);
 console.log(`E-mails are ${transportFor(dataDir).description}.`);
 
-let closing = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    // A second signal means the user will not wait for open requests to finish.
-    if (closing) process.exit(1);
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals(app, operations.drainSeconds);

@@ -16,15 +16,18 @@ declare module "fastify" {
 export class AfterAnswer {
   private readonly pending = new PendingWork();
 
+  constructor(
+    private readonly report: (message: string, error: unknown) => void = (message, error) =>
+      console.error(message, error),
+  ) {}
+
   /** Runs `task` once `reply` has gone out (or its client has gone). A failure is logged, never answered. */
   run(reply: FastifyReply, what: string, task: () => Promise<void> | void): void {
     const sent = new Promise<void>((resolve) => {
       if (reply.raw.writableFinished || reply.raw.destroyed) resolve();
       else reply.raw.once("close", () => resolve());
     });
-    void this.pending.track(
-      sent.then(task).catch((error: unknown) => console.error(`${what} failed:`, error)),
-    );
+    void this.pending.track(sent.then(task).catch((error: unknown) => this.report(`${what} failed:`, error)));
   }
 
   /** Resolves once every task started so far, and every task those start, has ended. */

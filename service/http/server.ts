@@ -2,7 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -32,6 +38,7 @@ import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "../push/push_routes.ts";
 import type { PushSettings } from "../push/push_settings.ts";
 import { profileRoutes } from "./routes/profile.ts";
+import { shareRoutes } from "./routes/share.ts";
 import { seed } from "../seed/seed.ts";
 import { seedsDemoAccounts } from "../seed/seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
@@ -48,6 +55,11 @@ import { trustedProxyList } from "./trusted_proxies.ts";
 import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
 import { MailSettingFailure } from "../mail/message.ts";
+import { databaseAway } from "./database_outage.ts";
+import { DATABASE_AWAY } from "./health.ts";
+import type { OperationSettings } from "./operation_settings.ts";
+import { watchOperations } from "./operations.ts";
+import { requestIdOf, serviceLogger, type LogSettings } from "./request_log.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -94,6 +106,13 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** `FEED_POSTS`: how many of the newest posts the feed answers; the default unless given. */
   feedPosts?: string | number;
+  /** JSON log lines (`LOG_LEVEL`); without it nothing is logged but failures, on the console. */
+  logging?: LogSettings;
+  /**
+   * `METRICS_TOKEN` and the overload limits, the defaults for those not given. Without it requests are never
+   * refused for load: the service shares its process with other work.
+   */
+  operations?: Partial<OperationSettings>;
 }
 
 const routeModules: readonly RouteModule[] = [
@@ -104,6 +123,7 @@ const routeModules: readonly RouteModule[] = [
   postRoutes,
   noticeRoutes,
   pushRoutes,
+  shareRoutes,
 ];
 
 const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));
@@ -119,7 +139,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const copiesDir = path.join(opts.dataDir, "sized");
   const copiesBudget = opts.sizedCopiesMaxBytes ?? SIZED_COPIES_DEFAULT_MB * 1024 * 1024;
   const copies = new SizedCopies(mediaRoots, copiesDir, new CopyBudget(copiesDir, copiesBudget), pictureWork);
-  const store = await openStore({ databaseUrl: opts.databaseUrl, dataDir: opts.dataDir, reset: opts.reset });
+  const log: FastifyBaseLogger | undefined =
+    opts.logging === undefined ? undefined : serviceLogger(opts.logging);
+  const store = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dataDir: opts.dataDir,
+    reset: opts.reset,
+    reportConnectionEnd: log === undefined ? undefined : (message) => log.error(message),
+  });
   // Where earlier versions kept uploaded pictures as files; a start takes them into the database.
   const uploadDir = path.join(opts.dataDir, "media");
   try {
@@ -147,14 +174,19 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     pictureWork,
     copies,
     ...serviceParts(store, { clock, pictureWork, copies, dataDir: opts.dataDir }),
-    afterAnswer: new AfterAnswer(),
+    afterAnswer: new AfterAnswer(
+      log === undefined ? undefined : (message, error) => log.error({ err: error }, message),
+    ),
     feedPosts,
   };
   const distDir = opts.distDir !== undefined && fs.existsSync(opts.distDir) ? opts.distDir : undefined;
-  const logsErrors = opts.logger ?? false;
+  const logsErrors = log !== undefined || (opts.logger ?? false);
 
   const app = Fastify({
-    logger: logsErrors,
+    ...(log === undefined ? { logger: opts.logger ?? false } : { loggerInstance: log }),
+    // Each request logs one line of its own when it ends, rather than Fastify's two.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: "requestId" }),
+    genReqId: requestIdOf,
     // Every refusal, down to those of the HTTP parser and the router, answers in the service's error shape.
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
@@ -171,6 +203,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS_DEFAULT,
     trustedProxies,
   );
+  await watchOperations(app, context, opts.operations);
   const releaseMail = useTransport(opts.dataDir, mail);
   app.decorate("afterAnswer", context.afterAnswer);
   app.decorate("pictureWork", pictureWork);
@@ -199,6 +232,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       error.statusCode === 403 && request.routeOptions.url === MEDIA_ROUTE ? 404 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: clientErrorDetail(status, error.code) });
+    }
+    if (databaseAway(error)) {
+      request.log.warn({ err: error }, "the database is away");
+      return reply.code(503).header("Retry-After", "5").send({ detail: DATABASE_AWAY });
     }
     if (logsErrors) request.log.error({ err: error }, "request failed");
     else console.error(error);

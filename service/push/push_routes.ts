@@ -17,6 +17,13 @@ import { SendWorker } from "./send_worker.ts";
 import { readEndpointOnly, readReplacement, readSubscription } from "./subscription_body.ts";
 import { vapidKeys } from "./vapid_keys.ts";
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Drains the draw-notice queue; its counts go into the service's figures. */
+    drawNoticeWorker: SendWorker;
+  }
+}
+
 export const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
 
 /**
@@ -38,8 +45,9 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
       pollMs: settings.pollMs ?? DEFAULT_POLL_MS,
       leaseMs: sendTimeoutMs * 3,
     },
-    (message) => console.warn(message),
+    (message) => app.log.warn(message),
   );
+  app.decorate("drawNoticeWorker", worker);
   const stopHearing = onNoticesQueued(database, () => worker.wake());
   app.addHook("onReady", (done) => {
     worker.start();

@@ -42,6 +42,8 @@ export class SendWorker {
   private turnAgain = false;
   private poll: NodeJS.Timeout | undefined;
   private readonly retryTimers = new Set<NodeJS.Timeout>();
+  /** Sends written down since the start: delivered, and failed for good (refused, or out of retries). */
+  readonly outcomes = { sent: 0, failed: 0 };
 
   constructor(
     private readonly store: PushStore,
@@ -176,6 +178,14 @@ export class SendWorker {
         }
       });
       for (const wait of waits) this.wakeAfter(wait);
+      for (const { send, outcome } of ended) {
+        if (outcome.kind === "sent") this.outcomes.sent++;
+        else if (
+          outcome.kind === "refused" ||
+          (outcome.kind === "retry" && send.attempt > this.settings.retryDelaysMs.length)
+        )
+          this.outcomes.failed++;
+      }
     } catch (error) {
       // The claims lapse and a later look makes these sends again; better twice than never.
       this.log(`push queue: ${String(error)}`);

@@ -10,6 +10,7 @@ export class WorkQueue {
   private active = 0;
   private readonly queued: (() => void)[] = [];
   private reserved = 0;
+  private refusals = 0;
 
   constructor(
     readonly running: number,
@@ -18,7 +19,10 @@ export class WorkQueue {
 
   /** A place for one task, or undefined when the queue is full. */
   reserve(): Reservation | undefined {
-    if (this.reserved >= this.running + this.waiting) return undefined;
+    if (this.reserved >= this.running + this.waiting) {
+      this.refusals++;
+      return undefined;
+    }
     this.reserved++;
     let settled = false;
     const settle = () => {
@@ -46,6 +50,11 @@ export class WorkQueue {
   /** Tasks running or waiting, and places held for tasks about to start. */
   get load(): number {
     return this.reserved;
+  }
+
+  /** Places refused because the queue was full, since it was made. */
+  get refused(): number {
+    return this.refusals;
   }
 
   private turn(): Promise<void> {

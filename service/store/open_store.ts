@@ -17,14 +17,36 @@ export interface StoreSettings {
   reset?: boolean;
   /** Connections per instance on PostgreSQL. */
   poolSize?: number;
+  /** Where a PostgreSQL connection's unasked-for end is reported; the console unless given. */
+  reportConnectionEnd?: (message: string) => void;
+}
+
+/** The PostgreSQL pool's connections, for the service's figures. */
+export interface PoolCounts {
+  readonly total: number;
+  readonly idle: number;
+  readonly waiting: number;
 }
 
 /** The one database object: every store takes it, whichever database is under it. */
 export interface Store {
   readonly db: Kysely<Schema>;
   readonly dialect: DialectName;
+  /** The pool's counts at this moment, on PostgreSQL. */
+  readonly pool?: () => PoolCounts;
+  /**
+   * From now on every statement has STATEMENT_TIMEOUT_MS to answer. The start's own work (migrations that wait
+   * for another instance's, the first seeding) may take longer, so it is called once the service is ready.
+   */
+  limitStatements(): void;
   close(): Promise<void>;
 }
+
+// A database that is gone must cost a request seconds, not minutes: a connection that cannot be made (or a place
+// in the pool that does not come free) within CONNECT_TIMEOUT_MS, and a statement with no answer within
+// STATEMENT_TIMEOUT_MS, fail the request, which is then answered 503.
+export const CONNECT_TIMEOUT_MS = 3_000;
+export const STATEMENT_TIMEOUT_MS = 5_000;
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -44,7 +66,7 @@ const types: pg.CustomTypesConfig = { getTypeParser };
  */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = isPostgresUrl(settings.databaseUrl)
-    ? postgresStore(settings.databaseUrl, settings.poolSize ?? 10)
+    ? postgresStore(settings.databaseUrl, settings.poolSize ?? 10, settings.reportConnectionEnd)
     : sqliteStore(settings.dataDir, settings.reset ?? false);
   try {
     if (store.dialect === "sqlite") await takeOverLegacySteps(store.db);
@@ -64,19 +86,43 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);
 }
 
-function postgresStore(connectionString: string, max: number): Store {
-  const pool = new pg.Pool({ connectionString, max, types });
+function postgresStore(
+  connectionString: string,
+  max: number,
+  report: (message: string) => void = (message) => console.error(message),
+): Store {
+  const pool = new pg.Pool({ connectionString, max, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  let limited = false;
+  const limitedClients = new WeakSet<pg.PoolClient>();
+  pool.on("acquire", (client) => {
+    if (!limited || limitedClients.has(client)) return;
+    limitedClients.add(client);
+    // The client's own limit ends a query to a server that went silent; the server's ends a slow one there.
+    (
+      client as unknown as { connectionParameters: { query_timeout?: number } }
+    ).connectionParameters.query_timeout = STATEMENT_TIMEOUT_MS + 1_000;
+    // Sent ahead of the statement the client was taken for, on the same connection, so it holds for that one too.
+    client.query(`SET statement_timeout = ${STATEMENT_TIMEOUT_MS}`).catch(() => {});
+  });
   // A connection the server ends while it idles in the pool (a restart, a failover, an administrator) is dropped
   // and replaced at the next query; left unheard, its error would end the whole process.
-  pool.on("error", (error) => console.error(`A database connection ended: ${error.message}`));
+  pool.on("error", (error) => report(`A database connection ended: ${error.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  const counts = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return {
+    db,
+    dialect: "postgres",
+    pool: counts,
+    limitStatements: () => void (limited = true),
+    close: () => db.destroy(),
+  };
 }
 
 function sqliteStore(dataDir: string, reset: boolean): Store {
   const file = openSqliteFile(dataDir, { reset });
   const db = new Kysely<Schema>({ dialect: new WriteLockingSqliteDialect({ database: file }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  // SQLite runs in this process: no statement waits on another machine.
+  return { db, dialect: "sqlite", limitStatements: () => {}, close: () => db.destroy() };
 }
 
 async function migrate({ db, dialect }: Store): Promise<void> {

@@ -26,9 +26,9 @@ export const tooManyFollows = (waitMs: number) =>
 
 export const postRoutes: RouteModule = (
   app,
-  { store, publicUrl, limiter, feedPosts, accounts, sessions },
+  { store, publicUrl, limiter, feedPosts, clock, accounts, sessions },
 ) => {
-  const posts = new PostsStore(store.db);
+  const posts = new PostsStore(store.db, clock);
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
     requireUser(request, reply, sessions, accounts);
@@ -74,7 +74,7 @@ export const postRoutes: RouteModule = (
       errors.add("lottery", lotteryUnknown(lottery));
     }
     errors.throwIfAny();
-    const id = await posts.create(user.id, numbers!, lottery!);
+    const id = await posts.create(user.id, numbers!, lottery!, clock());
     return reply.code(201).send(await posts.one(id, base(request)));
   });
 

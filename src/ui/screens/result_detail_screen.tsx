@@ -77,7 +77,7 @@ function useView(state: LotteryState, id: string, bodyRef: RefObject<HTMLDivElem
   const days = useMemo(() => (lottery ? anterioresPerDay(lottery.anteriores) : []), [lottery]);
   const history = (match: Lottery | undefined) =>
     match ? (
-      <DayList key={match.id} days={days} scrollRoot={bodyRef} />
+      <DayList key={match.id} days={days} scrollRoot={bodyRef} lottery={match} />
     ) : (
       <Centered>
         <Typography>No hay resultados</Typography>

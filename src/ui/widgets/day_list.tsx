@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState, type RefObject } from "react";
 import type { AnterioresPerDay } from "../logic/lottery/anteriores_per_day";
-import { ResultCard } from "./result_card";
+import { ResultCard, type SharedLotteryRef } from "./result_card";
 
 // Cards added per step; a year of draws is ~365 cards, far more than a screen needs at once.
 const STEP = 24;
@@ -10,13 +10,15 @@ interface Props {
   readonly days: readonly AnterioresPerDay[];
   /** The scrolling element that holds the list. */
   readonly scrollRoot: RefObject<HTMLElement | null>;
+  /** The lottery of the draws, whose «Compartir» each draw then offers. */
+  readonly lottery?: SharedLotteryRef;
 }
 
 /**
  * One card per day, built as they come into view: a sentinel under the last built card asks for the next
  * window well before the user reaches it. Without IntersectionObserver every card is built at once.
  */
-export function DayList({ days, scrollRoot }: Props) {
+export function DayList({ days, scrollRoot, lottery }: Props) {
   const [built, setBuilt] = useState(STEP);
   const sentinel = useRef<HTMLLIElement>(null);
   const observed = typeof IntersectionObserver === "function";
@@ -49,7 +51,7 @@ export function DayList({ days, scrollRoot }: Props) {
           key={day.fecha.instant.getTime()}
           sx={{ contentVisibility: "auto", containIntrinsicSize: "auto 120px" }}
         >
-          <ResultCard resultados={day.resultados} />
+          <ResultCard resultados={day.resultados} lottery={lottery} />
         </Box>
       ))}
       {more && <li ref={sentinel} aria-hidden style={{ height: 1 }} />}

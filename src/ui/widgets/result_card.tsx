@@ -1,13 +1,23 @@
 import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import ShareRounded from "@mui/icons-material/ShareRounded";
 import { styled } from "@mui/material/styles";
 import type { ElementType } from "react";
 import moon from "/assets/moon.png?size=22&picture";
 import sun from "/assets/sun.png?size=22&picture";
 import { colors } from "../../core/themes/palette";
 import type { LotteryResult } from "../../domain/models/lottery";
+import { drawShare } from "../../domain/share_texts";
 import { fieldsOf, formatDate, type DateTime } from "../../platform/dates";
 import { ShippedImage } from "../../platform/shipped_picture";
 import { Ball } from "./ball";
+import { useShare } from "./share_button";
+
+/** The lottery a card's draws are of, which their «Compartir» names; a card without one offers no sharing. */
+export interface SharedLotteryRef {
+  readonly id: number;
+  readonly nombre: string;
+}
 
 // Small phones get smaller balls so that a pick-3 and a pick-4 still fit on one line.
 const PICK_BALL = "var(--pick-ball)";
@@ -69,6 +79,13 @@ const Rows = styled("div")({
   gap: 10,
 });
 const Row = styled("div")({ display: "flex", alignItems: "center", gap: 8 });
+// A row with its «Compartir» keeps its seven balls on one line at any phone's width: they give up the room the
+// button takes, down from the card's own size. The widths are the card's margins, the date column, the sun or
+// moon, the gaps and the button.
+const SharingRow = styled(Row)({
+  "--pick-ball": "min(24px, calc((100vw - 219px) / 7))",
+  [NARROW]: { "--pick-ball": "min(20px, calc((100vw - 195px) / 7))" },
+});
 const Picks = styled("div")({ display: "flex", alignItems: "flex-end", gap: 12, minWidth: 0 });
 const Section = styled("div")({
   display: "flex",
@@ -93,21 +110,39 @@ export function PickSection({ caption, numero }: { caption: string; numero: stri
   );
 }
 
-function DrawRow({ result }: { result: LotteryResult }) {
+function DrawRow({ result, lottery }: { result: LotteryResult; lottery?: SharedLotteryRef }) {
   const day = isDaytime(result.fecha);
+  const share = useShare();
+  const Line = lottery ? SharingRow : Row;
   return (
-    <Row>
+    <Line>
       <ShippedImage picture={day ? sun : moon} alt={day ? "Día" : "Noche"} style={{ flex: "none" }} />
       <Picks>
         <PickSection caption="Pick 3" numero={result.pick3} />
         <PickSection caption="Pick 4" numero={result.pick4} />
       </Picks>
-    </Row>
+      {lottery && (
+        <IconButton
+          aria-label="Compartir"
+          color="primary"
+          sx={{ ml: "auto", p: "2px", alignSelf: "flex-end" }}
+          onClick={() => void share(drawShare(lottery, result, day))}
+        >
+          <ShareRounded sx={{ fontSize: 20 }} />
+        </IconButton>
+      )}
+    </Line>
   );
 }
 
 /** One day's draws; the date is always the first draw's, whatever days the others fall on. */
-export function ResultCard({ resultados }: { resultados: readonly LotteryResult[] }) {
+export function ResultCard({
+  resultados,
+  lottery,
+}: {
+  resultados: readonly LotteryResult[];
+  lottery?: SharedLotteryRef;
+}) {
   const first = resultados[0];
   if (!first) return null;
   return (
@@ -120,7 +155,7 @@ export function ResultCard({ resultados }: { resultados: readonly LotteryResult[
       <Separator role="separator" aria-orientation="vertical" />
       <Rows>
         {resultados.map((result, i) => (
-          <DrawRow key={i} result={result} />
+          <DrawRow key={i} result={result} lottery={lottery} />
         ))}
       </Rows>
     </CardBody>
