@@ -1,6 +1,6 @@
 import { LIMITS, limitKeys, take } from "../rules/rate_limits.ts";
 import type { FieldErrors } from "../rules/fields.ts";
-import { canPublish, type UserRow } from "../store/accounts.ts";
+import { canPublish, type UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { PostStore } from "../store/post_store.ts";
 import { withRecords, type RecordedPost } from "./recorded_posts.ts";

@@ -4,7 +4,7 @@ import { FieldErrors } from "../rules/fields.ts";
 import { judgeDraw } from "../store/aciertos_store.ts";
 import { drawConflict, type LotteryRef, type LotteryStore, type StoredDraw } from "../store/lottery_store.ts";
 import type { Store } from "../store/open_store.ts";
-import { inTransaction } from "../store/transactions.ts";
+import { inTransaction, onCommit } from "../store/transactions.ts";
 
 export type DrawOutcome = { draw: StoredDraw } | { errors: Record<string, string[]> };
 
@@ -28,15 +28,18 @@ export class DrawEntry {
     const errors = new FieldErrors();
     const entry = checkDraw(body, now, lottery.zona, errors);
     if (entry === undefined) return { errors: errors.toJson() };
-    let stored: { draw: StoredDraw; queued: number };
     try {
-      stored = await inTransaction(this.database, async (trx) => {
-        const draw = await this.lotteries.insertDraw(trx, lottery.id, entry);
+      const draw = await inTransaction(this.database, async (trx) => {
+        const stored = await this.lotteries.insertDraw(trx, lottery.id, entry);
         // The posts it judges, like its notices, stand or fall with it.
-        await judgeDraw(trx, draw.loteria, draw.fecha);
+        await judgeDraw(trx, stored.loteria, stored.fecha);
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
-        return { draw, queued: await queueDrawNotices(trx, draw.loteria, draw) };
+        if ((await queueDrawNotices(trx, stored.loteria, stored)) > 0) {
+          onCommit(trx, () => noticesQueued(this.database));
+        }
+        return stored;
       });
+      return { draw };
     } catch (error) {
       const conflict = drawConflict(error);
       if (conflict === undefined) throw error;
@@ -46,7 +49,5 @@ export class DrawEntry {
           : timeTaken(lottery.nombre, entry.fecha);
       return { errors: { non_field_errors: [message] } };
     }
-    if (stored.queued > 0) noticesQueued(this.database);
-    return { draw: stored.draw };
   }
 }

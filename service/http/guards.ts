@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "../rules/errors.ts";
-import type { Accounts, UserRow } from "../store/accounts.ts";
-import type { Sessions } from "../store/sessions.ts";
+import type { AccountStore, UserRow } from "../store/account_store.ts";
+import type { SessionStore } from "../store/session_store.ts";
 import { bearerToken } from "../rules/tokens.ts";
 
 export const NOT_AUTHENTICATED = "Las credenciales de autenticación no se proveyeron.";
@@ -11,8 +11,8 @@ export const FORBIDDEN = "No tiene permiso para realizar esta acción.";
 /** Who the request's token names; an unknown or expired token counts as no token at all. */
 export async function optionalUser(
   request: FastifyRequest,
-  sessions: Sessions,
-  accounts: Accounts,
+  sessions: SessionStore,
+  accounts: AccountStore,
 ): Promise<UserRow | undefined> {
   const token = bearerToken(request.headers.authorization);
   if (token === undefined) return undefined;
@@ -24,8 +24,8 @@ export async function optionalUser(
 export async function requireUser(
   request: FastifyRequest,
   reply: FastifyReply,
-  sessions: Sessions,
-  accounts: Accounts,
+  sessions: SessionStore,
+  accounts: AccountStore,
 ): Promise<UserRow> {
   const user = await optionalUser(request, sessions, accounts);
   if (user !== undefined) return user;

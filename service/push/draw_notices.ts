@@ -1,5 +1,5 @@
 import type { Store } from "../store/open_store.ts";
-import type { Executor } from "../store/transactions.ts";
+import type { Tx } from "../store/transactions.ts";
 import { PushStore, queueNotice } from "./push_store.ts";
 
 /** A recorded draw, as the notice tells it. */
@@ -35,11 +35,11 @@ export function pushStoreFor(store: Store): PushStore {
 /**
  * Queues one notice of `draw` for every subscriber of the lottery; gives how many. Call it with the transaction
  * that records the draw, so that a draw that is rolled back notifies no one and a draw that is kept always
- * has its notices queued; once that transaction is committed, call noticesQueued when this gave more than
- * none. The sending starts in a later task, after the draw's answer is on its way, on the workers of this
- * process; other instances find the queued sends when they next look.
+ * has its notices queued; hand noticesQueued to the transaction's onCommit when this gave more than none.
+ * The sending starts in a later task, after the draw's answer is on its way, on the workers of this process;
+ * other instances find the queued sends when they next look.
  */
-export async function queueDrawNotices(trx: Executor, lotteryId: number, draw: NoticeDraw): Promise<number> {
+export async function queueDrawNotices(trx: Tx, lotteryId: number, draw: NoticeDraw): Promise<number> {
   const lottery = await trx
     .selectFrom("loterias")
     .select(["nombre", "logo"])

@@ -1,4 +1,4 @@
-import type { Accounts } from "../store/accounts.ts";
+import type { AccountStore } from "../store/account_store.ts";
 import { FieldErrors } from "./fields.ts";
 import { passwordProblems, type PasswordOwner } from "./password_policy.ts";
 import { storedUsername } from "./usernames.ts";
@@ -27,7 +27,7 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
  */
 export async function checkUsername(
   username: string,
-  accounts: Accounts,
+  accounts: AccountStore,
   errors: FieldErrors,
   selfId?: number,
 ): Promise<void> {
@@ -38,7 +38,7 @@ export async function checkUsername(
 
 export async function checkEmail(
   email: string,
-  accounts: Accounts,
+  accounts: AccountStore,
   errors: FieldErrors,
   selfId?: number,
 ): Promise<void> {

@@ -3,7 +3,7 @@ import type { Turno } from "../rules/atrasados.ts";
 import type { DrawEntry } from "../rules/draw_rules.ts";
 import { tiradaFor } from "../rules/draw_schedule.ts";
 import { caseless } from "./caseless.ts";
-import { uniqueViolation, type Executor } from "./transactions.ts";
+import { uniqueViolation, type Executor, type Tx } from "./transactions.ts";
 
 export interface LotteryRow {
   id: number;
@@ -141,7 +141,7 @@ export class LotteryStore {
    * indexes decide whether its place is free, not an earlier look-up, so two entries of one draw at the same
    * moment, through two instances, store it once: the other's transaction fails, and drawConflict names why.
    */
-  async insertDraw(trx: Executor, loteria: number, entry: DrawEntry): Promise<StoredDraw> {
+  async insertDraw(trx: Tx, loteria: number, entry: DrawEntry): Promise<StoredDraw> {
     const draw: StoredDraw = { loteria, ...entry, tirada: tiradaFor(entry.fecha, entry.turno) };
     await trx
       .insertInto("sorteos")

@@ -1,24 +1,16 @@
-import { Accounts } from "../../store/accounts.ts";
 import type { RouteModule } from "../context.ts";
 import { CANONICAL_ID, JSON_TYPE } from "../context.ts";
-import { DrawEntry } from "../../draws/draw_entry.ts";
-import { LotteryReads } from "../../draws/lottery_reads.ts";
 import { LotteryAnswers } from "../answers/lottery_answers.ts";
 import { EncodedAnswers } from "../encoded_answers.ts";
 import { HttpError } from "../../rules/errors.ts";
 import { bodyObject } from "../../rules/fields.ts";
-import { LotteryStore } from "../../store/lottery_store.ts";
-import { Sessions } from "../../store/sessions.ts";
 import { forbidden, requireUser } from "../guards.ts";
 
 type WithId = { Params: { id: string } };
 
-export const lotteryRoutes: RouteModule = (app, { store: database, failLotteryIds, clock }) => {
-  const store = new LotteryStore(database.db);
-  const lotteryAnswers = new LotteryAnswers(new LotteryReads(store));
-  const entry = new DrawEntry(database, store);
-  const accounts = new Accounts(database.db);
-  const sessions = new Sessions(database);
+export const lotteryRoutes: RouteModule = (app, { failLotteryIds, clock, accounts, sessions, drawCases }) => {
+  const { entry, reads } = drawCases;
+  const lotteryAnswers = new LotteryAnswers(reads);
   // Keyed by address; an entry is remade when the store's text for it changes.
   const answers = new EncodedAnswers();
   // Compressed once by the answer cache, not on every request.

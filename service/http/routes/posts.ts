@@ -1,17 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { Feed } from "../../community/feed.ts";
-import { Follows } from "../../community/follows.ts";
-import { COMMENT_MAX, PostComments } from "../../community/post_comments.ts";
-import { PostLikes } from "../../community/post_likes.ts";
-import { PublishPost } from "../../community/publish_post.ts";
-import { Accounts } from "../../store/accounts.ts";
+import { COMMENT_MAX } from "../../community/post_comments.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError, retryLater } from "../../rules/errors.ts";
 import { bodyObject, FieldErrors, requiredText } from "../../rules/fields.ts";
-import { PostStore } from "../../store/post_store.ts";
 import { tryAgainIn } from "../../rules/rate_limits.ts";
 import { publicBase } from "../public_address.ts";
-import { Sessions } from "../../store/sessions.ts";
 import { forbidden, optionalUser, requireUser } from "../guards.ts";
 import { commentJson, postJson } from "../answers/post_json.ts";
 
@@ -29,15 +22,8 @@ export const tooManyLikes = (waitMs: number) => `Demasiados «me gusta» seguido
 export const tooManyFollows = (waitMs: number) =>
   `Demasiados cambios de seguimiento seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts, clock }) => {
-  const accounts = new Accounts(store.db);
-  const sessions = new Sessions(store);
-  const posts = new PostStore(store.db);
-  const feed = new Feed(posts, feedPosts, clock);
-  const publishing = new PublishPost(posts, limiter, clock);
-  const comments = new PostComments(posts, limiter);
-  const likes = new PostLikes(posts, limiter);
-  const follows = new Follows(posts, limiter);
+export const postRoutes: RouteModule = (app, { publicUrl, accounts, sessions, communityCases }) => {
+  const { feed, publishPost, comments, likes, follows } = communityCases;
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
     requireUser(request, reply, sessions, accounts);
@@ -80,7 +66,7 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPo
 
   app.post("/api/posts/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const outcome = await publishing.publish(user, () => {
+    const outcome = await publishPost.publish(user, () => {
       const body = bodyObject(request.body);
       const errors = new FieldErrors();
       const numbers = requiredText(body, "numbers", errors, { trim: false });

@@ -1,0 +1,34 @@
+import type { LimiterStore } from "../store/limiter_store.ts";
+import type { PostStore } from "../store/post_store.ts";
+import { Feed } from "./feed.ts";
+import { Follows } from "./follows.ts";
+import { PostComments } from "./post_comments.ts";
+import { PostLikes } from "./post_likes.ts";
+import { PublishPost } from "./publish_post.ts";
+
+/** What players do with the posts, each built once for the service. */
+export interface CommunityCases {
+  feed: Feed;
+  publishPost: PublishPost;
+  comments: PostComments;
+  likes: PostLikes;
+  follows: Follows;
+}
+
+export interface CommunityParts {
+  posts: PostStore;
+  limiter: LimiterStore;
+  /** How many of the newest posts the feed and the followed list are taken from. */
+  feedPosts: number;
+  clock: () => Date;
+}
+
+export function communityCases({ posts, limiter, feedPosts, clock }: CommunityParts): CommunityCases {
+  return {
+    feed: new Feed(posts, feedPosts, clock),
+    publishPost: new PublishPost(posts, limiter, clock),
+    comments: new PostComments(posts, limiter),
+    likes: new PostLikes(posts, limiter),
+    follows: new Follows(posts, limiter),
+  };
+}

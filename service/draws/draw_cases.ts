@@ -1,0 +1,14 @@
+import type { LotteryStore } from "../store/lottery_store.ts";
+import type { Store } from "../store/open_store.ts";
+import { DrawEntry } from "./draw_entry.ts";
+import { LotteryReads } from "./lottery_reads.ts";
+
+/** The lotteries' draws: entering one, and reading what the lottery answers are made of. */
+export interface DrawCases {
+  entry: DrawEntry;
+  reads: LotteryReads;
+}
+
+export function drawCases(store: Store, lotteries: LotteryStore): DrawCases {
+  return { entry: new DrawEntry(store, lotteries), reads: new LotteryReads(lotteries) };
+}
