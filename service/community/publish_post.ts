@@ -7,15 +7,16 @@ import { withRecords, type RecordedPost } from "./recorded_posts.ts";
 
 export const lotteryUnknown = (name: string) => `"${name}" no es una lotería válida.`;
 
-/** A post's fields as the request gave them, with the refusals its reading found. */
+/** A post's fields, as read from the request. */
 export interface PostFields {
-  numbers: string | undefined;
-  lottery: string | undefined;
-  errors: FieldErrors;
+  numbers: string;
+  lottery: string;
 }
 
-export type PublishOutcome =
-  { forbidden: true } | { wait: number } | { errors: Record<string, string[]> } | { post: RecordedPost };
+/** A rule of a member's value, recording its refusal among the body's others. */
+export type FieldCheck = (value: string, errors: FieldErrors) => Promise<void>;
+
+export type PublishOutcome = { forbidden: true } | { wait: number } | { post: RecordedPost };
 
 /** A prediction published by a forecaster (or an operator), at most so many a minute. */
 export class PublishPost {
@@ -26,18 +27,20 @@ export class PublishPost {
   ) {}
 
   /**
-   * `fields` is read only once the right and the limit have let the request through, so that a refused one is
-   * answered the same whatever its body holds.
+   * `read` reads the post's fields, refusing them as a whole, with `knownLottery` as the lottery's own rule. It
+   * is called only once the right and the limit have let the request through, so that a refused one is answered
+   * the same whatever its body holds.
    */
-  async publish(user: UserRow, fields: () => PostFields): Promise<PublishOutcome> {
+  async publish(
+    user: UserRow,
+    read: (knownLottery: FieldCheck) => Promise<PostFields>,
+  ): Promise<PublishOutcome> {
     if (!canPublish(user)) return { forbidden: true };
     const wait = await take(this.limiter, limitKeys.posts(user.id), LIMITS.postsPerUser);
     if (wait > 0) return { wait };
-    const { numbers, lottery, errors } = fields();
-    if (lottery !== undefined && !(await this.posts.hasLottery(lottery))) {
-      errors.add("lottery", lotteryUnknown(lottery));
-    }
-    if (errors.has() || numbers === undefined || lottery === undefined) return { errors: errors.toJson() };
+    const { numbers, lottery } = await read(async (name, errors) => {
+      if (!(await this.posts.hasLottery(name))) errors.add("lottery", lotteryUnknown(name));
+    });
     const id = await this.posts.create(user.id, numbers, lottery, this.clock());
     const [post] = await withRecords(this.posts, [(await this.posts.one(id))!], this.clock());
     return { post: post! };

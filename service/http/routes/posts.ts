@@ -2,9 +2,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { COMMENT_MAX } from "../../community/post_comments.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError, retryLater } from "../../rules/errors.ts";
-import { bodyObject, FieldErrors, requiredText } from "../../rules/fields.ts";
 import { tryAgainIn } from "../../rules/rate_limits.ts";
 import { publicBase } from "../public_address.ts";
+import { readBody, text } from "../read_body.ts";
 import { forbidden, optionalUser, requireUser } from "../guards.ts";
 import { commentJson, postJson } from "../answers/post_json.ts";
 
@@ -45,7 +45,6 @@ export const postRoutes: RouteModule = (app, { publicUrl, accounts, sessions, co
     }
     return outcome as Exclude<T, { wait: number }>;
   }
-  const refused = (errors: Record<string, string[]>) => new HttpError(400, errors);
 
   app.get("/api/posts", async (request, reply) => {
     const listed = await feed.newest();
@@ -66,30 +65,27 @@ export const postRoutes: RouteModule = (app, { publicUrl, accounts, sessions, co
 
   app.post("/api/posts/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const outcome = await publishPost.publish(user, () => {
-      const body = bodyObject(request.body);
-      const errors = new FieldErrors();
-      const numbers = requiredText(body, "numbers", errors, { trim: false });
-      if (numbers !== undefined && !NUMBERS.test(numbers)) errors.add("numbers", NUMBERS_INVALID);
-      const lottery = requiredText(body, "lottery", errors, { trim: false });
-      return { numbers, lottery, errors };
-    });
+    const outcome = await publishPost.publish(user, (knownLottery) =>
+      readBody(request.body, {
+        numbers: text({
+          trim: false,
+          check: (numbers, errors) => {
+            if (!NUMBERS.test(numbers)) errors.add("numbers", NUMBERS_INVALID);
+          },
+        }),
+        lottery: text({ trim: false, check: knownLottery }),
+      }),
+    );
     if ("forbidden" in outcome) throw forbidden();
-    const published = found(reply, outcome, tooManyPosts);
-    if ("errors" in published) throw refused(published.errors);
-    return reply.code(201).send(postJson(published.post, base(request)));
+    return reply.code(201).send(postJson(found(reply, outcome, tooManyPosts).post, base(request)));
   });
 
   app.post<WithId>("/api/posts/:id/comment/", async (request, reply) => {
     const user = await signedIn(request, reply);
-    const outcome = await comments.add(user.id, postId(request), () => {
-      const errors = new FieldErrors();
-      const comment = requiredText(bodyObject(request.body), "comment", errors, { max: COMMENT_MAX });
-      return { comment, errors };
-    });
-    const added = found(reply, outcome, tooManyComments);
-    if ("errors" in added) throw refused(added.errors);
-    return reply.code(201).send(commentJson(added.comment, base(request)));
+    const outcome = await comments.add(user.id, postId(request), () =>
+      readBody(request.body, { comment: text({ max: COMMENT_MAX }) }),
+    );
+    return reply.code(201).send(commentJson(found(reply, outcome, tooManyComments).comment, base(request)));
   });
 
   app.post<WithId>("/api/posts/:id/like/", async (request, reply) => {
