@@ -10,6 +10,9 @@ interface DrawJson {
   fecha_siguiente: string | null;
 }
 
+/** What the answers are made of: the reads the draws use case gives. */
+export type AnswerReads = Pick<LotteryReads, "catalogueRevision" | "catalogue" | "revision" | "detail">;
+
 interface Cached {
   readonly revision: number;
   readonly json: string;
@@ -24,7 +27,7 @@ export class LotteryAnswers {
   private catalogue: Cached | undefined;
   private readonly details = new Map<number, Cached>();
 
-  constructor(private readonly reads: LotteryReads) {}
+  constructor(private readonly reads: AnswerReads) {}
 
   async catalogueJson(): Promise<string> {
     const revision = await this.reads.catalogueRevision();
