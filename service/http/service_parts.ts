@@ -1,5 +1,5 @@
 import { accountCases } from "../accounts/account_cases.ts";
-import { HASHES_AT_ONCE, HASHES_WAITING } from "../rules/passwords.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
 import { WorkQueue } from "../rules/work_queue.ts";
 import { AccountStore } from "../store/account_store.ts";
 import { LimiterStore } from "../store/limiter_store.ts";
