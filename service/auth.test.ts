@@ -2,7 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { INTERNAL_ERROR } from "./rules/errors.ts";
-import { HASHES_AT_ONCE, HASHES_WAITING } from "./rules/passwords.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { DB_FILE_NAME } from "./store/db.ts";
 import { tokenHash } from "./rules/tokens.ts";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AccountStore } from "./store/account_store.ts";
-import { hashPasswordSync } from "./rules/passwords.ts";
+import { hashPasswordSync } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { SessionStore } from "./store/session_store.ts";
 import { inTransaction } from "./store/transactions.ts";

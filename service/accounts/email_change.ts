@@ -1,7 +1,7 @@
 import { PASSWORD_MAX } from "../rules/account_rules.ts";
 import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
 import { type FieldErrors, requiredText } from "../rules/fields.ts";
-import { verifyPassword } from "../rules/passwords.ts";
+import { verifyPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { WorkQueue } from "../rules/work_queue.ts";

@@ -1,6 +1,6 @@
 import { checkNewPassword, NEW_PASSWORD } from "../rules/account_rules.ts";
 import { SERVICE_BUSY } from "../rules/errors.ts";
-import { hashPassword } from "../rules/passwords.ts";
+import { hashPassword } from "./passwords.ts";
 import type { WorkQueue } from "../rules/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { Store } from "../store/open_store.ts";

@@ -1,4 +1,4 @@
-import { checkEmail, checkUsername, EMAIL_MAX, USERNAME_MAX } from "../rules/account_rules.ts";
+import { EMAIL_MAX, USERNAME_MAX } from "../rules/account_rules.ts";
 import { emailChangeNotice, sameEmail } from "../mail/email_change_notice.ts";
 import { sendMail } from "../mail/outbox.ts";
 import { namePhoto } from "../rules/photos.ts";
@@ -14,6 +14,7 @@ import { readFields, text } from "../http/read_body.ts";
 import { checkCurrentPassword, takeProfileChange } from "./email_change.ts";
 import type { Later } from "./later.ts";
 import { decodePhoto, type PhotoPart } from "./profile_photo.ts";
+import { checkEmail, checkUsername } from "./account_checks.ts";
 import { withUniqueFields } from "./unique_fields.ts";
 
 /** A profile form as read from the request: its text members and its picture part. */

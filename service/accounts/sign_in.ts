@@ -1,6 +1,6 @@
 import { comeBackLater, HttpError, SERVICE_BUSY } from "../rules/errors.ts";
-import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../rules/passwords.ts";
-import { SignInLimits, throttledMessage } from "../rules/sign_in_limits.ts";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "./passwords.ts";
+import { SignInLimits, throttledMessage } from "./sign_in_limits.ts";
 import type { WorkQueue } from "../rules/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";

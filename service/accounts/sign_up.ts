@@ -1,18 +1,12 @@
-import {
-  checkEmail,
-  checkNewPassword,
-  checkUsername,
-  EMAIL_MAX,
-  NEW_PASSWORD,
-  USERNAME_MAX,
-} from "../rules/account_rules.ts";
+import { checkNewPassword, EMAIL_MAX, NEW_PASSWORD, USERNAME_MAX } from "../rules/account_rules.ts";
 import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
-import { hashPassword } from "../rules/passwords.ts";
+import { hashPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
 import type { WorkQueue } from "../rules/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import { readBody, text } from "../http/read_body.ts";
+import { checkEmail, checkUsername } from "./account_checks.ts";
 import { withUniqueFields } from "./unique_fields.ts";
 
 export const signUpThrottledMessage = (waitMs: number) =>

@@ -1,7 +1,7 @@
 import { accountCases } from "../accounts/account_cases.ts";
 import { communityCases } from "../community/community_cases.ts";
 import { drawCases } from "../draws/draw_cases.ts";
-import { HASHES_AT_ONCE, HASHES_WAITING } from "../rules/passwords.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
 import { WorkQueue } from "../rules/work_queue.ts";
 import { AccountStore } from "../store/account_store.ts";
 import { LimiterStore } from "../store/limiter_store.ts";

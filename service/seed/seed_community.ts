@@ -1,7 +1,7 @@
 import { AccountStore } from "../store/account_store.ts";
 import { civilDateTime } from "../rules/civil_time.ts";
 import type { Executor } from "../store/transactions.ts";
-import { hashPasswordSync } from "../rules/passwords.ts";
+import { hashPasswordSync } from "../accounts/passwords.ts";
 import { PostStore } from "../store/post_store.ts";
 
 /** The demo accounts' password when `DEMO_PASSWORD` is not set; `npm start` prints it beside the address. */

@@ -3,8 +3,7 @@ import type { RouteModule } from "../context.ts";
 import { accountJson } from "../answers/account_json.ts";
 import { publicBase, trustedBase } from "../public_address.ts";
 import { readBody, text } from "../read_body.ts";
-import { requireUser } from "../guards.ts";
-import { bearerToken } from "../../rules/tokens.ts";
+import { requireSession } from "../guards.ts";
 
 export { WRONG_CREDENTIALS } from "../../accounts/sign_in.ts";
 export { signUpThrottledMessage } from "../../accounts/sign_up.ts";
@@ -54,8 +53,8 @@ export const authRoutes: RouteModule = (
   });
 
   app.post("/api/auth/logout/", async (request, reply) => {
-    await requireUser(request, reply, sessions, accounts);
-    await signOut.run(bearerToken(request.headers.authorization)!);
+    const { token } = await requireSession(request, reply, sessions, accounts);
+    await signOut.run(token);
     return reply.code(204).send();
   });
 };

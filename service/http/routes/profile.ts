@@ -7,8 +7,7 @@ import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError } from "../../rules/errors.ts";
 import { bodyObject, refuseNulCharacters } from "../../rules/fields.ts";
 import { publicBase } from "../public_address.ts";
-import { forbidden, requireUser } from "../guards.ts";
-import { bearerToken } from "../../rules/tokens.ts";
+import { forbidden, requireSession } from "../guards.ts";
 
 export const MALFORMED_FORM = "Formulario multipart mal formado.";
 
@@ -19,10 +18,9 @@ export const profileRoutes: RouteModule = (
 ) => {
   const route = { config: { bodyTypes: [MULTIPART_BODY] } };
   app.patch<{ Params: { id: string } }>("/api/auth/users/:id/", route, async (request, reply) => {
-    const user = await requireUser(request, reply, sessions, accounts);
+    const { user, token } = await requireSession(request, reply, sessions, accounts);
     if (!CANONICAL_ID.test(request.params.id)) throw HttpError.notFound();
     if (Number(request.params.id) !== user.id) throw forbidden();
-    const token = bearerToken(request.headers.authorization)!;
     // The form is read only once the change is counted, so a refused change costs no upload.
     const changed = await updateProfile.run(user, token, request.ip, () => readProfileForm(request));
     if (changed.later !== undefined) afterAnswer.run(reply, changed.later.what, changed.later.task);
