@@ -55,6 +55,7 @@ import { trustedProxyList } from "./trusted_proxies.ts";
 import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
 import { MailSettingFailure } from "../mail/message.ts";
+import { OUTBOX_FOLDER } from "../mail/outbox_folder.ts";
 import { databaseAway } from "./database_outage.ts";
 import { DATABASE_AWAY } from "./health.ts";
 import type { OperationSettings } from "./operation_settings.ts";
@@ -156,7 +157,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       demoAccounts: seedsDemoAccounts(opts.listensPublicly ?? false, opts.demoPassword),
       seedAd: opts.seedAd,
     });
-    await prepareDataFiles(store, opts.dataDir, uploadDir);
+    await prepareDataFiles(store, path.join(opts.dataDir, OUTBOX_FOLDER), uploadDir);
     await copies.open(await new PhotoStore(store.db).names());
   } catch (error) {
     await store.close();

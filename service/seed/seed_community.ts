@@ -2,6 +2,7 @@ import { AccountStore } from "../store/account_store.ts";
 import { civilDateTime } from "../rules/civil_time.ts";
 import type { Executor } from "../store/transactions.ts";
 import { hashPasswordSync } from "../accounts/passwords.ts";
+import { apkFile } from "../store/notices.ts";
 import { PostStore } from "../store/post_store.ts";
 
 /** The demo accounts' password when `DEMO_PASSWORD` is not set; `npm start` prints it beside the address. */
@@ -198,10 +199,6 @@ async function seedDemoAccounts(db: Executor, now: Date, demoPassword: string): 
     .insertInto("seguidores")
     .values(FOLLOWS.map(([follower, author]) => ({ seguidor_id: ids[follower]!, autor_id: ids[author]! })))
     .execute();
-}
-
-export function apkFile(version: string): string {
-  return `tu_numerino-${version}.apk`;
 }
 
 async function lotteryNames(db: Executor): Promise<string[]> {

@@ -1,6 +1,5 @@
 import type { Executor } from "./transactions.ts";
 import { mediaAddress } from "../rules/media_address.ts";
-import { apkFile } from "../seed/seed_community.ts";
 
 interface AdRow {
   id: number;
@@ -34,6 +33,11 @@ export class Notices {
   async apk(): Promise<ApkRow[]> {
     return this.db.selectFrom("apk_info").select(["apk", "apk_version", "apk_version_changes"]).execute();
   }
+}
+
+/** The file name the app of that version is published under. */
+export function apkFile(version: string): string {
+  return `tu_numerino-${version}.apk`;
 }
 
 /** Publishes `version` as the app's current one; the row is kept, so the setting applies at every start. */
