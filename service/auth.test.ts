@@ -8,6 +8,7 @@ import { DB_FILE_NAME } from "./store/db.ts";
 import { tokenHash } from "./rules/tokens.ts";
 import { readDb, USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { shiftableClock } from "./test_support/clock.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -233,8 +234,9 @@ describe("sign-up and sign-in", () => {
 
 describe("the sign-in rate limit", () => {
   let service: LocalService;
+  const time = shiftableClock();
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ clock: time.clock });
   });
   afterAll(() => service.close());
 
@@ -248,11 +250,11 @@ describe("the sign-in rate limit", () => {
     expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await attempt("yuniel", PASSWORD)).status).toBe(200);
 
-    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 16 * 60 * 1000 });
+    time.shift(16 * 60 * 1000);
     try {
       expect((await attempt("pepe", PASSWORD)).status).toBe(200);
     } finally {
-      vi.useRealTimers();
+      time.back();
     }
   });
 });

@@ -146,6 +146,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     databaseUrl: opts.databaseUrl,
     dataDir: opts.dataDir,
     reset: opts.reset,
+    clock,
     reportConnectionEnd: log === undefined ? undefined : (message) => log.error(message),
   });
   // Where earlier versions kept uploaded pictures as files; a start takes them into the database.

@@ -18,7 +18,7 @@ export const RESETS_PER_LIFETIME = 3;
 export class Sessions {
   constructor(
     private readonly store: Store,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number = () => store.clock().getTime(),
   ) {}
 
   async issue(userId: number): Promise<string> {
