@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.ts";
 import { requestsPerSecond } from "./api_load.ts";
 import { benchCommunityLoad } from "./community_load.ts";
 import { benchCommunityStart } from "./community_start.ts";
+import { benchAciertos } from "./aciertos.ts";
 import { benchDataCost } from "./data_cost.ts";
 import { benchDrawNotices } from "./draw_notices.ts";
 import { benchFeed } from "./feed.ts";
@@ -50,6 +51,7 @@ const PARTS = [
   "data-cost",
   "community-size",
   "overload",
+  "aciertos",
 ] as const;
 const only = (
   process.argv.find((arg) => arg.startsWith("--only="))?.slice("--only=".length) ?? process.env.BENCH_ONLY
@@ -202,6 +204,7 @@ try {
   if (runs("pictures")) for (const line of await benchPictureLoad(distDir)) console.log(line);
 
   if (runs("push")) for (const line of await benchDrawNotices()) console.log(line);
+  if (runs("aciertos")) for (const line of await benchAciertos()) console.log(line);
 
   if (runs("postgres")) for (const line of await benchScaleOut()) console.log(line);
 

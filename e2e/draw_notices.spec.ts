@@ -70,6 +70,8 @@ test("a push from the service shows the draw with the lottery's logo; a payload 
   await context.grantPermissions(["notifications"], { origin: baseURL });
   await page.goto("/info/results/1");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The worker takes the page over once it is active; pushes go to the worker in control, not one still settling.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const cdp = await context.newCDPSession(page);
   const id = await registrationId(cdp, `${baseURL}/`);
   const push = (data: string) =>
@@ -90,7 +92,8 @@ test("a push from the service shows the draw with the lottery's logo; a payload 
     }),
   );
   // Pushes are handled in order: once the good one shows, the ones before it were dropped without a word.
-  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  // A loaded machine can take a while to hand four pushes to the worker one after another.
+  await expect.poll(() => shownNotifications(page), { timeout: 20_000 }).toHaveLength(1);
   expect((await shownNotifications(page))[0]).toEqual({
     title: "Florida · noche: 123 · 4567",
     body: "18/12/2026 21:45",

@@ -56,6 +56,7 @@ describe("community", () => {
         "fecha",
         "likes_count",
         "comments_count",
+        "acierto",
       ]);
       expect(list.some((entry) => entry.user.photo === null)).toBe(true);
       expect(list.find((entry) => entry.user.photo !== null)!.user.photo).toMatch(

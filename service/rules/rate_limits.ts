@@ -10,7 +10,7 @@ export interface Limit {
 
 const MINUTE = 60 * 1000;
 
-/** Every limit the service applies, in one place; the README lists them. */
+/** Every limit the service applies, in one place; docs/operating.md lists them. */
 export const LIMITS = {
   /** Sign-in tries for one account name from one client address. A success clears them. */
   signInPerAccountAndAddress: { allowed: 5, windowMs: 15 * MINUTE },

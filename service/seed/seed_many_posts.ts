@@ -1,3 +1,4 @@
+import { judgeUnjudged } from "../store/aciertos_store.ts";
 import { PostsStore } from "../store/posts_store.ts";
 import { mulberry32 } from "./seeded_random.ts";
 import type { Store } from "../store/open_store.ts";
@@ -60,6 +61,7 @@ export async function seedManyPosts(
       }
       comments += many;
     }
+    await judgeUnjudged(trx);
   });
   return comments;
 }

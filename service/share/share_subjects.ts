@@ -1,3 +1,4 @@
+import { aciertosDe, type SorteoJuzgado } from "../rules/aciertos.ts";
 import type { Turno } from "../rules/atrasados.ts";
 import { TURNOS } from "../rules/draw_schedule.ts";
 import type { Executor } from "../store/transactions.ts";
@@ -65,11 +66,16 @@ function isDay(text: string): boolean {
 }
 
 /**
- * The line a judged post's picture shows. Posts carry no judgement yet: when they do, this reads it from the
- * post's row, and the picture's content key changes with it, so a cached picture is drawn again.
+ * The line a judged post's picture, page and text show: the numbers that hit and how, or that none did; nothing
+ * while the post waits for its draw. It is part of the picture's content key, so a cached picture is drawn
+ * again once the post is judged. Short, for the picture's chip: past two hits it counts them.
  */
-export function aciertoLine(_row: Record<string, unknown>): string | undefined {
-  return undefined;
+export function aciertoLine(numbers: string, draw: SorteoJuzgado | undefined): string | undefined {
+  if (draw === undefined) return undefined;
+  const hits = aciertosDe(numbers, draw);
+  if (hits.length === 0) return "Sin acierto";
+  if (hits.length > 2) return `¡${hits.length} aciertos!`;
+  return `¡Acierto! ${hits.map((hit) => `${hit.numero} ${hit.tipos.join(" y ")}`).join(", ")}`;
 }
 
 export class SharedSubjects {
@@ -85,12 +91,33 @@ export class SharedSubjects {
     const row = await this.db
       .selectFrom("posts as p")
       .innerJoin("usuarios as u", "u.id", "p.usuario_id")
-      .select(["p.id", "p.numbers", "p.lottery", "p.fecha", "u.username"])
+      .leftJoin("aciertos as a", "a.post_id", "p.id")
+      .leftJoin("sorteos as s", "s.id", "a.sorteo_id")
+      .select([
+        "p.id",
+        "p.numbers",
+        "p.lottery",
+        "p.fecha",
+        "u.username",
+        "s.fecha as sorteo_fecha",
+        "s.turno as sorteo_turno",
+        "s.pick3 as sorteo_pick3",
+        "s.pick4 as sorteo_pick4",
+      ])
       .where("p.id", "=", Number(idText))
       .executeTakeFirst();
     if (row === undefined) return undefined;
     const lottery = await this.lotteries().where("nombre", "=", row.lottery).executeTakeFirst();
-    const acierto = aciertoLine(row);
+    const judgedBy =
+      row.sorteo_fecha === null
+        ? undefined
+        : {
+            fecha: row.sorteo_fecha,
+            turno: row.sorteo_turno!,
+            pick3: row.sorteo_pick3!,
+            pick4: row.sorteo_pick4!,
+          };
+    const acierto = aciertoLine(row.numbers, judgedBy);
     return {
       kind: "post",
       id: row.id,

@@ -3,6 +3,7 @@ import { computeAtrasados, type Turno } from "../rules/atrasados.ts";
 import type { DrawEntry } from "../rules/draw_rules.ts";
 import { tiradaFor } from "../rules/draw_schedule.ts";
 import { noticesQueued, queueDrawNotices } from "../push/draw_notices.ts";
+import { judgeDraw } from "./aciertos_store.ts";
 import { caseless } from "./caseless.ts";
 import type { Store } from "./open_store.ts";
 import { inTransaction, uniqueViolation, type Executor } from "./transactions.ts";
@@ -197,6 +198,8 @@ export class LotteryStore {
           .set((eb) => ({ revision_sorteos: eb("revision_sorteos", "+", 1) }))
           .where("id", "=", loteria)
           .execute();
+        // The posts it judges, like its notices, stand or fall with it.
+        await judgeDraw(trx, draw.loteria, draw.fecha);
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
         queued = await queueDrawNotices(trx, draw.loteria, draw);
         await alongside?.(trx, draw);

@@ -49,6 +49,7 @@ async function opened(settings: StoreSettings): Promise<Store> {
 }
 
 const TABLES = [
+  "aciertos",
   "anuncios",
   "apk_info",
   "comentarios",

@@ -1,5 +1,7 @@
-import { civilDateTime } from "../rules/civil_time.ts";
+import { aciertosDe } from "../rules/aciertos.ts";
+import { civilDateTime, civilDateTimeIn } from "../rules/civil_time.ts";
 import { COMMENTS_SHOWN } from "../rules/feed_window.ts";
+import { recordsOf, type Record30 } from "./aciertos_store.ts";
 import type { Executor } from "./transactions.ts";
 import { mediaAddress } from "../rules/media_address.ts";
 
@@ -16,6 +18,11 @@ interface PostRow extends AuthorColumns {
   fecha: string;
   likes_count: number;
   comments_count: number;
+  /** The draw that judged it; all null while none has. */
+  sorteo_fecha: string | null;
+  sorteo_turno: string | null;
+  sorteo_pick3: string | null;
+  sorteo_pick4: string | null;
 }
 
 interface CommentRow extends AuthorColumns {
@@ -26,12 +33,18 @@ interface CommentRow extends AuthorColumns {
 
 /** Posts, comments, likes and follows; answers are built with the public address of the request at hand. */
 export class PostsStore {
-  constructor(private readonly db: Executor) {}
+  /** `clock` gives the "now" the authors' records count their last days up to. */
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
 
   private posts() {
     return this.db
       .selectFrom("posts as p")
       .innerJoin("usuarios as u", "u.id", "p.usuario_id")
+      .leftJoin("aciertos as a", "a.post_id", "p.id")
+      .leftJoin("sorteos as s", "s.id", "a.sorteo_id")
       .select((eb) => [
         "p.id",
         "p.numbers",
@@ -40,6 +53,10 @@ export class PostsStore {
         "u.id as autor_id",
         "u.username",
         "u.photo",
+        "s.fecha as sorteo_fecha",
+        "s.turno as sorteo_turno",
+        "s.pick3 as sorteo_pick3",
+        "s.pick4 as sorteo_pick4",
         eb
           .selectFrom("likes as l")
           .select(eb.fn.countAll<number>().as("n"))
@@ -60,10 +77,20 @@ export class PostsStore {
       .select(["c.id", "c.post_id", "c.comment", "u.id as autor_id", "u.username", "u.photo"]);
   }
 
+  /** Each post with its author's record, read for the authors of these posts only. */
+  private async withRecords(rows: readonly PostRow[], base: string) {
+    const records = await recordsOf(
+      this.db,
+      rows.map((row) => row.autor_id),
+      this.clock(),
+    );
+    return rows.map((row) => postJson(row, base, records.get(row.autor_id)));
+  }
+
   /** The newest `limit` posts, newest first: the feed's window. */
   async newest(limit: number, base: string) {
     const rows = await this.posts().orderBy("p.fecha", "desc").orderBy("p.id", "desc").limit(limit).execute();
-    return rows.map((row) => postJson(row as PostRow, base));
+    return this.withRecords(rows as PostRow[], base);
   }
 
   /**
@@ -93,12 +120,12 @@ export class PostsStore {
       .orderBy("p.fecha", "desc")
       .orderBy("p.id", "desc")
       .execute();
-    return rows.map((row) => postJson(row as PostRow, base));
+    return this.withRecords(rows as PostRow[], base);
   }
 
   async one(id: number, base: string) {
     const row = await this.posts().where("p.id", "=", id).executeTakeFirst();
-    return row === undefined ? undefined : postJson(row as PostRow, base);
+    return row === undefined ? undefined : (await this.withRecords([row as PostRow], base))[0];
   }
 
   /** The post's author, or undefined when there is no such post. */
@@ -131,9 +158,20 @@ export class PostsStore {
   }
 
   async create(userId: number, numbers: string, lottery: string, at = new Date()): Promise<number> {
+    const zone = await this.db
+      .selectFrom("loterias")
+      .select("zona_horaria")
+      .where("nombre", "=", lottery)
+      .executeTakeFirst();
     const { id } = await this.db
       .insertInto("posts")
-      .values({ usuario_id: userId, numbers, lottery, fecha: civilDateTime(at) })
+      .values({
+        usuario_id: userId,
+        numbers,
+        lottery,
+        fecha: civilDateTime(at),
+        fecha_loteria: zone === undefined ? null : civilDateTimeIn(at, zone.zona_horaria),
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
     return id;
@@ -200,16 +238,29 @@ function authorJson(row: AuthorColumns, base: string) {
   return { id: row.autor_id, username: row.username, email: "", photo: mediaAddress(base, row.photo) };
 }
 
-function postJson(row: PostRow, base: string) {
+function postJson(row: PostRow, base: string, record: Record30 | undefined) {
   return {
     id: row.id,
-    user: authorJson(row, base),
+    user: { ...authorJson(row, base), aciertos_30_dias: record ?? { juzgados: 0, con_acierto: 0 } },
     numbers: row.numbers,
     lottery: row.lottery,
     fecha: row.fecha,
     likes_count: row.likes_count,
     comments_count: row.comments_count,
+    acierto: aciertoJson(row),
   };
+}
+
+/** The draw that judged the post and the numbers of it that hit, each with how; null until a draw has. */
+function aciertoJson(row: PostRow) {
+  if (row.sorteo_fecha === null) return null;
+  const sorteo = {
+    fecha: row.sorteo_fecha,
+    turno: row.sorteo_turno!,
+    pick3: row.sorteo_pick3!,
+    pick4: row.sorteo_pick4!,
+  };
+  return { sorteo, numeros: aciertosDe(row.numbers, sorteo) };
 }
 
 function commentJson(row: CommentRow, base: string) {

@@ -69,6 +69,21 @@ export interface PostsTable {
   numbers: string;
   lottery: string;
   fecha: string;
+  /**
+   * When it was published, as a civil time on its lottery's clocks: the draws it waits for are compared with it.
+   * NULL when its lottery name is none of the lotteries', and then it is never judged.
+   */
+  fecha_loteria: string | null;
+}
+
+/** A post judged against the draw after it; the hits themselves follow from the two and are worked out as read. */
+export interface AciertosTable {
+  post_id: number;
+  sorteo_id: number;
+  /** The post's author and publication time (its `fecha`), so that an author's record is read off an index. */
+  usuario_id: number;
+  publicado: string;
+  con_acierto: Flag;
 }
 
 export interface ComentariosTable {
@@ -173,6 +188,7 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   seguidores: SeguidoresTable;
   posts: PostsTable;
+  aciertos: AciertosTable;
   comentarios: ComentariosTable;
   likes: LikesTable;
   anuncios: AnunciosTable;

@@ -104,4 +104,16 @@ describe("the community holder across sessions", () => {
     auth.set(AuthState.loaded(aUser({ username: "otro2" })));
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps the lists of a visitor's start, which settles on not signed in with no session to end", () => {
+    const auth = new TestAuthCubit();
+    const community = { reset: vi.fn() } as unknown as PostCubit;
+    const load = vi.fn();
+    followSessions(auth, () => community, load);
+    auth.set(AuthState.loading());
+    auth.set(AuthState.notLoggedIn());
+    auth.set(AuthState.success());
+    auth.set(AuthState.notLoggedIn());
+    expect([vi.mocked(community.reset).mock.calls.length, load.mock.calls.length]).toEqual([0, 0]);
+  });
 });

@@ -90,13 +90,19 @@ export function followSessions(
   community: () => PostCubit | undefined,
   load: (cubit: PostCubit) => void,
 ): void {
+  // Only a session that was there can end: a visitor's start also settles on "not signed in", and emptying the
+  // holder then would drop the lists it is reading for the visitor.
+  let signedIn = false;
   let signedOut = false;
   auth.listen((state) => {
     const cubit = community();
-    if (state.kind === "notLoggedIn") {
+    if (state.kind === "notLoggedIn" && signedIn) {
+      signedIn = false;
       signedOut = true;
       cubit?.reset();
-    } else if (state.kind === "loaded" && signedOut) {
+    } else if (state.kind === "loaded") {
+      signedIn = true;
+      if (!signedOut) return;
       signedOut = false;
       if (cubit) load(cubit);
     }

@@ -25,10 +25,10 @@ export const tooManyLikes = (waitMs: number) => `Demasiados «me gusta» seguido
 export const tooManyFollows = (waitMs: number) =>
   `Demasiados cambios de seguimiento seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts }) => {
+export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts, clock }) => {
   const accounts = new Accounts(store.db);
   const sessions = new Sessions(store);
-  const posts = new PostsStore(store.db);
+  const posts = new PostsStore(store.db, clock);
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>
     requireUser(request, reply, sessions, accounts);
@@ -74,7 +74,7 @@ export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPo
       errors.add("lottery", lotteryUnknown(lottery));
     }
     errors.throwIfAny();
-    const id = await posts.create(user.id, numbers!, lottery!);
+    const id = await posts.create(user.id, numbers!, lottery!, clock());
     return reply.code(201).send(await posts.one(id, base(request)));
   });
 

@@ -10,6 +10,7 @@ import { drawRevisions } from "./2026_12_20_07_draw_revisions.ts";
 import { resetClients } from "./2026_12_20_08_reset_clients.ts";
 import { photos } from "./2026_12_20_09_photos.ts";
 import { lotteryZones } from "./2027_01_03_01_lottery_zones.ts";
+import { aciertos } from "./2027_01_04_01_aciertos.ts";
 import type { Step } from "./step.ts";
 
 /**
@@ -28,6 +29,7 @@ export const STEPS: ReadonlyArray<readonly [string, Step]> = [
   ["2026_12_20_08_reset_clients", resetClients],
   ["2026_12_20_09_photos", photos],
   ["2027_01_03_01_lottery_zones", lotteryZones],
+  ["2027_01_04_01_aciertos", aciertos],
 ];
 
 export function migrationsFor(dialect: DialectName): MigrationProvider {

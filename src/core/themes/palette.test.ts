@@ -1,14 +1,22 @@
 import { readFileSync } from "node:fs";
 import { applyPalette } from "./palette";
 
-// Variables the sheets take from elsewhere than the palette: sizes set by the chrome and the message bar.
-const NOT_COLOURS = new Set(["--bottom-bar-height", "--message-bar-lift", "--pick-ball"]);
+// Variables the sheets take from elsewhere than the palette: sizes set by the chrome and the message bar, the
+// post tile's icon pictures, and the follow button's colour, which the feed sets on itself.
+const NOT_COLOURS = new Set([
+  "--bottom-bar-height",
+  "--message-bar-lift",
+  "--pick-ball",
+  "--icon",
+  "--on-secondary",
+]);
 const SHEETS = [
   "src/main.css",
   "src/ui/widgets/chrome.css",
   "src/ui/widgets/centered_progress.css",
   "src/platform/message_bar.css",
   "src/ui/widgets/choice_chip.css",
+  "src/ui/widgets/post_tile.css",
 ];
 
 describe("applyPalette", () => {

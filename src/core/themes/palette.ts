@@ -27,6 +27,8 @@ export const colors = {
   tilePressed: "#F7EDED",
   /** The pyramid's rows, from the top. */
   piramideRows: ["#986FD1", "#ADD455", "#F88B2C", "#E8A8EB", "#618BFA", "#FF625F", "#FFD755"],
+  /** A predicted number that hit its draw: its ring and tag, and the forecaster's record. */
+  acierto: "#2458D6",
   /** The overdue screen's columns, one per kind of number. */
   atrasos: { doble: "#E8A8EB", centena: "#618BFA", decena: "#ADD455", unidad: "#F88B2C" },
 } as const;
@@ -48,6 +50,7 @@ export function applyPalette(root: HTMLElement): void {
     "--tile-hover": colors.tileHover,
     "--tile-pressed": colors.tilePressed,
     "--placeholder-color": colors.placeholder,
+    "--acierto": colors.acierto,
   };
   for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
 }

@@ -2,10 +2,12 @@ import type { DateTime } from "../../platform/dates";
 import {
   asObject,
   listOrEmpty,
+  optional,
   requiredDate,
   requiredInt,
   requiredString,
 } from "../../platform/json_reading";
+import { Acierto } from "./acierto";
 import { PostAuthor, PostComment } from "./post_comment";
 
 export { PostAuthor, PostComment };
@@ -26,6 +28,8 @@ export class Post {
     readonly comments: readonly PostComment[],
     /** Set only by the community holder; the service's word on it is never read. */
     readonly following: boolean,
+    /** The draw after it and how its numbers hit; absent until judged, or from a service that does not judge. */
+    readonly acierto: Acierto | undefined,
   ) {}
 
   static fromJson(this: void, json: unknown): Post {
@@ -40,6 +44,7 @@ export class Post {
       requiredInt(o, "comments_count"),
       listOrEmpty(o, "comments", PostComment.fromJson),
       false,
+      optional(o, "acierto", Acierto.fromJson),
     );
   }
 
@@ -55,6 +60,7 @@ export class Post {
       this.commentsCount,
       comments ?? this.comments,
       following ?? this.following,
+      this.acierto,
     );
   }
 

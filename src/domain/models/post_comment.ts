@@ -1,4 +1,5 @@
-import { asObject, optionalString, requiredInt, requiredString } from "../../platform/json_reading";
+import { asObject, optional, optionalString, requiredInt, requiredString } from "../../platform/json_reading";
+import { recordFromJson, type RecordAciertos } from "./acierto";
 
 /** The longest comment the service takes; it refuses a longer one, and the screen would lose the typed text. */
 export const COMMENT_MAX_LENGTH = 500;
@@ -11,6 +12,8 @@ export class PostAuthor {
     readonly email: string,
     /** The complete address of the picture, used unchanged; empty when the author has none. */
     readonly photo: string,
+    /** The forecaster's last 30 days, which only a post's author carries, and only from a service that judges. */
+    readonly record: RecordAciertos | undefined,
   ) {}
 
   static fromJson(this: void, json: unknown): PostAuthor {
@@ -20,6 +23,7 @@ export class PostAuthor {
       requiredString(o, "username"),
       requiredString(o, "email"),
       optionalString(o, "photo") ?? "",
+      optional(o, "aciertos_30_dias", recordFromJson),
     );
   }
 

@@ -118,3 +118,87 @@ describe("PostTile", () => {
     expect(within(tile("pepe")).getByRole("button", { name: "Me gusta: 9" })).toBeTruthy();
   });
 });
+
+describe("PostTile of a judged post", () => {
+  const judged = (numeros: unknown[], turno = "noche") => ({
+    sorteo: { fecha: "2026-12-18T21:45:00", turno, pick3: "123", pick4: "4567" },
+    numeros,
+  });
+  const record = (juzgados: number, con_acierto: number) =>
+    authorJson({ id: 2, username: "pepe", aciertos_30_dias: { juzgados, con_acierto } });
+
+  it("names the draw, rings and tags each ball that hit and says how, and carries the author's record", () => {
+    const { tile } = show([
+      aPost({
+        numbers: "23,7,45,123",
+        user: record(21, 8),
+        acierto: judged([
+          { numero: "23", tipos: ["fijo"] },
+          { numero: "45", tipos: ["fijo", "corrido"] },
+          { numero: "123", tipos: ["centena"] },
+        ]),
+      }),
+    ]);
+    const card = within(tile("pepe"));
+    expect(card.getByText("Florida · noche 18/12: 123 · 4567")).toBeTruthy();
+    expect(card.getByText("8 de 21 con acierto · 30 días")).toBeTruthy();
+    const numbers = tile("pepe").querySelector(".post-numbers")!;
+    // What a screen reader reads, ball by ball: the tags and the ringed copy are hidden from it.
+    const read = [...numbers.children].map((ball) =>
+      ball.classList.contains("ball")
+        ? ball.textContent
+        : ball.querySelector(":scope > .visually-hidden")!.textContent,
+    );
+    expect(read).toEqual(["23, fijo", "07", "45, fijo y corrido", "123, centena"]);
+    expect([...numbers.querySelectorAll(".ball-ringed")].map((n) => n.textContent)).toEqual([
+      "23",
+      "45",
+      "123",
+    ]);
+    expect([...numbers.querySelectorAll(".ball-tag")].map((n) => n.textContent)).toEqual([
+      "fijo",
+      "fijo",
+      "corrido",
+      "centena",
+    ]);
+  });
+
+  it.each([
+    ["a post not yet judged, by an author with no judged post", null, { juzgados: 0, con_acierto: 0 }],
+    ["a service that sends neither member", undefined, undefined],
+  ])("draws %s exactly as before", (_, acierto, aciertos30) => {
+    const over = acierto === undefined ? {} : { acierto };
+    const user = aciertos30 === undefined ? pepe : authorJson({ ...pepe, aciertos_30_dias: aciertos30 });
+    const { tile } = show([aPost({ numbers: "23,7", user, ...over })]);
+    const drawn = tile("pepe");
+    expect(
+      drawn.querySelectorAll(".ball-hit, .ball-ringed, .ball-tag, .post-sorteo, .post-record"),
+    ).toHaveLength(0);
+    expect([...drawn.querySelector(".post-numbers")!.children].map((n) => n.outerHTML)).toEqual([
+      '<span class="ball ball-prediction">23</span>',
+      '<span class="ball ball-prediction">07</span>',
+    ]);
+  });
+
+  it("names the day's draw with its accent, and shows a judged post with no hit without marks", () => {
+    const { tile } = show([aPost({ numbers: "99", user: record(3, 0), acierto: judged([], "dia") })]);
+    const card = within(tile("pepe"));
+    expect(card.getByText("Florida · día 18/12: 123 · 4567")).toBeTruthy();
+    expect(card.getByText("0 de 3 con acierto · 30 días")).toBeTruthy();
+    expect(tile("pepe").querySelectorAll(".ball-ringed")).toHaveLength(0);
+  });
+
+  it("rebuilds a tile when its post is judged on a reload", async () => {
+    const { cubit, tile } = show([aPost({ id: 5, numbers: "23", user: pepe, acierto: null })]);
+    ballRenders.clear();
+    const now = aPost({
+      id: 5,
+      numbers: "23",
+      user: pepe,
+      acierto: judged([{ numero: "23", tipos: ["fijo"] }]),
+    });
+    await act(() => cubit.set(PostState.loaded([now], [])));
+    expect(Object.fromEntries(ballRenders)).toEqual({ "23": 1 });
+    expect(tile("pepe").querySelector(".visually-hidden")!.textContent).toBe("23, fijo");
+  });
+});

@@ -1,10 +1,12 @@
 import { memo } from "react";
+import { Acierto } from "../../domain/models/acierto";
 import type { Post } from "../../domain/models/post";
 import { formatDate } from "../../platform/dates";
 import { useNavigator } from "../../platform/navigation";
 import { useCubit } from "../../platform/state_scope";
 import { PostCubit } from "../logic/post/post_cubit";
 import { useFollowedAuthor } from "../logic/post/post_selectors";
+import { recordLine, sorteoLine } from "./acierto_texts";
 import { Avatar } from "./avatar";
 import { postShare } from "../../domain/share_texts";
 import { PredictionBall } from "./prediction_ball";
@@ -24,12 +26,16 @@ const drawnAlike = (a: Post, b: Post): boolean =>
     a.user.username === b.user.username &&
     a.user.photo === b.user.photo &&
     a.fecha.isUtc === b.fecha.isUtc &&
-    a.fecha.instant.getTime() === b.fecha.instant.getTime());
+    a.fecha.instant.getTime() === b.fecha.instant.getTime() &&
+    recordLine(a.user.record) === recordLine(b.user.record) &&
+    Acierto.same(a.acierto, b.acierto));
 
 function PostTileView({ post }: { post: Post }) {
   const cubit = useCubit(PostCubit);
   const followed = useFollowedAuthor(cubit, post.user.id);
   const navigator = useNavigator();
+  const { acierto } = post;
+  const record = recordLine(post.user.record);
   return (
     <article className="post-tile" aria-label={`Predicción de ${post.user.username}`}>
       <Avatar photo={post.user.photo} name={post.user.username} size={40} />
@@ -37,12 +43,16 @@ function PostTileView({ post }: { post: Post }) {
         <div className="post-head">
           <span className="post-author">{post.user.username}</span>
           <span className="post-date">{formatDate(post.fecha, "dd/MM/yyyy")}</span>
+          {record && <span className="post-record">{record}</span>}
         </div>
         <span className="post-label">Predicciones:</span>
         <div className="post-numbers">
           {/* Called, not mounted: a feed holds thousands of balls, and each component costs a mount. */}
-          {post.numbers.split(",").map((numero) => PredictionBall({ numero }))}
+          {post.numbers
+            .split(",")
+            .map((numero) => PredictionBall({ numero, tipos: acierto?.tiposDe(numero) }))}
         </div>
+        {acierto && <span className="post-sorteo">{sorteoLine(post.lottery, acierto)}</span>}
         <div className="post-actions">
           <button
             type="button"
