@@ -5,12 +5,13 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { tokenHash } from "./rules/tokens.ts";
-import { readDb, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
+import { WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { resetFormPage } from "./http/reset_page.ts";
 import { WorkQueue } from "./rules/work_queue.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { shiftableClock } from "./test_support/clock.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
+import { inStoreOf } from "./test_support/stored.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
@@ -141,9 +142,9 @@ describe("password reset", () => {
     const link = linkIn((await outbox()).at(-1)!);
     expect(link.startsWith(service.origin)).toBe(true);
     const token = link.split("/").at(-1)!;
-    const db = readDb(service);
-    const stored = db.prepare("SELECT token_hash FROM reset_tokens").all() as { token_hash: string }[];
-    db.close();
+    const stored = await inStoreOf(service, ({ db }) =>
+      db.selectFrom("reset_tokens").select("token_hash").execute(),
+    );
     expect(stored.map((row) => row.token_hash)).toContain(tokenHash(token));
     expect(JSON.stringify(stored)).not.toContain(token);
 

@@ -1,13 +1,11 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DB_FILE_NAME } from "./store/db.ts";
 import { openStore } from "./store/open_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { seedManyPosts } from "./seed/seed_many_posts.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import { shiftableClock } from "./test_support/clock.ts";
 import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { inStoreOf } from "./test_support/stored.ts";
 
 interface PostJson {
   id: number;
@@ -259,9 +257,16 @@ describe("seeding many posts", () => {
     // A window wide enough for every post, so that all of them are listed.
     const service = await startService({ now: FIXED_NOW, feedPosts: 500 });
     try {
-      const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
-      const before = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
-      db.close();
+      const before = await inStoreOf(service, async ({ db }) =>
+        Number(
+          (
+            await db
+              .selectFrom("posts")
+              .select((eb) => eb.fn.countAll<number>().as("n"))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      );
       const store = await openStore({ dataDir: service.dataDir });
       const comments = await seedManyPosts(store, 200, { now: FIXED_NOW });
       await store.close();
