@@ -283,9 +283,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^(fastify|@fastify/.*|kysely|pg|better-sqlite3)$|/(store|http)/",
+              regex:
+                "^(fastify|@fastify/.*|kysely|pg|better-sqlite3|sharp)$|^(node:)?(fs|fs/promises|http|https|http2|child_process|worker_threads|dgram|dns|tls)$|/(store|http|pictures)/",
               allowTypeImports: true,
-              message: "The rules are plain computations: no HTTP, no database.",
+              message: "The rules are plain computations: no HTTP, no database, no files or sockets.",
             },
           ],
         },

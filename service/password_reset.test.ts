@@ -7,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { tokenHash } from "./rules/tokens.ts";
 import { WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { resetFormPage } from "./http/reset_page.ts";
-import { WorkQueue } from "./rules/work_queue.ts";
+import { WorkQueue } from "./http/work_queue.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { shiftableClock } from "./test_support/clock.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";

@@ -29,7 +29,7 @@ import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
-import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../rules/photos.ts";
+import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../pictures/photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -50,7 +50,7 @@ import {
   defaultMaxConnections,
   limitConnectionsPerAddress,
 } from "./connection_limits.ts";
-import { WorkQueue } from "../rules/work_queue.ts";
+import { WorkQueue } from "./work_queue.ts";
 import { trustedProxyList } from "./trusted_proxies.ts";
 import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";

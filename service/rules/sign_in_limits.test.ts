@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_FORM_BODY_LIMIT } from "../http/routes/auth.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "./passwords.ts";
 import { LIMITS } from "./rate_limits.ts";
-import { WorkQueue } from "./work_queue.ts";
+import { WorkQueue } from "../http/work_queue.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { WRONG_CREDENTIALS } from "../test_support/accounts.ts";
 import { inStoreOf } from "../test_support/stored.ts";

@@ -18,8 +18,8 @@ import {
   PHOTO_TOO_LARGE,
   reencodePhoto,
   type StoredPicture,
-} from "../../rules/photos.ts";
-import type { WorkQueue } from "../../rules/work_queue.ts";
+} from "../../pictures/photos.ts";
+import type { WorkQueue } from "../work_queue.ts";
 import { PICTURES_RETRY_MS } from "../media_route.ts";
 import { publicBase } from "../public_address.ts";
 import { Sessions } from "../../store/sessions.ts";
