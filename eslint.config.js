@@ -23,6 +23,7 @@ const FIRST_PAGE = [
     "app.tsx",
     "community_source.ts",
     "first_page_painted.ts",
+    "signed_in_start.ts",
     "router.tsx",
     "state_registrations.ts",
     "source_on_first_call.ts",

@@ -109,8 +109,10 @@ export async function benchOverload(seconds: number): Promise<string[]> {
   } finally {
     await measured.kill();
   }
+  // The load comes from one address standing for many players: the per-address bound on connections would
+  // close most of its 512 and measure that bound instead of the overload refusal.
   const instance: ServiceProcess = await startServiceProcess({
-    env: { DATABASE_URL: "", LOG_LEVEL: "warn" },
+    env: { DATABASE_URL: "", LOG_LEVEL: "warn", CONNECTIONS_PER_ADDRESS: "4096" },
   });
   try {
     for (const [i, route] of routes.entries()) {

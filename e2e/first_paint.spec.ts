@@ -1,5 +1,8 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, pathOf, tapOnceHydrated, test, signInToFeed } from "./fixtures";
+import type { BrowserContext, Page, Route } from "@playwright/test";
+import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
+import { send, signIn } from "../service/test_support/requests.ts";
+import { FIXED_NOW, startService } from "../service/test_support/start_service.ts";
+import { appDist, expect, pathOf, tapOnceHydrated, test, signInToFeed } from "./fixtures";
 
 /** Keeps the app's entry script on its way until the returned function lets it through. */
 async function holdEntryScript(page: Page): Promise<() => Promise<void>> {
@@ -83,5 +86,132 @@ test.describe("first paint", () => {
     await page.getByRole("button", { name: "Georgia" }).click();
     await expect(page).toHaveURL(/\/info\/results\/2$/);
     expect(await transitions()).toBe(1);
+  });
+});
+
+/**
+ * A service whose answers can be held: the worker fetches past the browser's routing, so the hold is in the
+ * service itself. `hold()` keeps every answer of /api/ back until `release()`.
+ */
+async function heldService() {
+  let gate: Promise<void> | undefined;
+  let open = () => {};
+  const service = await startService({
+    distDir: appDist,
+    seedAd: false,
+    now: FIXED_NOW,
+    setup: (app) =>
+      app.addHook("onRequest", async (request) => {
+        if (gate !== undefined && request.url.startsWith("/api/")) await gate;
+      }),
+  });
+  return {
+    service,
+    hold: () => void (gate ??= new Promise<void>((resolve) => (open = resolve))),
+    release: () => {
+      gate = undefined;
+      open();
+    },
+  };
+}
+
+/** Waits until the app's worker controls `page`; the next start is in its hands. */
+const controlled = (page: Page) =>
+  expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+const keptPaths = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await caches.has("kept-answers"))) return [];
+    return (await (await caches.open("kept-answers")).keys()).map((request) => new URL(request.url).pathname);
+  });
+
+/** Rewrites the phone's copy of `path`, so that what is drawn from it tells itself from the service's answer. */
+const rewriteKept = (page: Page, path: string, from: string, to: string) =>
+  page.evaluate(
+    async ({ path, from, to }) => {
+      const store = await caches.open("kept-answers");
+      const address = new URL(path, location.href).href;
+      const copy = (await store.match(address))!;
+      const body = (await copy.text()).replace(from, to);
+      await store.put(address, new Response(body, { status: 200, headers: copy.headers }));
+    },
+    { path, from, to },
+  );
+
+// The start players make: the worker installed on a first visit draws the next start from what it keeps,
+// while the service has not answered yet, and the service's answer then takes the copy's place.
+test.describe("first paint of a returning start", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  let held: Awaited<ReturnType<typeof heldService>>;
+  test.beforeEach(async () => {
+    held = await heldService();
+  });
+  test.afterEach(async ({ context }) => {
+    held.release();
+    await context.close();
+    await held.service.close();
+  });
+
+  /** A first visit at `path` installs the worker; a second start under its control leaves `kept` on the phone. */
+  async function visitTwice(page: Page, path: string, kept: string[], first: () => Promise<unknown>) {
+    await first();
+    await controlled(page);
+    await page.goto(held.service.url(path));
+    await expect.poll(() => keptPaths(page)).toEqual(expect.arrayContaining(kept));
+  }
+
+  /** A new start in the same browser, with the service's answers held back. */
+  async function heldStart(context: BrowserContext, path: string): Promise<Page> {
+    held.hold();
+    const page = await context.newPage();
+    await page.goto(held.service.url(path), { waitUntil: "commit" });
+    return page;
+  }
+
+  test("paints the lottery names from the kept copy, then shows the service's answer in its place", async ({
+    page,
+    context,
+  }) => {
+    await visitTwice(page, "/info/results", ["/api/loterias"], () =>
+      page.goto(held.service.url("/info/results")),
+    );
+    await rewriteKept(page, "/api/loterias", '"Georgia"', '"Georgia guardada"');
+    await page.close();
+
+    const start = await heldStart(context, "/info/results");
+    const kept = start.getByRole("button", { name: "Georgia guardada" });
+    await expect(kept).toBeVisible({ timeout: 5000 });
+    await expect(start.getByRole("button", { name: "Florida" })).toBeVisible({ timeout: 1 });
+    held.release();
+    await expect(start.getByRole("button", { name: "Georgia", exact: true })).toBeVisible();
+    await expect(kept).toHaveCount(0);
+    await expect(start.getByRole("heading", { name: "Loterías" })).toBeVisible();
+    await expect(start.getByText(/Sin conexión/)).toHaveCount(0);
+  });
+
+  test("paints the first post from the kept copy, then shows a post published since without a reload", async ({
+    page,
+    context,
+  }) => {
+    await visitTwice(page, "/", ["/api/posts"], () => signInToFeed(page, "pepe", held.service.url("/login")));
+    await page.close();
+    const { token } = await signIn(held.service, "yuniel", DEFAULT_DEMO_PASSWORD);
+    const published = await send(held.service, "POST", "/api/posts/", {
+      json: { numbers: "987,654,321", lottery: "Florida" },
+      token,
+    });
+    expect(published.status).toBe(201);
+
+    const start = await heldStart(context, "/");
+    const newPost = start.getByRole("article").filter({ hasText: "987" }).filter({ hasText: "654" });
+    // Signed in on the phone: the feed, with no splash before it and no spinner in it.
+    await expect(start.getByRole("article").first()).toBeVisible({ timeout: 5000 });
+    expect(pathOf(start.url())).toBe("/");
+    await expect(start.getByLabel("Cargando predicciones")).toHaveCount(0);
+    await expect(newPost).toHaveCount(0);
+    held.release();
+    await expect(newPost).toBeVisible();
+    await expect(start.getByText(/Sin conexión/)).toHaveCount(0);
   });
 });

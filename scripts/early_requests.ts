@@ -5,6 +5,11 @@ export interface EarlyRequest {
   readonly locations?: readonly string[];
   /** Asked for only when a session is stored: the answer serves a signed-in start alone. */
   readonly signedIn?: boolean;
+  /**
+   * The store where the app's worker keeps a copy of this answer: the copy is read beside the request, so that
+   * a returning start draws from it without waiting for the app's scripts to ask.
+   */
+  readonly keptIn?: string;
 }
 
 /** How the page tells that a session is stored: the local-storage item listing the stored entries' names. */
@@ -23,12 +28,14 @@ export interface StoredSession {
  * their way, reading each body at once and leaving it, under its full address, where the service client looks
  * (src/platform/early_answers.ts). A body already in hand is read by the app within the task that asks for
  * it, so what it shows goes into the page before the first layout; an answer still on its way is awaited
- * rather than asked for twice. Only answers that are the same with or without the session's token belong
+ * rather than asked for twice. Where the worker keeps a copy of an answer, the copy is read beside it and left
+ * the same way (under `__earlyKept`), since the app's own read would start only once its scripts have run,
+ * and on a phone that is a tenth of a second later. Only answers that are the same with or without the session's token belong
  * here: the page asks without it. Local storage is read only where an answer needs it: its first read waits
  * for the browser to load it. Written for every browser the app runs on, with no build step of its own.
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
-  return `(function(w,q,s){var e=w.__earlyAnswers={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
+  return `(function(w,q,s){var e=w.__earlyAnswers={},c=w.__earlyKept={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
 function signedIn(){if(i===undefined){try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}if(i)document.documentElement.setAttribute(s.mark,"")}return i}
-q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b,at:performance.now()}})});e[k].catch(function(){})})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
+q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b,at:performance.now()}})});e[k].catch(function(){});if(r.keptIn&&w.caches){c[k]=caches.match(k,{cacheName:r.keptIn,ignoreVary:true}).then(function(a){return a&&a.status===200?a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}}):undefined});c[k].catch(function(){})}})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }

@@ -68,6 +68,7 @@ export function prerendering(entry: string): Plugin {
   let mode = "production";
   let envDir: string | false = root;
   let base = "/";
+  let assetsDir = "assets";
   let template: string | undefined;
   return {
     name: "prerendering",
@@ -79,6 +80,8 @@ export function prerendering(entry: string): Plugin {
       mode = config.mode;
       envDir = config.envDir;
       base = config.base;
+      // The picture addresses the prerendered pages name are the client build's, folder included.
+      assetsDir = config.build.assetsDir;
     },
     generateBundle: {
       order: "post",
@@ -106,6 +109,7 @@ export function prerendering(entry: string): Plugin {
         build: {
           ssr: entry,
           outDir: folder,
+          assetsDir,
           emptyOutDir: true,
           copyPublicDir: false,
           target: "node20",

@@ -7,15 +7,20 @@ import "./main.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
 import { firstPagePainted } from "./core/first_page_painted";
-import { router, START_LOCATION } from "./core/router";
+import { loadFeed, router, START_LOCATION } from "./core/router";
+import { leaveFeedWithoutSession, postsInHand, startLocation } from "./core/signed_in_start";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
 import { registerAppWorker } from "./platform/app_worker";
+import { sessionStored } from "./platform/credential_names";
 import { expireEarlyAnswers } from "./platform/early_answers";
 import { PageStack } from "./platform/page_stack";
+import { pathOf } from "./platform/route_tree";
 import { prerenderedCatalogue } from "./prerender/hydrate";
 import { StateScopeProvider } from "./platform/state_scope";
+import { AuthCubit } from "./ui/logic/auth/auth_cubit";
 import { LotteryCubit } from "./ui/logic/lottery/lottery_cubit";
+import { PostCubit } from "./ui/logic/post/post_cubit";
 
 /** Platform services are registered one by one; one that fails is reported and the next is still tried. */
 function registerPlatformServices(): void {
@@ -79,9 +84,17 @@ const catalogueInHandOrNextTask = (lotteries: LotteryCubit): Promise<void> =>
     Promise.all([delay(0), Promise.race([lotteries.keptCatalogueRead, delay(KEPT_WAIT_MS)])]).then(() => {}),
   ]);
 
+/**
+ * Settles once the feed's screen has loaded and its posts are in hand (the kept copy, which the page read
+ * before the scripts ran), or after a short wait: the first drawing is then the feed with its posts rather
+ * than a spinner, and never holds back for a read that does not come.
+ */
+const feedInHandOrSoon = (posts: PostCubit): Promise<void> =>
+  Promise.race([Promise.all([loadFeed(), postsInHand(posts)]).then(() => {}), delay(KEPT_WAIT_MS)]);
+
 registerPlatformServices();
 applyPalette(document.documentElement);
-const stack = new PageStack(router(), START_LOCATION);
+const stack = new PageStack(router(), startLocation(sessionStored()));
 let painted = () => {};
 const root = document.getElementById("root")!;
 const prerendered = root.firstChild !== null;
@@ -93,7 +106,14 @@ const scope = buildStateScope({
   keptLotteries: !prerendered,
 });
 const lotteries = scope.get(LotteryCubit);
-void (prerendered ? catalogueSettled(lotteries) : catalogueInHandOrNextTask(lotteries)).then(() => {
+const atFeed = !prerendered && pathOf(stack.location) === "/";
+if (atFeed) leaveFeedWithoutSession(scope.get(AuthCubit), stack);
+const firstDrawing = prerendered
+  ? catalogueSettled(lotteries)
+  : atFeed
+    ? feedInHandOrSoon(scope.get(PostCubit))
+    : catalogueInHandOrNextTask(lotteries);
+void firstDrawing.then(() => {
   const app = (
     <StateScopeProvider scope={scope}>
       <MyApp stack={stack} />

@@ -1,6 +1,7 @@
 // A stand-in for the build's prerenderer, under the same contract: it renders a lottery list as the names of
 // the catalogue it is given, and counts its renderings where a test can read them. A test that sets
-// `prerenderStub.html` has it render that instead, and `prerenderStub.fail` makes it throw.
+// `prerenderStub.html` has it render that instead, and `prerenderStub.fail` makes it throw. The sign-in's head
+// names a picture, as the build's does.
 import { CATALOGUE_ADDRESS, LOTTERY_LIST, type Prerendered } from "../../src/prerender/contract.ts";
 
 export const prerenderStub = { renderings: 0, fail: false, html: undefined as string | undefined };
@@ -28,3 +29,8 @@ export async function prerender(
     rootStyle: "--primary: #FF625F;",
   };
 }
+
+export const STUB_SIGN_IN_HEAD =
+  '<link rel="preload" as="image" fetchpriority="high" href="/assets/sign-in.png">';
+
+export const headAt = (location: string): string => (location === "/login" ? STUB_SIGN_IN_HEAD : "");

@@ -47,7 +47,7 @@ function plainLater<P extends object>(load: () => Promise<ComponentType<P>>): Co
 // inline script asks for them beside the entry when the location opens it (scripts/first_page_scripts.ts),
 // and its styles are in the document, so it costs no round trip of its own.
 let feed: Promise<typeof import("../ui/screens/home_screen")> | undefined;
-const loadFeed = () =>
+export const loadFeed = () =>
   (feed ??= import("../ui/screens/home_screen").catch((error: unknown) => {
     feed = undefined;
     throw error;

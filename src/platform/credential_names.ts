@@ -19,6 +19,19 @@ export function publishStoredNames(names: readonly string[]): void {
 }
 
 /**
+ * Whether the store says it holds a signed-in user, read at once from the published names. False when they were
+ * never published (a store written before they were): the session is then found by opening the store.
+ */
+export function sessionStored(): boolean {
+  try {
+    const names: unknown = JSON.parse(localStorage.getItem(STORED_NAMES) ?? "[]");
+    return Array.isArray(names) && names.includes(STORED_USER);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The attribute the page's first script gives the page's root element when it finds a session stored, for the
  * first page's styles to show what only a signed-in start shows.
  */

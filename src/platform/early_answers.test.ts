@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EARLY_ANSWER_MS, expireEarlyAnswers, type EarlyAnswer } from "./early_answers";
 import { createServiceClient } from "./service_client";
+import { earlyRequestsScript } from "../../scripts/early_requests";
+import { STORED_NAMES, STORED_USER } from "./credential_names";
+import { KEPT_ANSWERS_CACHE } from "./kept_answers_worker";
 
 const CATALOGUE = new URL("/api/loterias", location.href).href;
 const json = (body: unknown) =>
@@ -69,6 +72,87 @@ describe("early answers", () => {
     const network = pageAsked(early([{ id: "early" }]));
     expireEarlyAnswers();
     expect((await createServiceClient().request(CATALOGUE)).data).toEqual([{ id: "network" }]);
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Runs `script` as the built page runs its inline script: as text, at the page's top level. */
+function runAsPage(script: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the text is the build's own, as the page holds it
+  (new Function(script) as () => void)();
+}
+
+describe("the page's first script", () => {
+  const POSTS = new URL("/api/posts", location.href).href;
+  const SESSION = { names: STORED_NAMES, entry: STORED_USER, mark: "data-session" };
+  const stamped = (body: unknown) =>
+    new Response(JSON.stringify(body), {
+      headers: { "content-type": "application/json", "x-kept-at": "2026-12-18T10:00:00.000Z" },
+    });
+
+  /** Runs the script as the built page does, with the network and the worker's store standing by. */
+  function runScript(kept: Record<string, unknown>) {
+    const network = vi.fn((address: string) => Promise.resolve(json([{ id: `network ${address}` }])));
+    vi.stubGlobal("fetch", network);
+    const match = vi.fn((address: string, options: { cacheName: string }) =>
+      Promise.resolve(
+        options.cacheName === KEPT_ANSWERS_CACHE && address in kept ? stamped(kept[address]) : undefined,
+      ),
+    );
+    vi.stubGlobal("caches", { match });
+    runAsPage(
+      earlyRequestsScript(
+        [
+          { address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE },
+          { address: "/api/posts", locations: ["/"], signedIn: true, keptIn: KEPT_ANSWERS_CACHE },
+        ],
+        SESSION,
+      ),
+    );
+    return { network, match };
+  }
+
+  afterEach(() => {
+    localStorage.clear();
+    delete (globalThis as Record<string, unknown>).__earlyAnswers;
+    delete (globalThis as Record<string, unknown>).__earlyKept;
+  });
+
+  // A returning start draws from the copies: read as the page starts, they are in hand when the app asks.
+  it("asks for a signed-in start's answers and reads their kept copies, which the app then takes", async () => {
+    localStorage.setItem(STORED_NAMES, JSON.stringify([STORED_USER, "access_token"]));
+    const { network, match } = runScript({
+      [CATALOGUE]: [{ id: "kept catalogue" }],
+      [POSTS]: [{ id: "kept" }],
+    });
+    expect(network.mock.calls.map(([address]) => address)).toEqual(["/api/loterias", "/api/posts"]);
+    expect(match).toHaveBeenCalledTimes(2);
+    const client = createServiceClient();
+    expect((await client.kept!(POSTS))?.data).toEqual([{ id: "kept" }]);
+    expect((await client.kept!(CATALOGUE))?.data).toEqual([{ id: "kept catalogue" }]);
+    expect((await client.request(POSTS)).data).toEqual([{ id: "network /api/posts" }]);
+    // Taken once: a later look reads the store itself.
+    await client.kept!(POSTS);
+    expect(match).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ["no session stored", [], [CATALOGUE]],
+    ["a session stored", [STORED_USER], [CATALOGUE, POSTS]],
+  ])("with %s reads only the copies it asks for", (_, names, read) => {
+    localStorage.setItem(STORED_NAMES, JSON.stringify(names));
+    const { match } = runScript({});
+    expect(match.mock.calls.map(([address]) => address)).toEqual(read);
+  });
+
+  it("leaves a copy kept of nothing as none, and asks still when no store is there", async () => {
+    localStorage.setItem(STORED_NAMES, JSON.stringify([STORED_USER]));
+    runScript({});
+    expect(await createServiceClient().kept!(POSTS)).toBeUndefined();
+    vi.stubGlobal("caches", undefined);
+    const network = vi.fn(() => Promise.resolve(json([])));
+    vi.stubGlobal("fetch", network);
+    runAsPage(earlyRequestsScript([{ address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE }], SESSION));
     expect(network).toHaveBeenCalledTimes(1);
   });
 });

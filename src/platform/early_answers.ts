@@ -17,18 +17,44 @@ const EARLY_ANSWERS = "__earlyAnswers";
  */
 export const EARLY_ANSWER_MS = 5000;
 
-type Answers = Record<string, Promise<EarlyAnswer> | undefined>;
+/** Where the same script leaves the copies the app's worker keeps of those answers, read beside them. */
+const EARLY_KEPT = "__earlyKept";
+
+type Answers = Record<string, Promise<EarlyAnswer | undefined> | undefined>;
 
 const pageAnswers = () => (globalThis as Record<string, unknown>)[EARLY_ANSWERS] as Answers | undefined;
+const pageKept = () => (globalThis as Record<string, unknown>)[EARLY_KEPT] as Answers | undefined;
 
 /**
  * Drops the early answers no one has taken. The app does so once its first page is drawn: every answer that
  * page needed has been taken by then, and a later page asks the network.
  */
 export function expireEarlyAnswers(): void {
-  const answers = pageAnswers();
-  if (answers === undefined) return;
-  for (const key of Object.keys(answers)) delete answers[key];
+  for (const answers of [pageAnswers(), pageKept()])
+    if (answers !== undefined) for (const key of Object.keys(answers)) delete answers[key];
+}
+
+/** A body read, in the shape the service client reads a response in. */
+const asResponse = (answer: EarlyAnswer): Pick<Response, "status" | "headers" | "arrayBuffer"> => ({
+  status: answer.status,
+  headers: answer.headers,
+  arrayBuffer: () => Promise.resolve(answer.bytes),
+});
+
+/**
+ * Takes the kept copy of `address` that the page read early, once. `"none"` when the page read none for it
+ * (a later read looks in the store itself); undefined when the page found none kept, or its read failed.
+ */
+export async function takeEarlyKept(
+  address: string,
+): Promise<Pick<Response, "status" | "headers" | "arrayBuffer"> | undefined | "none"> {
+  const kept = pageKept();
+  const key = new URL(address, globalThis.location.href).href;
+  const early = kept?.[key];
+  if (kept === undefined || early === undefined) return "none";
+  delete kept[key];
+  const answer = await early.catch(() => undefined);
+  return answer && asResponse(answer);
 }
 
 /**
@@ -49,11 +75,5 @@ export async function takeEarlyAnswer(
   const askedAt = now();
   const answer = await early.catch(() => undefined);
   if (answer?.at !== undefined && askedAt - answer.at > EARLY_ANSWER_MS) return undefined;
-  return (
-    answer && {
-      status: answer.status,
-      headers: answer.headers,
-      arrayBuffer: () => Promise.resolve(answer.bytes),
-    }
-  );
+  return answer && asResponse(answer);
 }

@@ -1,3 +1,4 @@
+import { takeEarlyKept } from "./early_answers";
 import { KEPT_ANSWERS_CACHE } from "./kept_answers_worker";
 
 // The page's half of the answers the service worker keeps for a start with no connection (the worker's half is
@@ -62,7 +63,12 @@ export const keptCopies = new KeptCopies();
  * The copy kept of `address`, read from the page without going through the network, so that a start can draw
  * from it while the service is still answering. Undefined when none is kept or the store cannot be read.
  */
-export async function keptAnswer(address: string): Promise<Response | undefined> {
+export async function keptAnswer(
+  address: string,
+): Promise<Pick<Response, "status" | "headers" | "arrayBuffer"> | undefined> {
+  // The page's first script may have read it already, before the app's scripts had arrived.
+  const early = await takeEarlyKept(address);
+  if (early !== "none") return early;
   if (typeof caches === "undefined") return undefined;
   try {
     // Matching names the store rather than opening it, which would make an empty one where none is.

@@ -54,4 +54,9 @@ export interface Prerenderer {
   prerenderedFrom(location: string): readonly string[];
   /** The page at `location` from those answers' texts; undefined when one is missing or unreadable. */
   prerender(location: string, answers: Readonly<Record<string, string>>): Promise<Prerendered | undefined>;
+  /**
+   * What the head of the plain page sent for `location`, one that is not prerendered, names first (the
+   * sign-in picture on the sign-in page); empty for nothing, when the plain page goes out as built.
+   */
+  headAt(location: string): string;
 }

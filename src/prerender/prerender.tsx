@@ -17,6 +17,9 @@ import { CATALOGUE_ADDRESS, LOTTERY_LIST, type Prerendered } from "./contract";
 // The service's prerenderer: the lottery lists of a first visit, made by the same components, holders and
 // reading as in the browser, so that the app hydrates the HTML as it stands.
 
+// The head of a plain page, made from the pictures the build made, as the app's own screens name them.
+export { headAt } from "../core/first_page_head";
+
 /** A window at `location` for the page stack: a history that forgets, and no events. */
 function windowAt(location: string): Window {
   const { pathname, search } = new URL(location, "http://localhost");

@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "../app_files.ts";
 import { filledPage, jsonInScript } from "./prerendered_pages.ts";
-import { prerenderStub } from "../../test_support/prerender_stub.ts";
+import { prerenderStub, STUB_SIGN_IN_HEAD } from "../../test_support/prerender_stub.ts";
 import { startService, type LocalService } from "../../test_support/start_service.ts";
 import { entryAfterFirstFrame, prerenderTemplate } from "../../../scripts/prerender_build.ts";
 import {
@@ -30,7 +30,7 @@ afterEach(async () => {
   Object.assign(prerenderStub, { fail: false, html: undefined });
 });
 
-async function serve({ withPrerenderer = true } = {}): Promise<LocalService> {
+async function serve({ withPrerenderer = true, withHeads = true } = {}): Promise<LocalService> {
   distDir = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-prerender-"));
   await fs.mkdir(path.join(distDir, "static"));
   await fs.writeFile(path.join(distDir, "index.html"), PAGE);
@@ -40,7 +40,9 @@ async function serve({ withPrerenderer = true } = {}): Promise<LocalService> {
     await fs.writeFile(path.join(distDir, PRERENDER_DIR, PRERENDER_TEMPLATE), prerenderTemplate(PAGE));
     await fs.writeFile(
       path.join(distDir, PRERENDER_DIR, PRERENDER_MODULE),
-      `export * from ${JSON.stringify(pathToFileURL(STUB).href)};`,
+      withHeads
+        ? `export * from ${JSON.stringify(pathToFileURL(STUB).href)};`
+        : `export { prerenderedFrom, prerender } from ${JSON.stringify(pathToFileURL(STUB).href)};`,
     );
   }
   service = await startService({ distDir });
@@ -110,15 +112,34 @@ describe("lottery lists prerendered by the service", () => {
 
   it.each([
     ["a location the build does not prerender", "/", {}],
-    ["the sign-in", "/login", {}],
     ["a location with a query", "/info/results?desde=hoy", {}],
+    ["the sign-in with a query", "/login?next=%2F", {}],
     ["a build without the prerenderer", "/info/results", { withPrerenderer: false }],
+    ["the sign-in, from a build without the prerenderer", "/login", { withPrerenderer: false }],
+    ["the sign-in, from a prerenderer built before heads were named", "/login", { withHeads: false }],
   ])("send the plain page for %s", async (_, location, options) => {
     const { url } = await serve(options);
     const answer = await fetch(url(location));
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe(PAGE);
     expect(answer.headers.get("content-security-policy")).toBe(contentSecurityPolicy(PAGE));
+  });
+
+  // The browser asks for the picture while it reads the page, not once the app has drawn the form.
+  it("send the sign-in as the plain page with its picture named first in the head, under that page's policy", async () => {
+    const { url } = await serve();
+    const answer = await fetch(url("/login"));
+    const page = await answer.text();
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(page).toBe(PAGE.replace("<head>", `<head>${STUB_SIGN_IN_HEAD}`));
+    // A link is no script: the page's scripts, and so its policy, are the plain page's.
+    const policy = answer.headers.get("content-security-policy");
+    expect(policy).toBe(contentSecurityPolicy(page));
+    expect(policy).toBe(contentSecurityPolicy(PAGE));
+    expect(answer.headers.get("cache-control")).toBe("no-cache");
+    const again = await fetch(url("/login"), { headers: { "If-None-Match": answer.headers.get("etag")! } });
+    expect(again.status).toBe(304);
   });
 
   it("send the plain page when the prerendering fails, and go on answering", async () => {

@@ -29,6 +29,14 @@ interface Build {
   readonly template: string;
   /** The template's own policy: its scripts are all the build's, and the service adds none. */
   readonly policy: string;
+  /** index.html as built, for the pages sent plain with a head of their own. */
+  readonly plain: string | undefined;
+}
+
+/** A plain page with a head of its own, and the policy of that very page. */
+interface Headed {
+  readonly page: string;
+  readonly policy: string;
 }
 
 // Pages kept: one per location prerendered, which are few; the bound holds against spellings of them.
@@ -39,6 +47,10 @@ const KEPT_PAGES = 16;
  * stands escaped, which JSON reads back as the same character (outside its strings, JSON has none).
  */
 export const jsonInScript = (json: string): string => json.replace(/</g, "\\u003c");
+
+/** The plain page with `head` first in its head. */
+export const withHead = (page: string, head: string): string =>
+  page.replace(/<head\b[^>]*>/i, (tag) => tag + head);
 
 /**
  * The build's page filled with `prerendered`, and the catalogue it was made from for the app to hydrate
@@ -68,6 +80,7 @@ export function filledPage(template: string, prerendered: Prerendered, catalogue
 export class PrerenderedPages {
   private build: Promise<Build | undefined> | undefined;
   private readonly made = new Map<string, Made>();
+  private readonly headed = new Map<string, Headed>();
   private readonly answers = new EncodedAnswers();
   private failed = false;
 
@@ -84,14 +97,36 @@ export class PrerenderedPages {
   async send(request: FastifyRequest, reply: FastifyReply, pathname: string): Promise<boolean> {
     if (request.url !== pathname) return false;
     const build = await this.loadBuild();
-    const addresses = build?.prerenderer.prerenderedFrom(pathname) ?? [];
-    if (build === undefined || addresses.length === 0) return false;
+    if (build === undefined) return false;
+    const addresses = build.prerenderer.prerenderedFrom(pathname);
+    if (addresses.length === 0) return this.sendHeaded(request, reply, build, pathname);
     const texts = await Promise.all(addresses.map((address) => this.answer(request, address)));
     if (texts.some((text) => text === undefined)) return false;
     const page = await this.pageAt(build, pathname, addresses, texts as string[]);
     if (page === undefined) return false;
     reply.header("Content-Security-Policy", build.policy);
     this.answers.send(request, reply, pathname, page, "text/html; charset=utf-8");
+    return true;
+  }
+
+  /**
+   * The plain page with the head the prerenderer names for `pathname` (the sign-in picture for the sign-in),
+   * under the policy of the page sent: the head holds no script, so its hashes are the plain page's own.
+   * False when it names none, for the plain page to go out as built.
+   */
+  private sendHeaded(request: FastifyRequest, reply: FastifyReply, build: Build, pathname: string): boolean {
+    let headed = this.headed.get(pathname);
+    if (headed === undefined) {
+      // A prerenderer built before heads were named has none to give: the page goes out as built.
+      const head = typeof build.prerenderer.headAt === "function" ? build.prerenderer.headAt(pathname) : "";
+      if (head === "" || build.plain === undefined) return false;
+      const page = withHead(build.plain, head);
+      headed = { page, policy: contentSecurityPolicy(page) };
+      // Only the few locations with a head of their own are kept.
+      this.headed.set(pathname, headed);
+    }
+    reply.header("Content-Security-Policy", headed.policy);
+    this.answers.send(request, reply, pathname, headed.page, "text/html; charset=utf-8");
     return true;
   }
 
@@ -124,6 +159,14 @@ export class PrerenderedPages {
     return this.build;
   }
 
+  private readPlain(): string | undefined {
+    try {
+      return fs.readFileSync(path.join(this.distDir, "index.html"), "utf8");
+    } catch {
+      return undefined;
+    }
+  }
+
   private async readBuild(): Promise<Build | undefined> {
     const folder = path.join(this.distDir, PRERENDER_DIR);
     let template: string;
@@ -136,7 +179,7 @@ export class PrerenderedPages {
       const prerenderer = (await import(
         pathToFileURL(path.join(folder, PRERENDER_MODULE)).href
       )) as Prerenderer;
-      return { prerenderer, template, policy: contentSecurityPolicy(template) };
+      return { prerenderer, template, policy: contentSecurityPolicy(template), plain: this.readPlain() };
     } catch (error) {
       this.report("The build's prerenderer did not load; plain pages go out:", error);
       return undefined;
