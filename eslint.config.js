@@ -168,6 +168,19 @@ const ZONES = [
     forbid: ["src/core/", "src/data/", "src/ui/"],
     message: "records and computations depend on nothing above them",
   },
+  {
+    from: "src/data/",
+    forbid: ["src/ui/", "src/core/", "src/prerender/"],
+    allow: ["src/core/api"],
+    message:
+      "data sources serve the state holders and know nothing of them, the screens or the app's wiring; of core they take only the service client's interceptors (core/api)",
+  },
+  {
+    from: "src/core/",
+    forbid: ["src/prerender/"],
+    allow: ["src/prerender/hydrate"],
+    message: "the app reads a prerendered page through hydrate alone; the prerenderer runs on the service",
+  },
 ];
 
 export default tseslint.config(
@@ -271,9 +284,67 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^(fastify|@fastify/.*|kysely|pg|better-sqlite3)$|/(store|http)/",
+              regex:
+                "^(fastify|@fastify/.*|kysely|pg|better-sqlite3|sharp)$|^(node:)?(fs|fs/promises|http|https|http2|child_process|worker_threads|dgram|dns|tls)$|/(store|http|pictures)/",
               allowTypeImports: true,
-              message: "The rules are plain computations: no HTTP, no database.",
+              message: "The rules are plain computations: no HTTP, no database, no files or sockets.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["service/push/**/*.ts"],
+    ignores: ["service/**/*.test.ts", "service/push/test_support/**"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "/(seed|mail|accounts|community|share)/|/http/routes/",
+              allowTypeImports: true,
+              message:
+                "Draw notices stand alone: the store, the rules and the HTTP context, no other feature.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["service/seed/**/*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(fastify|@fastify/.*)$|/(http|push|mail|share)/",
+              allowTypeImports: true,
+              message: "Seeding writes rows through the stores; it knows nothing of HTTP, notices or mail.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // A schema step runs on databases for years after it is written: it must keep doing then what it did the day
+  // it first ran, so it takes nothing from code that changes, and holds its own copy of what it needs.
+  {
+    files: ["service/store/migrations/2*.ts"],
+    ignores: ["service/**/*.test.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(?!kysely$|\\./columns\\.ts$|\\./step\\.ts$)",
+              message:
+                "A schema step imports only Kysely and the column helpers; copy anything else into it.",
             },
           ],
         },

@@ -33,7 +33,10 @@ const typeOnly = (node) =>
     node.specifiers.length > 0 &&
     node.specifiers.every((s) => s.type === "ImportSpecifier" && s.importKind === "type"));
 
-/** Options: zones of `{ from, forbid, message }`, folders given as project-relative prefixes ("src/ui/"). */
+/**
+ * Options: zones of `{ from, forbid, allow?, message }`, folders given as project-relative prefixes ("src/ui/");
+ * `allow` names the prefixes within a forbidden folder that may still be imported.
+ */
 const layers = {
   meta: {
     type: "problem",
@@ -47,7 +50,11 @@ const layers = {
     return onStaticImports((node, source) => {
       const target = resolved(context, source);
       if (target === undefined) return;
-      const zone = zones.find((z) => z.forbid.some((folder) => target.startsWith(folder)));
+      const zone = zones.find(
+        (z) =>
+          z.forbid.some((folder) => target.startsWith(folder)) &&
+          !(z.allow ?? []).some((prefix) => target.startsWith(prefix)),
+      );
       if (zone)
         context.report({ node, messageId: "crossing", data: { from: zone.from, target, why: zone.message } });
     });

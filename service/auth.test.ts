@@ -1,14 +1,13 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { INTERNAL_ERROR } from "./rules/errors.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
-import { DB_FILE_NAME } from "./store/db.ts";
 import { tokenHash } from "./rules/tokens.ts";
-import { readDb, USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
+import { USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { shiftableClock } from "./test_support/clock.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
+import { inStoreOf } from "./test_support/stored.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
@@ -209,32 +208,36 @@ describe("sign-up and sign-in", () => {
 
   it("keeps neither the password nor the token in clear", async () => {
     const { token } = await signIn(service, "yuniel", PASSWORD);
-    const db = readDb(service);
-    try {
-      const { password } = db.prepare("SELECT password FROM usuarios WHERE username = 'yuniel'").get() as {
-        password: string;
-      };
+    await inStoreOf(service, async ({ db }) => {
+      const { password } = await db
+        .selectFrom("usuarios")
+        .select("password")
+        .where("username", "=", "yuniel")
+        .executeTakeFirstOrThrow();
       // Argon2id at OWASP's figures: 19 MiB, two passes, one lane.
       expect(password).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       expect(password).not.toContain(PASSWORD);
-      const hashes = (db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[]).map(
+      const hashes = (await db.selectFrom("tokens").select("token_hash").execute()).map(
         (row) => row.token_hash,
       );
       expect(hashes).toContain(tokenHash(token));
       expect(hashes).not.toContain(token);
       // Two accounts with one password still get different hashes: each has its own salt.
-      const all = db.prepare("SELECT password FROM usuarios WHERE username IN ('yuniel', 'pepe')").all();
-      expect(new Set(all.map((row) => (row as { password: string }).password)).size).toBe(2);
-    } finally {
-      db.close();
-    }
+      const all = await db
+        .selectFrom("usuarios")
+        .select("password")
+        .where("username", "in", ["yuniel", "pepe"])
+        .execute();
+      expect(new Set(all.map((row) => row.password)).size).toBe(2);
+    });
   });
 });
 
 describe("the sign-in rate limit", () => {
   let service: LocalService;
+  const time = shiftableClock();
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ clock: time.clock });
   });
   afterAll(() => service.close());
 
@@ -248,11 +251,11 @@ describe("the sign-in rate limit", () => {
     expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await attempt("yuniel", PASSWORD)).status).toBe(200);
 
-    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 16 * 60 * 1000 });
+    time.shift(16 * 60 * 1000);
     try {
       expect((await attempt("pepe", PASSWORD)).status).toBe(200);
     } finally {
-      vi.useRealTimers();
+      time.back();
     }
   });
 });
@@ -267,18 +270,18 @@ describe("a sign-in the database fails", () => {
   it("answers a server error, not wrong credentials, and gives the hashing queue its place back", async () => {
     const login = (username: string) =>
       send(service, "POST", "/api/auth/login/", { json: { username, password: PASSWORD } });
-    const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const rename = (from: string, to: string) =>
+      inStoreOf(service, ({ db }) => db.schema.alterTable(from).renameTo(to).execute());
     try {
       // The accounts gone from under the service between its checks, as when its database fails mid-request.
-      db.exec("ALTER TABLE usuarios RENAME TO usuarios_fuera");
+      await rename("usuarios", "usuarios_fuera");
       // More failures than the queue has places, each under its own name so that no limit refuses it first.
       for (let i = 0; i <= HASHES_AT_ONCE + HASHES_WAITING; i++) {
         expect(await login(`caido${i}`)).toMatchObject({ status: 500, body: { detail: INTERNAL_ERROR } });
       }
     } finally {
-      db.exec("ALTER TABLE usuarios_fuera RENAME TO usuarios");
-      db.close();
+      await rename("usuarios_fuera", "usuarios");
       logged.mockRestore();
     }
     expect((await login("pepe")).status).toBe(200);

@@ -1,14 +1,13 @@
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { isPostgresUrl } from "./store/open_store.ts";
 import { backupDatabase, BackupFailure } from "./store/backup.ts";
+import { dataSettings } from "./settings.ts";
 
 // `npm run backup -- FILE`: a consistent copy of the SQLite database under DATA_DIR, taken while the service runs.
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const dataDir = path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data"));
+const { dataDir, databaseUrl } = dataSettings(process.env);
 const target = process.argv[2];
 
-if (isPostgresUrl(process.env.DATABASE_URL || undefined)) {
+if (isPostgresUrl(databaseUrl)) {
   console.error("DATABASE_URL names a PostgreSQL database: back it up with pg_dump or continuous archiving.");
   process.exit(2);
 }

@@ -5,22 +5,25 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { tokenHash } from "./rules/tokens.ts";
-import { readDb, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
+import { WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { resetFormPage } from "./http/reset_page.ts";
-import { WorkQueue } from "./rules/work_queue.ts";
+import { WorkQueue } from "./http/work_queue.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { shiftableClock } from "./test_support/clock.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
+import { inStoreOf } from "./test_support/stored.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 describe("password reset", () => {
   let service: LocalService;
+  const time = shiftableClock();
   beforeAll(async () => {
     // A name the host check lets through, standing for a name someone else's DNS points at this machine.
-    service = await startService({ allowedHosts: ["otro.example.net"] });
+    service = await startService({ allowedHosts: ["otro.example.net"], clock: time.clock });
   });
   afterAll(() => service.close());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => time.back());
 
   const outbox = async () => {
     const folder = path.join(service.dataDir, "outbox");
@@ -139,9 +142,9 @@ describe("password reset", () => {
     const link = linkIn((await outbox()).at(-1)!);
     expect(link.startsWith(service.origin)).toBe(true);
     const token = link.split("/").at(-1)!;
-    const db = readDb(service);
-    const stored = db.prepare("SELECT token_hash FROM reset_tokens").all() as { token_hash: string }[];
-    db.close();
+    const stored = await inStoreOf(service, ({ db }) =>
+      db.selectFrom("reset_tokens").select("token_hash").execute(),
+    );
     expect(stored.map((row) => row.token_hash)).toContain(tokenHash(token));
     expect(JSON.stringify(stored)).not.toContain(token);
 
@@ -309,7 +312,7 @@ describe("password reset", () => {
       expect((await submit(link, "primera-clave-1")).status).toBe(200);
       password = "primera-clave-1";
     } else {
-      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + later });
+      time.shift(later);
     }
     // Whether or not the form is filled in right, a dead link shows nothing of the account.
     for (const refused of [
@@ -369,9 +372,9 @@ describe("password reset", () => {
   it("takes a link for an hour and refuses it after", async () => {
     await request("marisol@example.com");
     const link = linkIn((await outbox()).at(-1)!);
-    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 59 * 60 * 1000 });
+    time.shift(59 * 60 * 1000);
     expect((await fetchAll(link)).status).toBe(200);
-    vi.setSystemTime(Date.now() + 2 * 60 * 1000);
+    time.shift(2 * 60 * 1000);
     expect((await fetchAll(link)).status).toBe(404);
   });
 });

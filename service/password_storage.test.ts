@@ -1,13 +1,11 @@
 import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
-import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DB_FILE_NAME } from "./store/db.ts";
+import { expect } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { WRONG_CREDENTIALS } from "./test_support/accounts.ts";
-import { fetchAll, send, signIn } from "./test_support/requests.ts";
-import { startService, type LocalService } from "./test_support/start_service.ts";
+import { fetchAll, send } from "./test_support/requests.ts";
+import { onEachDatabase, serviceTest as it, type Peek } from "./test_support/service_test.ts";
 
 const ARGON2ID = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/;
 
@@ -18,44 +16,43 @@ function oldScryptHash(password: string): string {
   return `scrypt$16384$8$1$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-describe("password storage", () => {
-  let service: LocalService;
-  let db: Database.Database;
-  beforeAll(async () => {
-    service = await startService();
-    db = new Database(path.join(service.dataDir, DB_FILE_NAME));
-  });
-  afterAll(async () => {
-    db.close();
-    await service.close();
-  });
+const storedHash = async (peek: Peek, username: string) =>
+  (
+    await peek((db) =>
+      db.selectFrom("usuarios").select("password").where("username", "=", username).executeTakeFirstOrThrow(),
+    )
+  ).password;
 
-  const storedHash = (username: string) =>
-    (db.prepare("SELECT password FROM usuarios WHERE username = ?").get(username) as { password: string })
-      .password;
+const storeHash = (peek: Peek, username: string, password: string) =>
+  peek((db) => db.updateTable("usuarios").set({ password }).where("username", "=", username).execute());
 
-  it("keeps signing in a password hashed with scrypt, and stores it as Argon2id from then on", async () => {
+onEachDatabase("password storage", () => {
+  it("keeps signing in a password hashed with scrypt, and stores it as Argon2id from then on", async ({
+    service,
+    signedIn,
+    peek,
+  }) => {
     const old = oldScryptHash(DEFAULT_DEMO_PASSWORD);
-    db.prepare("UPDATE usuarios SET password = ? WHERE username = 'pepe'").run(old);
+    await storeHash(peek, "pepe", old);
 
     const wrong = await send(service, "POST", "/api/auth/login/", {
       json: { username: "pepe", password: "adivinando" },
     });
     expect(wrong.body).toEqual(WRONG_CREDENTIALS);
     await service.app.afterAnswer.idle();
-    expect(storedHash("pepe")).toBe(old);
+    expect(await storedHash(peek, "pepe")).toBe(old);
 
-    await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    await signedIn("pepe");
     await service.app.afterAnswer.idle();
-    const upgraded = storedHash("pepe");
+    const upgraded = await storedHash(peek, "pepe");
     expect(upgraded).toMatch(ARGON2ID);
     // A current hash is left as it is: hashing it anew would cost every sign-in a second hash.
-    await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    await signedIn("pepe");
     await service.app.afterAnswer.idle();
-    expect(storedHash("pepe")).toBe(upgraded);
+    expect(await storedHash(peek, "pepe")).toBe(upgraded);
   });
 
-  it("keeps a password as typed, the spaces around it included", async () => {
+  it("keeps a password as typed, the spaces around it included", async ({ service }) => {
     const password = "  Girasol azul 1987 ";
     const created = await send(service, "POST", "/api/auth/signup/", {
       json: { username: "espacios", email: "espacios@example.com", password, passwd_conf: password },
@@ -68,19 +65,21 @@ describe("password storage", () => {
     expect(await login(password)).toBe(200);
   });
 
-  it("does not overwrite a password changed while the old hash was being replaced", async () => {
-    db.prepare("UPDATE usuarios SET password = ? WHERE username = 'marisol'").run(
-      oldScryptHash(DEFAULT_DEMO_PASSWORD),
-    );
-    await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
+  it("does not overwrite a password changed while the old hash was being replaced", async ({
+    service,
+    signedIn,
+    peek,
+  }) => {
+    await storeHash(peek, "marisol", oldScryptHash(DEFAULT_DEMO_PASSWORD));
+    await signedIn("marisol");
     // A reset lands between the check and the upgrade: the upgrade, still to run, must leave it alone.
     const reset = oldScryptHash("otra-clave-nueva-3");
-    db.prepare("UPDATE usuarios SET password = ? WHERE username = 'marisol'").run(reset);
+    await storeHash(peek, "marisol", reset);
     await service.app.afterAnswer.idle();
-    expect(storedHash("marisol")).toBe(reset);
+    expect(await storedHash(peek, "marisol")).toBe(reset);
   });
 
-  it("holds the reset page's new password to the same checks as a sign-up's", async () => {
+  it("holds the reset page's new password to the same checks as a sign-up's", async ({ service, peek }) => {
     await send(service, "POST", "/api/auth/forgot-password/", { json: { email: "yuniel@example.com" } });
     await service.app.afterAnswer.idle();
     const outbox = path.join(service.dataDir, "outbox");
@@ -100,6 +99,6 @@ describe("password storage", () => {
     expect(similar.status).toBe(400);
     expect(similar.text).toContain("La contraseña es demasiado similar a el/la nombre de usuario.");
     expect((await submit("una-clave-nueva-7")).status).toBe(200);
-    expect(storedHash("yuniel")).toMatch(ARGON2ID);
+    expect(await storedHash(peek, "yuniel")).toMatch(ARGON2ID);
   });
 });

@@ -1,12 +1,11 @@
-import path from "node:path";
-import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DB_FILE_NAME } from "./store/db.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "./store/open_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { seedManyPosts } from "./seed/seed_many_posts.ts";
 import { send, signIn } from "./test_support/requests.ts";
+import { shiftableClock } from "./test_support/clock.ts";
 import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { inStoreOf } from "./test_support/stored.ts";
 
 interface PostJson {
   id: number;
@@ -23,11 +22,12 @@ const NOT_FOUND = { detail: "No encontrado." };
 
 describe("community", () => {
   let service: LocalService;
+  const time = shiftableClock();
   let forecaster: Awaited<ReturnType<typeof signIn>>;
   let superuser: Awaited<ReturnType<typeof signIn>>;
   let plain: Awaited<ReturnType<typeof signIn>>;
   beforeAll(async () => {
-    service = await startService({ now: FIXED_NOW });
+    service = await startService({ now: FIXED_NOW, clock: time.clock });
     forecaster = await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD);
     superuser = await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
     plain = await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
@@ -111,14 +111,14 @@ describe("community", () => {
       const session = await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD);
       await send(service, "POST", "/api/posts/1/follow/", { token: session.token });
       expect((await following(session.token)).length).toBeGreaterThan(0);
-      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 31 * 24 * 60 * 60 * 1000 });
+      time.shift(31 * 24 * 60 * 60 * 1000);
       try {
         expect(await following(session.token)).toEqual([]);
         expect((await send(service, "GET", "/api/posts", { token: session.token })).status).toBe(200);
         const like = await send(service, "POST", "/api/posts/1/like/", { token: session.token });
         expect(like).toMatchObject({ status: 401, body: { detail: "Token inválido o caducado." } });
       } finally {
-        vi.useRealTimers();
+        time.back();
       }
     });
   });
@@ -257,9 +257,16 @@ describe("seeding many posts", () => {
     // A window wide enough for every post, so that all of them are listed.
     const service = await startService({ now: FIXED_NOW, feedPosts: 500 });
     try {
-      const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
-      const before = (db.prepare("SELECT COUNT(*) AS n FROM posts").get() as { n: number }).n;
-      db.close();
+      const before = await inStoreOf(service, async ({ db }) =>
+        Number(
+          (
+            await db
+              .selectFrom("posts")
+              .select((eb) => eb.fn.countAll<number>().as("n"))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      );
       const store = await openStore({ dataDir: service.dataDir });
       const comments = await seedManyPosts(store, 200, { now: FIXED_NOW });
       await store.close();

@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS } from "./test_support/accounts.ts";
 import { sendFrom } from "./test_support/from_address.ts";
 import { send, signIn } from "./test_support/requests.ts";
+import { shiftableClock } from "./test_support/clock.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -13,8 +14,9 @@ const INVALID_TOKEN = { detail: "Token inválido o caducado." };
 
 describe("sessions", () => {
   let service: LocalService;
+  const time = shiftableClock();
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ clock: time.clock });
   });
   afterAll(() => service.close());
 
@@ -89,12 +91,12 @@ describe("sessions", () => {
     const days = 24 * 60 * 60 * 1000;
     const minute = 60 * 1000;
     try {
-      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 30 * days - minute });
+      time.shift(30 * days - minute);
       expect(await acts(token, user.id)).toBe(200);
-      vi.setSystemTime(Date.now() + 2 * minute);
+      time.shift(2 * minute);
       expect(await acts(token, user.id)).toBe(401);
     } finally {
-      vi.useRealTimers();
+      time.back();
     }
   });
 

@@ -115,6 +115,21 @@ describe.concurrent("a start that cannot succeed", () => {
     expect(outcome.code).toBe(2);
     expect(outcome.stderr.trim()).toBe(`${name} must be a whole number from 1, not "${value}".`);
   });
+
+  it("with several bad settings, names them all and touches no data folder", async () => {
+    const dataDir = path.join(scratch, "untouched");
+    const outcome = await runNode("service/main.ts", [], {
+      DATA_DIR: dataDir,
+      MAX_CONNECTIONS: "0",
+      FEED_POSTS: "5000",
+      LOG_LEVEL: "loud",
+    });
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr).toMatch(/^Tu Numerino could not start: these settings need mending:\n/);
+    for (const name of ["MAX_CONNECTIONS", "FEED_POSTS", "LOG_LEVEL"])
+      expect(outcome.stderr).toContain(`  ${name} `);
+    await expect(fs.stat(dataDir)).rejects.toThrow(/ENOENT/);
+  });
 });
 
 describe("two services starting at once on a fresh folder", () => {

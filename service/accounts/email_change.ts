@@ -4,7 +4,7 @@ import { type FieldErrors, requiredText } from "../rules/fields.ts";
 import { verifyPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 
 export const CURRENT_PASSWORD = "current_password";
 export const CURRENT_PASSWORD_WRONG = "La contraseña actual no es correcta.";

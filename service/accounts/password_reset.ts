@@ -1,7 +1,7 @@
 import { checkNewPassword, NEW_PASSWORD } from "../rules/account_rules.ts";
 import { SERVICE_BUSY } from "../rules/errors.ts";
 import { hashPassword } from "./passwords.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { Store } from "../store/open_store.ts";
 import type { SessionStore } from "../store/session_store.ts";

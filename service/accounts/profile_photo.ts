@@ -8,8 +8,8 @@ import {
   PHOTO_TOO_LARGE,
   reencodePhoto,
   type StoredPicture,
-} from "../rules/photos.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+} from "../pictures/photos.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 import { PICTURES_RETRY_MS } from "../http/media_route.ts";
 
 /** The picture part of a profile form: its bytes, or how the form's reader found it unfit. */

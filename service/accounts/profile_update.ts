@@ -1,8 +1,8 @@
 import { EMAIL_MAX, USERNAME_MAX } from "../rules/account_rules.ts";
 import { emailChangeNotice, sameEmail } from "../mail/email_change_notice.ts";
 import { sendMail } from "../mail/outbox.ts";
-import { namePhoto } from "../rules/photos.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import { namePhoto } from "../pictures/photos.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 import type { AccountStore, ProfileChange, UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { Store } from "../store/open_store.ts";

@@ -1,7 +1,7 @@
 import { comeBackLater, HttpError, SERVICE_BUSY } from "../rules/errors.ts";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "./passwords.ts";
 import { SignInLimits, throttledMessage } from "./sign_in_limits.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { SessionStore } from "../store/session_store.ts";

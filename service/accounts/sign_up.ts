@@ -2,7 +2,7 @@ import { checkNewPassword, EMAIL_MAX, NEW_PASSWORD, USERNAME_MAX } from "../rule
 import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import { readBody, text } from "../http/read_body.ts";

@@ -7,7 +7,7 @@ import type { SessionStore } from "../store/session_store.ts";
 import type { AfterAnswer } from "./after_answer.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { Store } from "../store/open_store.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "./work_queue.ts";
 import type { PushSettings } from "../push/push_settings.ts";
 import type { SizedCopies } from "./sized_media.ts";
 

@@ -4,7 +4,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom
 import { NOT_FOUND } from "../rules/errors.ts";
 import { queuedNoticeSends } from "../store/health_store.ts";
 import type { Store } from "../store/open_store.ts";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "./work_queue.ts";
 
 export const METRICS_PATH = "/metrics";
 

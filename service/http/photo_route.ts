@@ -3,7 +3,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError, retryLater, SERVICE_BUSY } from "../rules/errors.ts";
 import type { PhotoStore } from "../store/photo_store.ts";
-import { PHOTO_FOLDER } from "../rules/photos.ts";
+import { PHOTO_FOLDER } from "../pictures/photos.ts";
 import { sizeAsked } from "./copy_request.ts";
 import { PICTURES_RETRY_MS } from "./media_route.ts";
 import type { SizedCopies } from "./sized_media.ts";

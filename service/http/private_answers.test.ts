@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expect } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
-import { send, signIn } from "../test_support/requests.ts";
-import { startService, type LocalService } from "../test_support/start_service.ts";
+import { send } from "../test_support/requests.ts";
+import { onEachDatabase, serviceTest as it } from "../test_support/service_test.ts";
 
-describe("answers that belong to one user", () => {
-  let service: LocalService;
-  let pepe: Awaited<ReturnType<typeof signIn>>;
-  beforeAll(async () => {
-    service = await startService();
-    pepe = await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
-  });
-  afterAll(() => service.close());
-
-  it("tell caches not to keep them, refusals included", async () => {
+onEachDatabase("answers that belong to one user", () => {
+  it("tell caches not to keep them, refusals included", async ({ service, signedIn }) => {
+    const pepe = await signedIn("pepe");
     const answers = {
       "sign-in": await send(service, "POST", "/api/auth/login/", {
         json: { username: "pepe", password: DEFAULT_DEMO_PASSWORD },
@@ -47,7 +40,8 @@ describe("answers that belong to one user", () => {
     }
   });
 
-  it("and the public reads stay cacheable", async () => {
+  it("and the public reads stay cacheable", async ({ service, signedIn }) => {
+    const pepe = await signedIn("pepe");
     for (const pathname of ["/api/posts", "/api/posts/1/comments", "/api/loterias"]) {
       const answer = await send(service, "GET", pathname, { token: pepe.token });
       expect([pathname, answer.headers.get("cache-control")]).not.toEqual([pathname, "no-store"]);

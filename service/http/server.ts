@@ -27,7 +27,7 @@ import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
-import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../rules/photos.ts";
+import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../pictures/photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -36,7 +36,6 @@ import { noticeRoutes } from "./routes/notices.ts";
 import { passwordResetRoutes } from "./routes/password_reset.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "../push/push_routes.ts";
-import type { PushSettings } from "../push/push_settings.ts";
 import { profileRoutes } from "./routes/profile.ts";
 import { shareRoutes } from "./routes/share.ts";
 import { seed } from "../seed/seed.ts";
@@ -50,7 +49,7 @@ import {
   defaultMaxConnections,
   limitConnectionsPerAddress,
 } from "./connection_limits.ts";
-import { WorkQueue } from "../rules/work_queue.ts";
+import { WorkQueue } from "./work_queue.ts";
 import { trustedProxyList } from "./trusted_proxies.ts";
 import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
@@ -58,63 +57,11 @@ import { MailSettingFailure } from "../mail/message.ts";
 import { OUTBOX_FOLDER } from "../mail/outbox_folder.ts";
 import { databaseAway } from "./database_outage.ts";
 import { DATABASE_AWAY } from "./health.ts";
-import type { OperationSettings } from "./operation_settings.ts";
 import { watchOperations } from "./operations.ts";
-import { requestIdOf, serviceLogger, type LogSettings } from "./request_log.ts";
+import { requestIdOf, serviceLogger } from "./request_log.ts";
+import type { ServerOptions } from "./server_options.ts";
 
-export interface ServerOptions {
-  dataDir: string;
-  /** `DATABASE_URL`: postgres://… runs on that PostgreSQL; without it, on SQLite under `dataDir`. */
-  databaseUrl?: string;
-  distDir?: string;
-  reset?: boolean;
-  /** The seeding date; draws are generated up to this moment. Defaults to the current date. */
-  now?: Date;
-  failLotteryIds?: number[];
-  logger?: boolean;
-  /**
-   * `ALLOWED_HOSTS`: on a loopback address, the host names answered besides the bound address and `localhost`;
-   * on any other, the names a reset link may take from the request besides the machine's own addresses.
-   */
-  allowedHosts?: readonly string[];
-  /** The address in front of the picture and reset-link addresses the service hands out (`PUBLIC_URL`). */
-  publicUrl?: string;
-  /** The demo accounts' password when they are first seeded (`DEMO_PASSWORD`). */
-  demoPassword?: string;
-  /** Whether the service will listen on an address other machines reach, where demo accounts need DEMO_PASSWORD. */
-  listensPublicly?: boolean;
-  /** The published app version, set at every start when given (`APK_VERSION`). */
-  apkVersion?: string;
-  /** Whether a fresh database gets the demo advertisement; true unless false. */
-  seedAd?: boolean;
-  /** The SMTP server that sends the e-mails (`SMTP_URL`); without it they are written to the outbox folder. */
-  smtpUrl?: string;
-  /** The e-mails' sender (`MAIL_FROM`). */
-  mailFrom?: string;
-  /** The current moment, for the rules that compare with it; the system clock unless given. */
-  clock?: () => Date;
-  /** Draw notices: the accepted push services (`PUSH_SERVICES`), the VAPID keys and subject, the queue. */
-  push?: PushSettings;
-  /** `TRUSTED_PROXIES`: the balancers whose X-Forwarded-For names the client; none unless given. */
-  trustedProxies?: readonly string[];
-  /** `SIZED_COPIES_MB`: what the copies of pictures may take on disk, in bytes; 200 MB unless given. */
-  sizedCopiesMaxBytes?: number;
-  /** `MAX_CONNECTIONS`: connections taken at once; below the process's limit of open files unless given. */
-  maxConnections?: number;
-  /** `CONNECTIONS_PER_ADDRESS`: connections one client address may hold open; 128 unless given. */
-  connectionsPerAddress?: number;
-  /** The time a whole request may take to arrive, in milliseconds; 30 s unless given (tests shorten it). */
-  requestTimeoutMs?: number;
-  /** `FEED_POSTS`: how many of the newest posts the feed answers; the default unless given. */
-  feedPosts?: string | number;
-  /** JSON log lines (`LOG_LEVEL`); without it nothing is logged but failures, on the console. */
-  logging?: LogSettings;
-  /**
-   * `METRICS_TOKEN` and the overload limits, the defaults for those not given. Without it requests are never
-   * refused for load: the service shares its process with other work.
-   */
-  operations?: Partial<OperationSettings>;
-}
+export type { ServerOptions } from "./server_options.ts";
 
 const routeModules: readonly RouteModule[] = [
   lotteryRoutes,
@@ -146,6 +93,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     databaseUrl: opts.databaseUrl,
     dataDir: opts.dataDir,
     reset: opts.reset,
+    clock,
     reportConnectionEnd: log === undefined ? undefined : (message) => log.error(message),
   });
   // Where earlier versions kept uploaded pictures as files; a start takes them into the database.
@@ -278,13 +226,17 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   if (distDir !== undefined) {
     const files = new AppFiles(distDir);
     // A first visit to a lottery list gets its page prerendered from the service's own catalogue.
-    const prerendered = new PrerenderedPages(distDir, async (request, address) => {
-      const answer = await app.inject({
-        url: address,
-        headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
-      });
-      return answer.statusCode === 200 ? answer.body : undefined;
-    });
+    const prerendered = new PrerenderedPages(
+      distDir,
+      async (request, address) => {
+        const answer = await app.inject({
+          url: address,
+          headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
+        });
+        return answer.statusCode === 200 ? answer.body : undefined;
+      },
+      logsErrors ? (message, error) => app.log.error({ err: error }, message) : undefined,
+    );
     await app.register(async (scope) => {
       // The build writes .br and .gz copies beside its text files; one without them is compressed as sent.
       await scope.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, index: false });

@@ -2,7 +2,7 @@ import { accountCases } from "../accounts/account_cases.ts";
 import { communityCases } from "../community/community_cases.ts";
 import { drawCases } from "../draws/draw_cases.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
-import { WorkQueue } from "../rules/work_queue.ts";
+import { WorkQueue } from "./work_queue.ts";
 import { AccountStore } from "../store/account_store.ts";
 import { LimiterStore } from "../store/limiter_store.ts";
 import { LotteryStore } from "../store/lottery_store.ts";
@@ -30,7 +30,7 @@ export function serviceParts(
   const hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
   const limiter = new LimiterStore(store.db, () => clock().getTime());
   const accounts = new AccountStore(store.db);
-  const sessions = new SessionStore(store.db);
+  const sessions = new SessionStore(store.db, () => clock().getTime());
   const cases = accountCases({ store, accounts, sessions, limiter, hashing, pictureWork, copies, dataDir });
   const posts = new PostStore(store.db);
   return {

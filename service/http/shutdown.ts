@@ -17,7 +17,7 @@ export function stopOnSignals(app: FastifyInstance, drainSeconds: number): void 
         app.close().then(
           () => process.exit(0),
           (error: unknown) => {
-            console.error(error);
+            app.log.error({ err: error }, "the instance did not close cleanly");
             process.exit(1);
           },
         );

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import type { WorkQueue } from "../rules/work_queue.ts";
+import type { WorkQueue } from "./work_queue.ts";
 import type { CopyBudget } from "./copy_budget.ts";
 import type { SizeAsked } from "./copy_request.ts";
 import { PendingWork } from "./pending_work.ts";

@@ -13,8 +13,14 @@ export interface MailSettings {
 
 /** The transport the settings name. A setting that cannot be used throws a MailSettingFailure. */
 export function createTransport({ dataDir, smtpUrl, from = SENDER }: MailSettings): MailTransport {
-  if (/[\r\n]/.test(from)) throw new MailSettingFailure("MAIL_FROM must be one line.");
+  checkMailSettings({ smtpUrl, from });
   return smtpUrl === undefined ? new OutboxFolder(dataDir, from) : new SmtpRelay(parseSmtpUrl(smtpUrl), from);
+}
+
+/** Throws the MailSettingFailure that `createTransport` would, without making a transport. */
+export function checkMailSettings({ smtpUrl, from = SENDER }: Omit<MailSettings, "dataDir">): void {
+  if (/[\r\n]/.test(from)) throw new MailSettingFailure("MAIL_FROM must be one line.");
+  if (smtpUrl !== undefined) parseSmtpUrl(smtpUrl);
 }
 
 // The transport of each running service, by its data directory: the code that sends mail knows the directory,

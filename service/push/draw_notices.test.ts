@@ -1,19 +1,17 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DB_FILE_NAME } from "../store/db.ts";
 import { openStore } from "../store/open_store.ts";
 import { runDrawCommand } from "../draws/draw_command.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
-import { readDb } from "../test_support/accounts.ts";
 import { send, signIn } from "../test_support/requests.ts";
 import { FIXED_NOW, startService, type LocalService } from "../test_support/start_service.ts";
 import type { PushSettings } from "./push_settings.ts";
 import { PushStore } from "./push_store.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
 import { PushServicePeer } from "./test_support/push_service_peer.ts";
+import { inStoreOf } from "../test_support/stored.ts";
 
 // The seed leaves FIXED_NOW's day's draws to the operator; the clock reads 22:00, so that evening's may be entered.
 const CLOCK = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 22, 0);
@@ -68,23 +66,29 @@ const namesOf = (deliveries: readonly { subscriber: string }[]) => deliveries.ma
 
 /** How many sends and notices are left in the queue, and which endpoints are still subscribed. */
 function queueOf(service: LocalService) {
-  const db = readDb(service);
-  try {
+  return inStoreOf(service, async ({ db }) => {
+    const count = (table: "push_envios" | "push_avisos") =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const subscribed = await db
+      .selectFrom("push_suscripciones")
+      .select("endpoint")
+      .orderBy("endpoint")
+      .execute();
     return {
-      sends: db.prepare("SELECT count(*) FROM push_envios").pluck().get(),
-      notices: db.prepare("SELECT count(*) FROM push_avisos").pluck().get(),
-      endpoints: (
-        db.prepare("SELECT endpoint FROM push_suscripciones ORDER BY 1").pluck().all() as string[]
-      ).map((endpoint) => decodeURIComponent(endpoint.split("/").pop()!)),
+      sends: await count("push_envios"),
+      notices: await count("push_avisos"),
+      endpoints: subscribed.map(({ endpoint }) => decodeURIComponent(endpoint.split("/").pop()!)),
     };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 const drained = async (service: LocalService) => {
-  await expect.poll(() => queueOf(service).sends, { timeout: 10_000 }).toBe(0);
-  await expect.poll(() => queueOf(service).notices, { timeout: 10_000 }).toBe(0);
+  await expect.poll(async () => (await queueOf(service)).sends, { timeout: 10_000 }).toBe(0);
+  await expect.poll(async () => (await queueOf(service)).notices, { timeout: 10_000 }).toBe(0);
 };
 
 describe("a recorded draw", () => {
@@ -183,7 +187,7 @@ describe("the push service's answers", () => {
       await recordDraw(service, 1);
       await peer.until(() => peer.deliveries.length === 2);
       await drained(service);
-      expect(queueOf(service).endpoints).toEqual(["beto"]);
+      expect((await queueOf(service)).endpoints).toEqual(["beto"]);
       await recordDraw(service, 2);
       await peer.until(() => peer.deliveries.length === 3);
       await drained(service);
@@ -209,7 +213,7 @@ describe("the push service's answers", () => {
     // Each wait is at least the one set for that retry: 20 ms, then 40 ms.
     const waits = times.slice(1).map((at, i) => at - times[i]!);
     waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual([20, 40][i]! - 5));
-    expect(queueOf(service).endpoints).toEqual(["ana"]);
+    expect((await queueOf(service)).endpoints).toEqual(["ana"]);
   });
 
   it.each([201, 503])(
@@ -245,7 +249,7 @@ describe("the push service's answers", () => {
     await drained(service);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(peer.deliveries).toHaveLength(4);
-    expect(queueOf(service).endpoints).toEqual(["ana"]);
+    expect((await queueOf(service)).endpoints).toEqual(["ana"]);
   });
 });
 
@@ -315,11 +319,13 @@ describe("across restarts and instances", () => {
         err: () => undefined,
       });
     expect([await draw("1", "111"), await draw("2", "222")]).toEqual([0, 0]);
-    const db = new Database(path.join(dataDir, DB_FILE_NAME));
-    db.prepare("UPDATE push_avisos SET creado = ? WHERE loteria_id = 1").run(
-      Date.now() - 12 * 3600 * 1000 - 1000,
+    await inStoreOf({ dataDir }, ({ db }) =>
+      db
+        .updateTable("push_avisos")
+        .set({ creado: Date.now() - 12 * 3600 * 1000 - 1000 })
+        .where("loteria_id", "=", 1)
+        .execute(),
     );
-    db.close();
     const second = await start();
     await peer.until(() => accepted().length === 1);
     await drained(second);

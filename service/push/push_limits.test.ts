@@ -22,15 +22,15 @@ function subscription() {
 }
 
 /** The limiter's rows, as the database holds them. */
-async function limiterRows(service: LocalService): Promise<{ clave: string; cuenta: number }[]> {
+async function limiterRows(service: LocalService): Promise<{ key: string; hits: number }[]> {
   const store = await openStore({ dataDir: service.dataDir, databaseUrl: service.databaseUrl });
   try {
     const rows = await store.db
-      .selectFrom("push_limites")
-      .select(["clave", "cuenta"])
-      .orderBy("clave")
+      .selectFrom("limiter_counts")
+      .select(["key_hash", "hits"])
+      .orderBy("key_hash")
       .execute();
-    return rows.map((row) => ({ clave: row.clave, cuenta: Number(row.cuenta) }));
+    return rows.map((row) => ({ key: row.key_hash, hits: Number(row.hits) }));
   } finally {
     await store.close();
   }

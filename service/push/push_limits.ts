@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { HttpError } from "../rules/errors.ts";
+import type { LimiterStore } from "../store/limiter_store.ts";
 import type { PushStore } from "./push_store.ts";
 
 export interface PushLimitSettings {
@@ -27,17 +28,16 @@ export const TOO_MANY_NEW =
 export const TOO_MANY_KEPT = "Su dirección ya tiene el máximo de suscripciones a los avisos.";
 
 /**
- * The limits on subscriptions, counted in the database so that every instance counts alike. Each count is
- * taken in one fixed window of an hour. The per-address limits are read before any count is written, so that
+ * The limits on subscriptions, counted by the service's limiter so that every instance counts alike. Each count
+ * is taken in one fixed window of an hour. The per-address limits are read before any count is written, so that
  * a client past them (or one changing an endpoint the service does not hold) adds no row.
  */
 export class PushLimits {
-  private prunedBefore = 0;
-
   constructor(
     private readonly store: PushStore,
+    private readonly limiter: LimiterStore,
     private readonly limits: PushLimitSettings,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
   ) {}
 
   /**
@@ -46,21 +46,21 @@ export class PushLimits {
    */
   async change(endpoint: string, address: string, known: boolean): Promise<void> {
     const window = this.window();
-    const addressKey = `address:${address}`;
+    const windowEnds = window + WINDOW_MS;
+    const addressKey = `push address:${address}`;
     if (!known) {
       if ((await this.store.subscriptionsFrom(address)) >= this.limits.keptPerAddress) {
         throw new HttpError(429, { detail: TOO_MANY_KEPT });
       }
-      if ((await this.store.requestCount(addressKey, window)) >= this.limits.newPerAddress) {
+      if (((await this.limiter.peek(addressKey))?.hits ?? 0) >= this.limits.newPerAddress) {
         throw this.refusal(window, TOO_MANY_NEW);
       }
     }
-    await this.prune(window);
-    const endpointKey = `endpoint:${crypto.createHash("sha256").update(endpoint).digest("base64url")}`;
-    if ((await this.store.countRequest(endpointKey, window)) > this.limits.changesPerEndpoint) {
+    const endpointKey = `push endpoint:${crypto.createHash("sha256").update(endpoint).digest("base64url")}`;
+    if ((await this.limiter.hitInWindow(endpointKey, windowEnds)).hits > this.limits.changesPerEndpoint) {
       throw this.refusal(window, TOO_MANY_CHANGES);
     }
-    if (!known && (await this.store.countRequest(addressKey, window)) > this.limits.newPerAddress) {
+    if (!known && (await this.limiter.hitInWindow(addressKey, windowEnds)).hits > this.limits.newPerAddress) {
       throw this.refusal(window, TOO_MANY_NEW);
     }
   }
@@ -68,12 +68,6 @@ export class PushLimits {
   private window(): number {
     const now = this.now();
     return now - (now % WINDOW_MS);
-  }
-
-  private async prune(window: number): Promise<void> {
-    if (window <= this.prunedBefore) return;
-    this.prunedBefore = window;
-    await this.store.pruneCounts(window);
   }
 
   private refusal(window: number, detail: string): RateLimited {

@@ -30,11 +30,15 @@ export const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
  * Draw notices: the public key browsers subscribe under, the subscriptions (kept by endpoint, no account
  * needed), and the worker that drains the queue of sends while the service runs.
  */
-export const pushRoutes: RouteModule = async (app, { store: database, push: settings = {} }) => {
+export const pushRoutes: RouteModule = async (
+  app,
+  { store: database, push: settings = {}, limiter, clock },
+) => {
+  const now = () => clock().getTime();
   const store = pushStoreFor(database);
   const services = new PushServices(settings.services ?? DEFAULT_PUSH_SERVICES);
   const vapid = await vapidKeys(store, settings);
-  const limits = new PushLimits(store, { ...DEFAULT_PUSH_LIMITS, ...settings.limits });
+  const limits = new PushLimits(store, limiter, { ...DEFAULT_PUSH_LIMITS, ...settings.limits }, now);
   const sendTimeoutMs = settings.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
   const worker = new SendWorker(
     store,
@@ -71,7 +75,7 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
       // A renewal adds no subscription: it counts as a change of the one it replaces.
       await withRetryAfter(reply, () => limits.change(replacement.previous, address, true));
       const { previous, ...next } = replacement;
-      if (!(await store.replaceSubscription(previous, { ...next, address, now: Date.now() }))) {
+      if (!(await store.replaceSubscription(previous, { ...next, address, now: now() }))) {
         throw HttpError.notFound();
       }
       return reply
@@ -81,7 +85,7 @@ export const pushRoutes: RouteModule = async (app, { store: database, push: sett
     const subscription = readSubscription(body, services, await store.lotteryIds());
     const known = await store.hasSubscription(subscription.endpoint);
     await withRetryAfter(reply, () => limits.change(subscription.endpoint, address, known));
-    const created = await store.saveSubscription({ ...subscription, address, now: Date.now() });
+    const created = await store.saveSubscription({ ...subscription, address, now: now() });
     return reply.code(created ? 201 : 200).send({
       endpoint: subscription.endpoint,
       loterias: await store.lotteriesOf(subscription.endpoint),

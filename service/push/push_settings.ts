@@ -40,15 +40,3 @@ export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [2_000, 15_000, 60_000
 export const DEFAULT_CONCURRENCY = 16;
 export const DEFAULT_POLL_MS = 2_000;
 export const DEFAULT_SEND_TIMEOUT_MS = 10_000;
-
-/** The settings named in the environment; unset or blank variables leave their defaults. */
-export function pushSettingsFromEnv(env: NodeJS.ProcessEnv): PushSettings {
-  const text = (name: string) => env[name]?.trim() || undefined;
-  const services = text("PUSH_SERVICES");
-  return {
-    services: services?.split(",").map((origin) => origin.trim()),
-    publicKey: text("VAPID_PUBLIC_KEY"),
-    privateKey: text("VAPID_PRIVATE_KEY"),
-    subject: text("VAPID_SUBJECT"),
-  };
-}

@@ -161,35 +161,6 @@ export class PushStore {
     return count;
   }
 
-  /** Counts one request under `key` in the window starting at `windowStart`; gives the window's count so far. */
-  async countRequest(key: string, windowStart: number): Promise<number> {
-    const { cuenta } = await this.db
-      .insertInto("push_limites")
-      .values({ clave: key, ventana: windowStart, cuenta: 1 })
-      .onConflict((oc) =>
-        oc.columns(["clave", "ventana"]).doUpdateSet({ cuenta: sql<number>`push_limites.cuenta + 1` }),
-      )
-      .returning("cuenta")
-      .executeTakeFirstOrThrow();
-    return cuenta;
-  }
-
-  /** The requests counted under `key` in the window starting at `windowStart`, counting none. */
-  async requestCount(key: string, windowStart: number): Promise<number> {
-    const row = await this.db
-      .selectFrom("push_limites")
-      .select("cuenta")
-      .where("clave", "=", key)
-      .where("ventana", "=", windowStart)
-      .executeTakeFirst();
-    return row?.cuenta ?? 0;
-  }
-
-  /** Forgets the counts of windows that started before `windowStart`. */
-  async pruneCounts(windowStart: number): Promise<void> {
-    await this.db.deleteFrom("push_limites").where("ventana", "<", windowStart).execute();
-  }
-
   /**
    * Claims up to `limit` sends that are due and not held by a live claim, marking them with `claim` until
    * `until`. One statement does the choosing and the marking; on PostgreSQL the choice skips the rows another

@@ -2,12 +2,9 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import { DB_FILE_NAME } from "../store/db.ts";
 import { NOT_AN_OBJECT, REQUIRED, tooLong } from "../rules/fields.ts";
-import { readDb } from "../test_support/accounts.ts";
 import { send } from "../test_support/requests.ts";
 import { FIXED_NOW, startService, type LocalService } from "../test_support/start_service.ts";
 import { TOO_MANY_CHANGES, TOO_MANY_KEPT, TOO_MANY_NEW } from "./push_limits.ts";
@@ -24,6 +21,7 @@ import {
   SERVICE_NOT_ACCEPTED,
   unknownLottery,
 } from "./subscription_body.ts";
+import { inStoreOf } from "../test_support/stored.ts";
 
 const PUSH_ORIGIN = "https://push.example.net";
 
@@ -51,19 +49,17 @@ const post = (json: unknown) => send(service, "POST", SUBSCRIPTIONS_PATH, { json
 const remove = (json: unknown) => send(service, "DELETE", SUBSCRIPTIONS_PATH, { json });
 
 /** The lottery ids the database holds for `endpoint`. */
-function stored(endpoint: string): number[] {
-  const db = readDb(service);
-  try {
-    return db
-      .prepare(
-        `SELECT l.loteria_id FROM push_suscripcion_loterias l JOIN push_suscripciones s ON s.id = l.suscripcion_id
-         WHERE s.endpoint = ? ORDER BY 1`,
-      )
-      .pluck()
-      .all(endpoint) as number[];
-  } finally {
-    db.close();
-  }
+async function stored(endpoint: string): Promise<number[]> {
+  const rows = await inStoreOf(service, ({ db }) =>
+    db
+      .selectFrom("push_suscripcion_loterias as l")
+      .innerJoin("push_suscripciones as s", "s.id", "l.suscripcion_id")
+      .select("l.loteria_id")
+      .where("s.endpoint", "=", endpoint)
+      .orderBy("l.loteria_id")
+      .execute(),
+  );
+  return rows.map((row) => row.loteria_id);
 }
 
 describe("GET /api/push/clave", () => {
@@ -117,14 +113,14 @@ describe("POST and DELETE /api/push/suscripciones/", () => {
       status: 200,
       body: { endpoint: browser.endpoint, loterias: [3] },
     });
-    expect(stored(browser.endpoint)).toEqual([3]);
+    expect(await stored(browser.endpoint)).toEqual([3]);
   });
 
   it("removes a subscription by its endpoint; an unknown endpoint is 404", async () => {
     const browser = subscription();
     await post({ ...browser, loterias: [1] });
     expect((await remove({ endpoint: browser.endpoint })).status).toBe(204);
-    expect(stored(browser.endpoint)).toEqual([]);
+    expect(await stored(browser.endpoint)).toEqual([]);
     expect(await remove({ endpoint: browser.endpoint })).toMatchObject({
       status: 404,
       body: { detail: "No encontrado." },
@@ -213,7 +209,7 @@ describe("POST and DELETE /api/push/suscripciones/", () => {
     ["an unknown lottery", { ...good, loterias: [1, 99, 98] }, { loterias: [unknownLottery(99)] }],
   ])("refuses %s, field by field, and stores nothing", async (_, json, errors) => {
     expect(await post(json)).toEqual(expect.objectContaining({ status: 400, body: errors }));
-    expect(stored(good.endpoint)).toEqual([]);
+    expect(await stored(good.endpoint)).toEqual([]);
   });
 
   it("takes a padded key, keeping it in the one spelling the sender reads", async () => {
@@ -225,11 +221,13 @@ describe("POST and DELETE /api/push/suscripciones/", () => {
     // Plain base64 may hold + and /, which base64url never does; only a key without them reads both ways.
     if (/[+/]/.test(padded.p256dh)) padded.p256dh = browser.keys.p256dh + "=";
     expect((await post({ ...browser, keys: padded, loterias: [1] })).status).toBe(201);
-    const db = readDb(service);
-    const row = db
-      .prepare("SELECT p256dh, auth FROM push_suscripciones WHERE endpoint = ?")
-      .get(browser.endpoint);
-    db.close();
+    const row = await inStoreOf(service, ({ db }) =>
+      db
+        .selectFrom("push_suscripciones")
+        .select(["p256dh", "auth"])
+        .where("endpoint", "=", browser.endpoint)
+        .executeTakeFirst(),
+    );
     expect(row).toEqual(browser.keys);
   });
 });
@@ -271,14 +269,15 @@ describe("the limits", () => {
   it("refuses a new subscription once the address keeps the most it may, whatever the hour", async () => {
     const local = await freshService();
     // Made in earlier hours: six kept for the loopback address already.
-    const rw = new Database(path.join(local.dataDir, DB_FILE_NAME));
-    for (let i = 0; i < 6; i++) {
-      const s = subscription();
-      rw.prepare(
-        "INSERT INTO push_suscripciones (endpoint, p256dh, auth, direccion, creada) VALUES (?, ?, ?, '127.0.0.1', 0)",
-      ).run(s.endpoint, s.keys.p256dh, s.keys.auth);
-    }
-    rw.close();
+    await inStoreOf(local, async ({ db }) => {
+      for (let i = 0; i < 6; i++) {
+        const { endpoint, keys } = subscription();
+        await db
+          .insertInto("push_suscripciones")
+          .values({ endpoint, p256dh: keys.p256dh, auth: keys.auth, direccion: "127.0.0.1", creada: 0 })
+          .execute();
+      }
+    });
     expect(
       await send(local, "POST", SUBSCRIPTIONS_PATH, { json: { ...subscription(), loterias: [1] } }),
     ).toMatchObject({

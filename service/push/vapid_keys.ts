@@ -26,6 +26,14 @@ export async function vapidKeys(store: PushStore, settings: PushSettings): Promi
   return { ...kept, subject };
 }
 
+/** Throws the StartFailure that `vapidKeys` would for these settings, before the database is opened. */
+export function checkVapidSettings(settings: PushSettings): void {
+  checkedSubject(settings.subject ?? DEFAULT_SUBJECT);
+  if (settings.publicKey !== undefined || settings.privateKey !== undefined) {
+    checkedPair(settings.publicKey, settings.privateKey);
+  }
+}
+
 function checkedSubject(subject: string): string {
   const url = URL.canParse(subject) ? new URL(subject) : undefined;
   if (url === undefined || (url.protocol !== "mailto:" && url.protocol !== "https:")) {

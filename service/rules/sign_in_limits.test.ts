@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_FORM_BODY_LIMIT } from "../http/routes/auth.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
 import { LIMITS } from "./rate_limits.ts";
-import { WorkQueue } from "./work_queue.ts";
+import { WorkQueue } from "../http/work_queue.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
-import { readDb, WRONG_CREDENTIALS } from "../test_support/accounts.ts";
+import { WRONG_CREDENTIALS } from "../test_support/accounts.ts";
+import { inStoreOf } from "../test_support/stored.ts";
 import { movableClock } from "../test_support/clock.ts";
 import { sendFrom, signInFrom } from "../test_support/from_address.ts";
 import type { Answer } from "../test_support/requests.ts";
@@ -37,17 +38,8 @@ describe("sign-in limits", () => {
     await Promise.all(started.splice(0).map((service) => service.close()));
   });
 
-  const limiterRows = (service: LocalService) => {
-    const db = readDb(service);
-    try {
-      return db.prepare("SELECT key_hash, hits FROM limiter_counts").all() as {
-        key_hash: string;
-        hits: number;
-      }[];
-    } finally {
-      db.close();
-    }
-  };
+  const limiterRows = (service: LocalService) =>
+    inStoreOf(service, ({ db }) => db.selectFrom("limiter_counts").select(["key_hash", "hits"]).execute());
 
   it.each([
     [
@@ -68,7 +60,7 @@ describe("sign-in limits", () => {
       const service = await start();
       const answer = await signInFrom(service, "127.0.0.2", username, password);
       expect(answer).toMatchObject({ status: 400, body: errors });
-      expect(limiterRows(service)).toEqual([]);
+      expect(await limiterRows(service)).toEqual([]);
     },
   );
 
@@ -76,7 +68,7 @@ describe("sign-in limits", () => {
     const service = await start();
     const answer = await signInFrom(service, "127.0.0.2", "a".repeat(1_000_000), "adivinando");
     expect(answer).toMatchObject({ status: 413, body: { detail: "La solicitud es demasiado grande." } });
-    expect(limiterRows(service)).toEqual([]);
+    expect(await limiterRows(service)).toEqual([]);
     const signUp = await sendFrom(service, "127.0.0.2", "POST", "/api/auth/signup/", {
       json: {
         username: "x",
@@ -92,17 +84,14 @@ describe("sign-in limits", () => {
     const service = await start();
     const name = "ñ".repeat(150);
     expect((await signInFrom(service, "127.0.0.2", name, "adivinando")).body).toEqual(WRONG_CREDENTIALS);
-    const rows = limiterRows(service);
+    const rows = await limiterRows(service);
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row.key_hash).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const db = readDb(service);
-    try {
-      const dump = JSON.stringify(db.prepare("SELECT * FROM limiter_counts").all());
-      expect(dump).not.toContain("ñññ");
-      expect(dump).not.toContain("127.0.0.2");
-    } finally {
-      db.close();
-    }
+    const dump = JSON.stringify(
+      await inStoreOf(service, ({ db }) => db.selectFrom("limiter_counts").selectAll().execute()),
+    );
+    expect(dump).not.toContain("ñññ");
+    expect(dump).not.toContain("127.0.0.2");
   });
 
   it.each([

@@ -1,13 +1,11 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { runSeedLarge } from "./seed_large_command.ts";
+import { dataSettings } from "../settings.ts";
 
-const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
-
+const { dataDir, databaseUrl, demoPassword } = dataSettings(process.env);
 process.exitCode = await runSeedLarge(process.argv.slice(2), {
-  dataDir: path.resolve(process.env.DATA_DIR || path.join(repoRoot, ".data")),
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  password: process.env.DEMO_PASSWORD || undefined,
+  dataDir,
+  databaseUrl,
+  password: demoPassword,
   out: (line) => console.log(line),
   err: (line) => console.error(line),
 });

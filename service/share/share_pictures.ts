@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { WorkQueue } from "../rules/work_queue.ts";
+import { WorkQueue } from "../http/work_queue.ts";
 import { CARD_DRAWING, drawCard } from "./share_card.ts";
 import type { Shared } from "./share_subjects.ts";
 import { unpackedFonts } from "./woff_fonts.ts";

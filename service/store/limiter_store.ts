@@ -33,12 +33,21 @@ export class LimiterStore {
   /** Counts one try under `key` in a window of `windowMs` that starts with the first try. */
   async hit(key: string, windowMs: number): Promise<Count> {
     const now = this.now();
+    return this.count(key, now, now + windowMs);
+  }
+
+  /** Counts one try under `key` in a fixed window that ends at `windowEnds`, whenever its first try came. */
+  async hitInWindow(key: string, windowEnds: number): Promise<Count> {
+    return this.count(key, this.now(), windowEnds);
+  }
+
+  private async count(key: string, now: number, windowEnds: number): Promise<Count> {
     await this.sweepIfDue(now);
     // A window that has ended starts again at one; otherwise the try adds to it.
     const ended = sql<boolean>`limiter_counts.window_ends <= ${now}`;
     const row = await this.db
       .insertInto("limiter_counts")
-      .values({ key_hash: keyHash(key), hits: 1, window_ends: now + windowMs })
+      .values({ key_hash: keyHash(key), hits: 1, window_ends: windowEnds })
       .onConflict((oc) =>
         oc.column("key_hash").doUpdateSet({
           hits: sql<number>`case when ${ended} then 1 else limiter_counts.hits + 1 end`,

@@ -19,6 +19,8 @@ export interface StoreSettings {
   poolSize?: number;
   /** Where a PostgreSQL connection's unasked-for end is reported; the console unless given. */
   reportConnectionEnd?: (message: string) => void;
+  /** The current moment for everything built on the store; the system clock unless given. */
+  clock?: () => Date;
 }
 
 /** The PostgreSQL pool's connections, for the service's figures. */
@@ -34,6 +36,8 @@ export interface Store {
   readonly dialect: DialectName;
   /** The pool's counts at this moment, on PostgreSQL. */
   readonly pool?: () => PoolCounts;
+  /** The service's one clock: what expires, and when, is decided by it, so tests can move it. */
+  readonly clock: () => Date;
   /**
    * From now on every statement has STATEMENT_TIMEOUT_MS to answer. The start's own work (migrations that wait
    * for another instance's, the first seeding) may take longer, so it is called once the service is ready.
@@ -65,9 +69,10 @@ const types: pg.CustomTypesConfig = { getTypeParser };
  * lock, so each step runs once and the others wait, then find it done.
  */
 export async function openStore(settings: StoreSettings): Promise<Store> {
+  const clock = settings.clock ?? (() => new Date());
   const store = isPostgresUrl(settings.databaseUrl)
-    ? postgresStore(settings.databaseUrl, settings.poolSize ?? 10, settings.reportConnectionEnd)
-    : sqliteStore(settings.dataDir, settings.reset ?? false);
+    ? postgresStore(settings.databaseUrl, settings.poolSize ?? 10, clock, settings.reportConnectionEnd)
+    : sqliteStore(settings.dataDir, settings.reset ?? false, clock);
   try {
     if (store.dialect === "sqlite") await takeOverLegacySteps(store.db);
     await migrate(store);
@@ -89,6 +94,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 function postgresStore(
   connectionString: string,
   max: number,
+  clock: () => Date,
   report: (message: string) => void = (message) => console.error(message),
 ): Store {
   const pool = new pg.Pool({ connectionString, max, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
@@ -117,16 +123,17 @@ function postgresStore(
     db,
     dialect: "postgres",
     pool: counts,
+    clock,
     limitStatements: () => void (limited = true),
     close: () => db.destroy(),
   };
 }
 
-function sqliteStore(dataDir: string, reset: boolean): Store {
+function sqliteStore(dataDir: string, reset: boolean, clock: () => Date): Store {
   const file = openSqliteFile(dataDir, { reset });
   const db = new Kysely<Schema>({ dialect: new WriteLockingSqliteDialect({ database: file }) });
   // SQLite runs in this process: no statement waits on another machine.
-  return { db, dialect: "sqlite", limitStatements: () => {}, close: () => db.destroy() };
+  return { db, dialect: "sqlite", clock, limitStatements: () => {}, close: () => db.destroy() };
 }
 
 async function migrate({ db, dialect }: Store): Promise<void> {

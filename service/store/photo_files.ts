@@ -7,7 +7,7 @@ import {
   PHOTO_FOLDER,
   reencodePhoto,
   type StoredPicture,
-} from "../rules/photos.ts";
+} from "../pictures/photos.ts";
 import type { Store } from "./open_store.ts";
 import { inTransaction } from "./transactions.ts";
 

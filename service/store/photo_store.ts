@@ -1,4 +1,4 @@
-import type { NamedPhoto } from "../rules/photos.ts";
+import type { NamedPhoto } from "../pictures/photos.ts";
 import type { Executor } from "./transactions.ts";
 
 /** What is needed to answer for a picture, or to see that the client already has it, without its bytes. */

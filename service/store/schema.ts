@@ -3,6 +3,11 @@ import type { Generated } from "kysely";
 // The tables as the service's statements see them, on SQLite and PostgreSQL alike. Flags are integers 0 and 1 on
 // both, and times in milliseconds are plain numbers (PostgreSQL's bigint is read back as a number), so a row reads
 // the same from either database and every answer built from it is the same to the byte.
+//
+// Names: a column that holds a member of the JSON the app reads keeps that member's name (`username`, `photo`,
+// `pick3`, `es_pronosticador`), so a row and its answer say one thing. Every other name in a new table or
+// column is English (`limiter_counts.window_ends`); the older Spanish names stay as they are, since renaming
+// them would cost every database a migration and gain nothing.
 
 type Flag = 0 | 1;
 

@@ -1,8 +1,3 @@
-import path from "node:path";
-import Database from "better-sqlite3";
-import { DB_FILE_NAME, type Db } from "../store/db.ts";
-import type { LocalService } from "./start_service.ts";
-
 export const WRONG_CREDENTIALS = {
   non_field_errors: ["No puede iniciar sesión con las credenciales proporcionadas."],
 };
@@ -20,8 +15,3 @@ export const USER_KEYS = [
   "photo",
   "followers",
 ];
-
-/** The service's database, opened beside it for reading what it stored. */
-export function readDb(service: LocalService): Db {
-  return new Database(path.join(service.dataDir, DB_FILE_NAME), { readonly: true });
-}

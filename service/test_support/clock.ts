@@ -8,3 +8,17 @@ export function movableClock(start: number = Date.now()) {
     },
   };
 }
+
+/** A clock for `startService({ clock })` that runs with the system's, `shift` putting it ahead; `back` undoes it. */
+export function shiftableClock() {
+  let ahead = 0;
+  return {
+    clock: () => new Date(Date.now() + ahead),
+    shift(ms: number) {
+      ahead += ms;
+    },
+    back() {
+      ahead = 0;
+    },
+  };
+}

@@ -88,6 +88,9 @@ export class PrerenderedPages {
   constructor(
     private readonly distDir: string,
     private readonly answer: (request: FastifyRequest, address: string) => Promise<string | undefined>,
+    // The service's log when it keeps one; the console otherwise, so that a broken build is never silent.
+    private readonly report: (message: string, error: unknown) => void = (message, error) =>
+      console.error(message, error),
   ) {}
 
   /** Sends the prerendered page for `pathname`; false when it has none, for the plain page to be sent. */
@@ -142,7 +145,7 @@ export class PrerenderedPages {
       page = prerendered && filledPage(build.template, prerendered, answers[CATALOGUE_ADDRESS] ?? "null");
     } catch (error) {
       if (!this.failed)
-        console.error("A page could not be prerendered; the plain page goes out instead:", error);
+        this.report("A page could not be prerendered; the plain page goes out instead:", error);
       this.failed = true;
     }
     this.made.delete(location);
@@ -178,7 +181,7 @@ export class PrerenderedPages {
       )) as Prerenderer;
       return { prerenderer, template, policy: contentSecurityPolicy(template), plain: this.readPlain() };
     } catch (error) {
-      console.error("The build's prerenderer did not load; plain pages go out:", error);
+      this.report("The build's prerenderer did not load; plain pages go out:", error);
       return undefined;
     }
   }

@@ -1,6 +1,9 @@
 import type { Kysely } from "kysely";
-import { usernameKey } from "../../rules/usernames.ts";
 import type { Step } from "./step.ts";
+
+// The folding as this step first ran it: the step must give the same keys on every database it ever meets,
+// whatever the service's own folding becomes.
+const usernameKey = (name: string) => name.normalize("NFKC").toUpperCase().toLowerCase().normalize("NFKC");
 
 /**
  * Usernames compare by a folded key, worked out by the service (SQL has no Unicode folding). Accounts made

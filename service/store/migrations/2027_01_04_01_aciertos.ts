@@ -1,6 +1,4 @@
 import { sql, type Kysely } from "kysely";
-import { civilDateTimeIn } from "../../rules/civil_time.ts";
-import { judgeUnjudged } from "../aciertos_store.ts";
 import { flagCheck } from "./columns.ts";
 import type { Step } from "./step.ts";
 
@@ -33,8 +31,46 @@ export const aciertos: Step = async (db) => {
     .execute();
   await db.schema.createIndex("aciertos_por_sorteo").on("aciertos").column("sorteo_id").execute();
   await publicationTimesOnLotteryClocks(db);
-  await judgeUnjudged(db);
+  await judgePostsStoredBefore(db);
 };
+
+// The rule of hits as this step first ran it, spelled out, so that the step judges alike on every database it
+// ever meets: the post's numbers, written between commas, hold the fijo or a corrido (as one digit too when the
+// pair begins with 0), or the whole pick-3.
+const holds = (text: string) => `(',' || p.numbers || ',') like ('%,' || ${text} || ',%')`;
+const PAIRS = ["substr(s.pick3, 2, 2)", "substr(s.pick4, 1, 2)", "substr(s.pick4, 3, 2)"];
+const HIT_TEXT = [
+  ...PAIRS.map(
+    (pair) => `${holds(pair)} or (substr(${pair}, 1, 1) = '0' and ${holds(`substr(${pair}, 2, 1)`)})`,
+  ),
+  holds("s.pick3"),
+].join(" or ");
+
+/** Judges each stored post against the first draw of its lottery after it. */
+async function judgePostsStoredBefore(db: Kysely<unknown>): Promise<void> {
+  await sql`insert into aciertos (post_id, sorteo_id, usuario_id, publicado, con_acierto)
+    select p.id, s.id, p.usuario_id, p.fecha, case when ${sql.raw(HIT_TEXT)} then 1 else 0 end
+    from posts p join loterias l on l.nombre = p.lottery
+    join sorteos s on s.loteria_id = l.id
+      and s.fecha = (select min(n.fecha) from sorteos n where n.loteria_id = l.id and n.fecha > p.fecha_loteria)
+    where p.fecha_loteria is not null`.execute(db);
+}
+
+const FIELDS = ["year", "month", "day", "hour", "minute", "second"] as const;
+
+/** The moment `at` as the clocks of `zone` read it, "2026-12-18T13:30:00", as this step first wrote it. */
+function lotteryClockTime(at: Date, zone: string): string {
+  const twoDigits = Object.fromEntries(FIELDS.slice(1).map((field) => [field, "2-digit"]));
+  const format = {
+    timeZone: zone,
+    hourCycle: "h23",
+    year: "numeric",
+    ...twoDigits,
+  } as Intl.DateTimeFormatOptions;
+  const parts = new Intl.DateTimeFormat("en-US", format).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)!.value;
+  return `${part("year").padStart(4, "0")}-${part("month")}-${part("day")}T${part("hour")}:${part("minute")}:${part("second")}`;
+}
 
 const BATCH = 1000;
 
@@ -48,7 +84,7 @@ async function publicationTimesOnLotteryClocks(db: Kysely<unknown>): Promise<voi
     for (const row of rows) {
       const [year, month, day, hour, minute, second] = row.fecha.split(/[-T:]/).map(Number);
       const at = new Date(year!, month! - 1, day, hour, minute, second);
-      await sql`update posts set fecha_loteria = ${civilDateTimeIn(at, row.zona)} where id = ${row.id}`.execute(
+      await sql`update posts set fecha_loteria = ${lotteryClockTime(at, row.zona)} where id = ${row.id}`.execute(
         db,
       );
     }

@@ -1,0 +1,89 @@
+import { describe, test, type TestContext } from "vitest";
+import type { Kysely } from "kysely";
+import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
+import type { DialectName } from "../store/dialect.ts";
+import { openStore, type Store } from "../store/open_store.ts";
+import type { Database } from "../store/schema.ts";
+import { DIALECTS, startServiceOn } from "./dialects.ts";
+import { signIn } from "./requests.ts";
+import type { LocalService, StartOptions } from "./start_service.ts";
+
+type Session = Awaited<ReturnType<typeof signIn>>;
+
+/** A look at the service's database through Kysely, the same statements on SQLite and PostgreSQL. */
+export type Peek = <T>(look: (db: Kysely<Database>) => Promise<T>) => Promise<T>;
+
+/** A running service and a store of its own on the same database, for looking at what the service wrote. */
+interface Running {
+  readonly service: LocalService;
+  readonly store: Store;
+}
+
+/** The file's services, one per database, each started when a test first asks for it and closed at the end. */
+class RunningServices {
+  private readonly started = new Map<DialectName, Promise<Running>>();
+
+  constructor(private readonly options: StartOptions) {}
+
+  on(dialect: DialectName, ctx: TestContext): Promise<Running> {
+    let running = this.started.get(dialect);
+    if (running === undefined) {
+      running = startServiceOn(dialect, ctx, this.options).then(async (service) => ({
+        service,
+        store: await openStore({ dataDir: service.dataDir, databaseUrl: service.databaseUrl }),
+      }));
+      this.started.set(dialect, running);
+    }
+    return running;
+  }
+
+  async close(): Promise<void> {
+    for (const running of this.started.values()) {
+      const started = await running.catch(() => undefined);
+      await started?.store.close();
+      await started?.service.close();
+    }
+  }
+}
+
+/**
+ * Service tests on one real service per file and database. A file names its start options once, at its top, with
+ * `serviceTest.override("serviceOptions", {...})`; a suite runs on PostgreSQL with `serviceTest.override("dialect",
+ * "postgres")`, or on both through `onEachDatabase` (PostgreSQL cases skip, saying why, without TEST_DATABASE_URL).
+ *
+ * - `service`: the running service.
+ * - `signedIn(username)`: a session of that account, the demo password unless another is given.
+ * - `peek(look)`: what the service stored, read (or set up) through Kysely, the same on either database.
+ */
+export const serviceTest = test
+  .extend("serviceOptions", { scope: "file" }, {} as StartOptions)
+  .extend("running", { scope: "file" }, ({ serviceOptions }, { onCleanup }) => {
+    const running = new RunningServices(serviceOptions);
+    onCleanup(() => running.close());
+    return running;
+  })
+  .extend("dialect", "sqlite" as DialectName)
+  .extend("started", ({ running, dialect, task, skip }) =>
+    running.on(dialect, { task, skip } as unknown as TestContext),
+  )
+  .extend("service", ({ started }) => started.service)
+  .extend(
+    "signedIn",
+    ({ service }) =>
+      (username: string, password: string = DEFAULT_DEMO_PASSWORD): Promise<Session> =>
+        signIn(service, username, password),
+  )
+  .extend(
+    "peek",
+    ({ started }): Peek =>
+      (look) =>
+        look(started.store.db),
+  );
+
+/** Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres". */
+export function onEachDatabase(title: string, suite: () => void): void {
+  describe.each(DIALECTS)(`${title} on %s`, (dialect) => {
+    serviceTest.override("dialect", dialect);
+    suite();
+  });
+}
