@@ -3,9 +3,9 @@
 // the hand-written pages fetched over the same link with no cache. The first visit is kept as a second figure.
 import type { Browser, BrowserContext } from "@playwright/test";
 import { APP_FIRST_POST, controlled, signedInContext, VANILLA_FIRST_POST } from "./feed_start.ts";
-import { median } from "./first_page.ts";
 import { phoneContext, timeToShown, type Watched } from "./paint_probe.ts";
 import { shapedRelay, type Link } from "./shaped_relay.ts";
+import { startBreakdown } from "./start_breakdown.ts";
 
 interface Network {
   readonly name: string;
@@ -17,18 +17,22 @@ interface Network {
   readonly firstVisit?: number;
 }
 
+// The machine is shared and its load swings within a run: each figure is a median of many starts, app and
+// hand-written page in turns.
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
 const NETWORKS: readonly Network[] = [
   {
     name: "phone (CPU ×4, 40 ms, 9 Mbit/s)",
     link: { latencyMs: 40, downKbps: 9000, upKbps: 3000 },
-    runs: 7,
+    runs: RUNS,
     returning: 0.9,
     firstVisit: 1.1,
   },
   {
     name: "3G (CPU ×4, 400 ms, 400 kbit/s)",
     link: { latencyMs: 400, downKbps: 400, upKbps: 400 },
-    runs: 4,
+    runs: Math.max(4, Math.ceil(RUNS / 2)),
     returning: 0.35,
   },
 ];
@@ -102,18 +106,38 @@ export async function benchReturningStart(
           relay.shape(undefined);
           const open = await app();
           relay.shape(network.link);
-          times.app.push(await timed(() => Promise.resolve(open), url, watched, false));
-          times.vanilla.push(await timed(() => phoneContext(browser), vanilla, vanillaWatched, true));
+          await inTurns(i, [
+            async () => times.app.push(await timed(() => Promise.resolve(open), url, watched, false)),
+            async () =>
+              times.vanilla.push(await timed(() => phoneContext(browser), vanilla, vanillaWatched, true)),
+          ]);
+        }
+        if (process.env.BENCH_BREAKDOWN) {
+          relay.shape(undefined);
+          const context = await app();
+          relay.shape(network.link);
+          const { painted, timeline } = await startBreakdown(context, url, watched, PHONE_CPU.cpu);
+          await context.close();
+          lines.push(
+            `Where a returning start's time went, ${what}, ${network.name} (painted at ${painted.toFixed(0)} ms):`,
+          );
+          lines.push(...timeline.map((entry) => `  ${entry}`));
         }
         lines.push(line(`Returning start, ${what}, ${network.name}`, times, network.returning));
       }
       const first = { app: [] as number[], vanilla: [] as number[] };
       relay.shape(network.link);
       for (let i = 0; i < network.runs; i++) {
-        first.app.push(
-          await timed(() => phoneContext(browser, "allow"), `${base}/info/results`, { names }, true),
-        );
-        first.vanilla.push(await timed(() => phoneContext(browser), `${base}/vanilla.html`, { names }, true));
+        await inTurns(i, [
+          async () =>
+            first.app.push(
+              await timed(() => phoneContext(browser, "allow"), `${base}/info/results`, { names }, true),
+            ),
+          async () =>
+            first.vanilla.push(
+              await timed(() => phoneContext(browser), `${base}/vanilla.html`, { names }, true),
+            ),
+        ]);
       }
       lines.push(
         line(
@@ -129,8 +153,37 @@ export async function benchReturningStart(
   return lines;
 }
 
+/**
+ * Runs the two starts of one turn, the app's first in even turns and the hand-written page's first in odd ones,
+ * so that neither always meets the machine just after the other's set-up.
+ */
+async function inTurns(turn: number, starts: readonly [() => Promise<unknown>, () => Promise<unknown>]) {
+  for (const start of turn % 2 === 0 ? starts : [...starts].reverse()) await start();
+}
+
+/** The quartiles of `values`: the middle half of them lies between the first and the last. */
+export function quartiles(values: readonly number[]): [number, number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const position = (sorted.length - 1) * q;
+    const below = Math.floor(position);
+    const above = Math.min(below + 1, sorted.length - 1);
+    const low = sorted[below] ?? NaN;
+    return low + ((sorted[above] ?? NaN) - low) * (position - below);
+  };
+  return [at(0.25), at(0.5), at(0.75)];
+}
+
+/**
+ * The report of one figure: each page's median with the middle half of its starts, and the ratio of the
+ * medians beside the middle half of the ratios of the starts made in the same turn, which load swings between
+ * turns do not move.
+ */
 function line(what: string, times: { app: number[]; vanilla: number[] }, target: number | undefined): string {
-  const a = median(times.app);
-  const v = median(times.vanilla);
-  return `${what}, painted: app ${a.toFixed(0)} ms, hand-written ${v.toFixed(0)} ms, ratio ${(a / v).toFixed(2)} (median of ${times.app.length})${target === undefined ? "" : ` — target ≤ ${target}`}`;
+  const [a1, a, a3] = quartiles(times.app);
+  const [v1, v, v3] = quartiles(times.vanilla);
+  const [r1, r, r3] = quartiles(times.app.map((app, i) => app / (times.vanilla[i] ?? NaN)));
+  const ms = (low: number, mid: number, high: number) =>
+    `${mid.toFixed(0)} ms (${low.toFixed(0)}–${high.toFixed(0)})`;
+  return `${what}, painted: app ${ms(a1, a, a3)}, hand-written ${ms(v1, v, v3)}, ratio ${(a / v).toFixed(2)}, per turn ${r.toFixed(2)} (${r1.toFixed(2)}–${r3.toFixed(2)}) (medians and middle halves of ${times.app.length})${target === undefined ? "" : ` — target ≤ ${target}`}`;
 }

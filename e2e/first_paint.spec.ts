@@ -214,4 +214,26 @@ test.describe("first paint of a returning start", () => {
     await expect(newPost).toBeVisible();
     await expect(start.getByText(/Sin conexión/)).toHaveCount(0);
   });
+
+  test("builds enough tiles in the kept feed's first frame to fill the phone's screen", async ({
+    page,
+    context,
+  }) => {
+    await visitTwice(page, "/", ["/api/posts"], () => signInToFeed(page, "pepe", held.service.url("/login")));
+    await page.close();
+    // The rest of the list is built in steps after a frame: what the first frame holds is read in its own
+    // animation callback, before any step.
+    await context.addInitScript(`new MutationObserver((_, observer) => {
+      if (!document.querySelector(".post-tile")) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const tiles = document.querySelectorAll(".post-tile");
+        window.firstFrame = { bottom: tiles[tiles.length - 1].getBoundingClientRect().bottom, screen: innerHeight };
+      });
+    }).observe(document, { childList: true, subtree: true })`);
+    const start = await heldStart(context, "/");
+    const firstFrame = await start.waitForFunction(() => (window as { firstFrame?: unknown }).firstFrame);
+    const { bottom, screen } = (await firstFrame.jsonValue()) as { bottom: number; screen: number };
+    expect(bottom).toBeGreaterThanOrEqual(screen);
+  });
 });

@@ -32,16 +32,20 @@ describe("a PostgreSQL that ends the service's connections", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const admin = new pg.Client({ connectionString: base });
     await admin.connect();
+    let ended = 0;
     try {
       const { rows } = await admin.query<{ ended: boolean }>(
         "SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
         [new URL(database.url).pathname.slice(1)],
       );
       expect(rows.length).toBeGreaterThan(0);
+      ended = rows.length;
     } finally {
       await admin.end();
     }
-    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    // Each cut connection is heard of on its own, in its own time: a request sent before the pool has heard of
+    // them all may still be handed one of them.
+    await vi.waitFor(() => expect(logged.mock.calls.length).toBeGreaterThanOrEqual(ended));
 
     const after = await Promise.all(Array.from({ length: 5 }, () => send(service!, "GET", "/api/posts")));
     expect(after.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);

@@ -107,6 +107,10 @@ function postgresStore(
   // A connection the server ends while it idles in the pool (a restart, a failover, an administrator) is dropped
   // and replaced at the next query; left unheard, its error would end the whole process.
   pool.on("error", (error) => report(`A database connection ended: ${error.message}`));
+  // The pool hears only its idle connections. One taken out when the server ends it fails its statement, which
+  // answers that request, and then says so again as an error event of its own: unheard, that one ended the whole
+  // process. The pool drops the connection when it comes back.
+  pool.on("connect", (client) => client.on("error", () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const counts = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   return {

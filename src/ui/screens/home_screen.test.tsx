@@ -72,7 +72,7 @@ describe("HomeScreen body", () => {
     cubit.set(PostState.loaded(many, []));
     await waitFor(() => expect(authors()).toHaveLength(250), { timeout: 5000 });
     watcher.disconnect();
-    expect(counts).toEqual([12, 112, 212, 250]);
+    expect(counts).toEqual([5, 105, 205, 250]);
     expect(authors()).toEqual(many.map((post) => post.user.username));
   });
 

@@ -24,9 +24,11 @@ const NumberInputSheet = lazy(() => import("../widgets/number_input_sheet"));
 
 const feedColors = { "--on-secondary": colors.onSecondary } as CSSProperties;
 
-// The first screen's tiles, with room for a tall one, are built with the list; the rest follow in steps, each in
-// a task of its own after a frame, so that a feed of a thousand posts shows at once and never holds the page long.
-const FIRST_TILES = 12;
+// The first screen's tiles are built with the list: a phone's screen shows three or four, and one more leaves room
+// for short ones. Every tile more in the first frame is script, style and layout before the first post shows.
+// The rest follow in steps, each in a task of its own after a frame, so that a feed of a thousand posts shows
+// at once and never holds the page long.
+const FIRST_TILES = 5;
 const TILES_PER_STEP = 100;
 
 /** Only forecasters and superusers publish; no other session has the button at all. */
