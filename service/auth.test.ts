@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { INTERNAL_ERROR } from "./rules/errors.ts";
-import { HASHES_AT_ONCE, HASHES_WAITING } from "./rules/passwords.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { tokenHash } from "./rules/tokens.ts";
 import { USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Accounts } from "./store/accounts.ts";
-import { hashPasswordSync } from "./rules/passwords.ts";
+import { AccountStore } from "./store/account_store.ts";
+import { hashPasswordSync } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
-import { Sessions } from "./store/sessions.ts";
+import { SessionStore } from "./store/session_store.ts";
+import { inTransaction } from "./store/transactions.ts";
 import { openStore, type Store } from "./store/open_store.ts";
 import { DIALECTS, emptyDatabase, type EmptyDatabase } from "./test_support/dialects.ts";
 import { NO_POSTGRES, testDatabaseUrl } from "./test_support/postgres.ts";
@@ -96,8 +97,8 @@ describe.each(DIALECTS)("parallel writes on %s", (dialect) => {
 
   /** `count` new accounts, each with a session, made straight in the database. */
   async function accountsWithTokens({ store }: Running, prefix: string, count: number) {
-    const accounts = new Accounts(store.db);
-    const sessions = new Sessions(store);
+    const accounts = new AccountStore(store.db);
+    const sessions = new SessionStore(store.db);
     const hash = hashPasswordSync("clave-de-prueba-larga");
     const tokens: string[] = [];
     for (let i = 0; i < count; i++) {
@@ -179,8 +180,11 @@ describe.each(DIALECTS)("parallel writes on %s", (dialect) => {
 
   it("changes the password once when one reset link is used 10 times at once", async (ctx) => {
     const current = ready(ctx);
-    const user = (await new Accounts(current.store.db).byUsername("yuniel"))!;
-    const token = (await new Sessions(current.store).issueReset(user.id, "127.0.0.1"))!;
+    const user = (await new AccountStore(current.store.db).byUsername("yuniel"))!;
+    const sessions = new SessionStore(current.store.db);
+    const token = (await inTransaction(current.store, (trx) =>
+      sessions.issueReset(trx, user.id, "127.0.0.1"),
+    ))!;
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         fetch(current.service.url(`/reset-password/${token}`), {

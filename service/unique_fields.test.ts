@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { withUniqueFields } from "./http/routes/auth.ts";
+import { withUniqueFields } from "./accounts/unique_fields.ts";
 import { HttpError } from "./rules/errors.ts";
 import { newToken, tokenHash } from "./rules/tokens.ts";
-import { Accounts } from "./store/accounts.ts";
+import { AccountStore } from "./store/account_store.ts";
 import type { Store } from "./store/open_store.ts";
 import { uniqueViolation } from "./store/transactions.ts";
 import { DIALECTS, emptyStore } from "./test_support/dialects.ts";
@@ -18,12 +18,14 @@ describe.each(DIALECTS)("a write that meets another account's name or e-mail, on
   it.for<[string, Clash, Record<string, string[]> | undefined]>([
     [
       "the name in other letter case",
-      (store) => new Accounts(store.db).create({ ...HOLDER, username: "Tocayo", email: "otro@example.com" }),
+      (store) =>
+        new AccountStore(store.db).create({ ...HOLDER, username: "Tocayo", email: "otro@example.com" }),
       { username: ["Ya existe un usuario con este nombre."] },
     ],
     [
       "the e-mail in other letter case",
-      (store) => new Accounts(store.db).create({ ...HOLDER, username: "otro", email: "TOCAYO@example.com" }),
+      (store) =>
+        new AccountStore(store.db).create({ ...HOLDER, username: "otro", email: "TOCAYO@example.com" }),
       { email: ["Ya existe un usuario con este correo electrónico."] },
     ],
     // Not a field of the form: the database's own error goes on, to be answered as the failure it is.
@@ -39,7 +41,7 @@ describe.each(DIALECTS)("a write that meets another account's name or e-mail, on
   ])("answers %s", async ([, clash, fieldErrors], ctx) => {
     const store = await emptyStore(dialect, ctx);
     try {
-      const holderId = await new Accounts(store.db).create(HOLDER);
+      const holderId = await new AccountStore(store.db).create(HOLDER);
       const refused: unknown = await withUniqueFields(() => clash(store, holderId)).catch(
         (error: unknown) => error,
       );

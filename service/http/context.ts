@@ -1,4 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import type { AccountCases } from "../accounts/account_cases.ts";
+import type { AccountStore } from "../store/account_store.ts";
+import type { SessionStore } from "../store/session_store.ts";
 import type { AfterAnswer } from "./after_answer.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { Store } from "../store/open_store.ts";
@@ -43,6 +46,12 @@ export interface ServiceContext {
   push?: PushSettings;
   /** How many of the newest posts the feed and the followed list are taken from (`FEED_POSTS`). */
   feedPosts: number;
+  /** The accounts table, built once on `store`. */
+  accounts: AccountStore;
+  /** The sessions and reset links, built once on `store`. */
+  sessions: SessionStore;
+  /** Sign-up, sign-in, sign-out, profile changes and password resets. */
+  accountCases: AccountCases;
 }
 
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;

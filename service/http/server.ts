@@ -22,8 +22,6 @@ import { StartFailure } from "../store/db.ts";
 import { openStore } from "../store/open_store.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
 import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "../rules/errors.ts";
-import { LimiterStore } from "../store/limiter_store.ts";
-import { HASHES_AT_ONCE, HASHES_WAITING } from "../rules/passwords.ts";
 import { markPrivateAnswers } from "./private_answers.ts";
 import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
@@ -43,6 +41,7 @@ import { shareRoutes } from "./routes/share.ts";
 import { seed } from "../seed/seed.ts";
 import { seedsDemoAccounts } from "../seed/seed_community.ts";
 import { SizedCopies } from "./sized_media.ts";
+import { serviceParts } from "./service_parts.ts";
 import { CopyBudget, SIZED_COPIES_DEFAULT_MB } from "./copy_budget.ts";
 import {
   CONNECTIONS_PER_ADDRESS_DEFAULT,
@@ -120,10 +119,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     apkVersion: opts.apkVersion,
     clock,
     push: opts.push,
-    hashing: new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING),
     pictureWork,
     copies,
-    limiter: new LimiterStore(store.db, () => clock().getTime()),
+    ...serviceParts(store, { clock, pictureWork, copies, dataDir: opts.dataDir }),
     afterAnswer: new AfterAnswer(
       log === undefined ? undefined : (message, error) => log.error({ err: error }, message),
     ),
@@ -175,7 +173,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   markPrivateAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
     // The file sender refuses directories with 403; to a client they are simply not files that exist.
     const status =
       error.statusCode === 403 && request.routeOptions.url === MEDIA_ROUTE ? 404 : (error.statusCode ?? 500);

@@ -1,7 +1,6 @@
-import type { Accounts } from "../store/accounts.ts";
 import { FieldErrors } from "./fields.ts";
-import { passwordProblems, type PasswordOwner } from "./password_policy.ts";
 import { storedUsername } from "./usernames.ts";
+import { passwordProblems, type PasswordOwner } from "./password_policy.ts";
 
 export const USERNAME_MAX = 150;
 export const EMAIL_MAX = 254;
@@ -21,30 +20,9 @@ const USERNAME = /^[\p{L}\p{N}_.@+-]+$/u;
 // One "@", something on each side, a dot in the domain, no white space: the shape mail programs accept.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-/**
- * Checks the shape of a username and that no other account holds it, in any case or compatibility form;
- * `selfId` is the account being edited. The shape is that of the form the name is stored in.
- */
-export async function checkUsername(
-  username: string,
-  accounts: Accounts,
-  errors: FieldErrors,
-  selfId?: number,
-): Promise<void> {
-  if (!USERNAME.test(storedUsername(username))) return errors.add("username", USERNAME_INVALID);
-  const holder = await accounts.byUsername(username);
-  if (holder !== undefined && holder.id !== selfId) errors.add("username", USERNAME_TAKEN);
-}
-
-export async function checkEmail(
-  email: string,
-  accounts: Accounts,
-  errors: FieldErrors,
-  selfId?: number,
-): Promise<void> {
-  if (!EMAIL.test(email)) return errors.add("email", EMAIL_INVALID);
-  const holder = await accounts.byEmail(email);
-  if (holder !== undefined && holder.id !== selfId) errors.add("email", EMAIL_TAKEN);
+/** Whether a username has a valid shape: that of the form the name is stored in. */
+export function isUsername(text: string): boolean {
+  return USERNAME.test(storedUsername(text));
 }
 
 export function isEmail(text: string): boolean {

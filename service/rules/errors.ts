@@ -14,11 +14,15 @@ export const SERVICE_BUSY = "El servicio está ocupado. Inténtelo de nuevo en u
 
 export type ErrorBody = { detail: string } | Record<string, string[]>;
 
-/** Thrown by route handlers; the server's error handler sends `body` with `statusCode` and nothing else. */
+/**
+ * Thrown by route handlers and use cases; the server's error handler sends `body` with `statusCode` and
+ * `headers`, and nothing else.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: ErrorBody,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(`HTTP ${statusCode}`);
   }
@@ -42,9 +46,16 @@ export function retryLater(
   waitMs: number,
   detail: string,
 ): HttpError {
-  reply.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
+  reply.header("Retry-After", retryAfter(waitMs));
   return new HttpError(statusCode, { detail });
 }
+
+/** The same refusal, carrying its own `Retry-After`, for code that has no reply at hand. */
+export function comeBackLater(statusCode: 429 | 503, waitMs: number, detail: string): HttpError {
+  return new HttpError(statusCode, { detail }, { "Retry-After": retryAfter(waitMs) });
+}
+
+const retryAfter = (waitMs: number) => String(Math.max(1, Math.ceil(waitMs / 1000)));
 
 /** Texts for the client errors that the framework itself raises before a handler runs. */
 export function clientErrorDetail(statusCode: number, code: string | undefined): string {

@@ -1,9 +1,10 @@
 import { dictionary } from "@zxcvbn-ts/language-common";
-import { MIN_PASSWORD_LENGTH } from "./passwords.ts";
 
 // The checks a new password goes through, with the texts a REST-framework back end gives for its default ones,
 // in their order: too similar to the account's own names, too short, too common, all digits. Every check that
 // fails is reported, so the user learns everything at once.
+
+export const MIN_PASSWORD_LENGTH = 8;
 
 export const PASSWORD_TOO_SHORT = `Esta contraseña es demasiado corta. Debe contener al menos ${MIN_PASSWORD_LENGTH} caracteres.`;
 export const PASSWORD_TOO_COMMON = "Esta contraseña es demasiado común.";

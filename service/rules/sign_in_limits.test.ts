@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_FORM_BODY_LIMIT } from "../http/routes/auth.ts";
-import { HASHES_AT_ONCE, HASHES_WAITING } from "./passwords.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
 import { LIMITS } from "./rate_limits.ts";
 import { WorkQueue } from "../http/work_queue.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DB_FILE_NAME } from "../store/db.ts";
 import { BEFORE_FOLDED_USERNAMES, buildLegacyDatabase } from "../test_support/legacy_sqlite_schema.ts";
-import { hashPasswordSync } from "./passwords.ts";
+import { hashPasswordSync } from "../accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { send, signIn } from "../test_support/requests.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";

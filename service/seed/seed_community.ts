@@ -1,7 +1,7 @@
-import { Accounts } from "../store/accounts.ts";
+import { AccountStore } from "../store/account_store.ts";
 import { civilDateTime } from "../rules/civil_time.ts";
 import type { Executor } from "../store/transactions.ts";
-import { hashPasswordSync } from "../rules/passwords.ts";
+import { hashPasswordSync } from "../accounts/passwords.ts";
 import { PostsStore } from "../store/posts_store.ts";
 
 /** The demo accounts' password when `DEMO_PASSWORD` is not set; `npm start` prints it beside the address. */
@@ -171,7 +171,7 @@ export async function seedCommunity(
 }
 
 async function seedDemoAccounts(db: Executor, now: Date, demoPassword: string): Promise<void> {
-  const accounts = new Accounts(db);
+  const accounts = new AccountStore(db);
   const ids: number[] = [];
   for (const account of DEMO_ACCOUNTS) {
     ids.push(

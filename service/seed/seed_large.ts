@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { civilDateTime } from "../rules/civil_time.ts";
-import { hashPasswordSync } from "../rules/passwords.ts";
+import { hashPasswordSync } from "../accounts/passwords.ts";
 import { storedUsername, usernameKey } from "../rules/usernames.ts";
 import type { Store } from "../store/open_store.ts";
 import { inTransaction, type Executor } from "../store/transactions.ts";

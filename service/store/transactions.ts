@@ -1,9 +1,30 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Store } from "./open_store.ts";
 import type { Database } from "./schema.ts";
 
 /** What a statement runs on: the database itself, or a transaction of it. */
 export type Executor = Kysely<Database>;
+
+/**
+ * A transaction of the database. A function that must run inside one takes this type, so the compiler refuses
+ * the plain database there.
+ */
+export type Tx = Transaction<Database>;
+
+type AfterCommit = () => Promise<void> | void;
+
+const afterCommit = new WeakMap<Tx, AfterCommit[]>();
+
+/**
+ * Work that must follow the transaction's writes and never precede them: it runs once the transaction has
+ * committed, in the order given, and not at all when it rolls back. An attempt that is run again forgets what
+ * the earlier one asked for.
+ */
+export function onCommit(trx: Tx, work: AfterCommit): void {
+  const pending = afterCommit.get(trx);
+  if (pending === undefined) throw new Error("onCommit outside inTransaction");
+  pending.push(work);
+}
 
 /** PostgreSQL's codes for a transaction it gave up so that the others stay serializable, and for a deadlock. */
 const RETRIED_CODES = new Set(["40001", "40P01"]);
@@ -14,9 +35,21 @@ const ATTEMPTS = 20;
  * at the start (one writer at a time); PostgreSQL by SERIALIZABLE isolation, which aborts one of two
  * transactions that would see each other half-done. An aborted one is run again from the start, after a short
  * random pause so that the two do not collide again, so `work` must do nothing outside the database that it
- * cannot repeat.
+ * cannot repeat: what must follow the commit is handed to `onCommit`, and runs after it, before this resolves.
  */
-export async function inTransaction<T>(store: Store, work: (trx: Executor) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(store: Store, work: (trx: Tx) => Promise<T>): Promise<T> {
+  let committed: AfterCommit[] = [];
+  const attempt = (trx: Tx) => {
+    committed = [];
+    afterCommit.set(trx, committed);
+    return work(trx);
+  };
+  const result = await runSerialized(store, attempt);
+  for (const task of committed) await task();
+  return result;
+}
+
+async function runSerialized<T>(store: Store, work: (trx: Tx) => Promise<T>): Promise<T> {
   if (store.dialect === "sqlite") return store.db.transaction().execute(work);
   for (let attempt = 1; ; attempt++) {
     try {

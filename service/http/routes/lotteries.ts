@@ -1,4 +1,3 @@
-import { Accounts } from "../../store/accounts.ts";
 import type { RouteModule } from "../context.ts";
 import { CANONICAL_ID, JSON_TYPE } from "../context.ts";
 import { enterDraw } from "../../draw_entry.ts";
@@ -6,15 +5,15 @@ import { EncodedAnswers } from "../encoded_answers.ts";
 import { HttpError } from "../../rules/errors.ts";
 import { bodyObject } from "../../rules/fields.ts";
 import { LotteryStore } from "../../store/lottery_store.ts";
-import { Sessions } from "../../store/sessions.ts";
 import { forbidden, requireUser } from "../guards.ts";
 
 type WithId = { Params: { id: string } };
 
-export const lotteryRoutes: RouteModule = (app, { store: database, failLotteryIds, clock }) => {
+export const lotteryRoutes: RouteModule = (
+  app,
+  { store: database, failLotteryIds, clock, accounts, sessions },
+) => {
   const store = new LotteryStore(database);
-  const accounts = new Accounts(database.db);
-  const sessions = new Sessions(database);
   // Keyed by address; an entry is remade when the store's text for it changes.
   const answers = new EncodedAnswers();
   // Compressed once by the answer cache, not on every request.

@@ -1,12 +1,11 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { Accounts, canPublish } from "../../store/accounts.ts";
+import { canPublish } from "../../store/account_store.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
 import { HttpError, retryLater } from "../../rules/errors.ts";
 import { bodyObject, FieldErrors, requiredText } from "../../rules/fields.ts";
 import { PostsStore } from "../../store/posts_store.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../../rules/rate_limits.ts";
 import { publicBase } from "../public_address.ts";
-import { Sessions } from "../../store/sessions.ts";
 import { forbidden, optionalUser, requireUser } from "../guards.ts";
 
 export const COMMENT_MAX = 500;
@@ -25,9 +24,10 @@ export const tooManyLikes = (waitMs: number) => `Demasiados «me gusta» seguido
 export const tooManyFollows = (waitMs: number) =>
   `Demasiados cambios de seguimiento seguidos. ${tryAgainIn(waitMs)}`;
 
-export const postRoutes: RouteModule = (app, { store, publicUrl, limiter, feedPosts, clock }) => {
-  const accounts = new Accounts(store.db);
-  const sessions = new Sessions(store);
+export const postRoutes: RouteModule = (
+  app,
+  { store, publicUrl, limiter, feedPosts, clock, accounts, sessions },
+) => {
   const posts = new PostsStore(store.db, clock);
   const base = (request: FastifyRequest) => publicBase(request, publicUrl);
   const signedIn = (request: FastifyRequest, reply: FastifyReply) =>

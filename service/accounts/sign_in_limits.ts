@@ -1,7 +1,7 @@
-import { limitedAddress } from "./client_address.ts";
+import { limitedAddress } from "../rules/client_address.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
-import { KNOWN_ADDRESS_LIFETIME_MS, LIMITS, take, tryAgainIn } from "./rate_limits.ts";
-import { usernameKey } from "./usernames.ts";
+import { KNOWN_ADDRESS_LIFETIME_MS, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
+import { usernameKey } from "../rules/usernames.ts";
 
 export const throttledMessage = (waitMs: number) =>
   `Demasiados intentos de inicio de sesión. ${tryAgainIn(waitMs)}`;

@@ -1,5 +1,4 @@
-import type { Store } from "./open_store.ts";
-import { inTransaction, type Executor } from "./transactions.ts";
+import type { Executor, Tx } from "./transactions.ts";
 import { limitedAddress } from "../rules/client_address.ts";
 import { newToken, tokenHash } from "../rules/tokens.ts";
 
@@ -15,16 +14,16 @@ export const RESETS_PER_LIFETIME = 3;
  * Bearer tokens and one-time reset tokens. Only their hashes are stored, so the table gives no one a way in;
  * an expired entry is as good as absent and is swept when new ones are issued.
  */
-export class Sessions {
+export class SessionStore {
   constructor(
-    private readonly store: Store,
-    private readonly now: () => number = () => store.clock().getTime(),
+    private readonly db: Executor,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async issue(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
-    const { db } = this.store;
+    const { db } = this;
     await db.deleteFrom("tokens").where("expira", "<=", now).execute();
     await db
       .insertInto("tokens")
@@ -34,7 +33,7 @@ export class Sessions {
   }
 
   async userIdFor(token: string): Promise<number | undefined> {
-    const row = await this.store.db
+    const row = await this.db
       .selectFrom("tokens")
       .select("usuario_id")
       .where("token_hash", "=", tokenHash(token))
@@ -45,38 +44,37 @@ export class Sessions {
 
   /**
    * A new reset link asked for from `clientAddress`, or undefined while the account already has as many live
-   * links from there as it may.
+   * links from there as it may. Runs in the caller's transaction `trx`, so that the count and the new link are one
+   * step.
    */
-  async issueReset(userId: number, clientAddress: string): Promise<string | undefined> {
+  async issueReset(trx: Tx, userId: number, clientAddress: string): Promise<string | undefined> {
     const token = newToken();
     const now = this.now();
     const client = tokenHash(limitedAddress(clientAddress));
-    return inTransaction(this.store, async (trx) => {
-      await trx.deleteFrom("reset_tokens").where("expira", "<=", now).execute();
-      const { count } = await trx
-        .selectFrom("reset_tokens")
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .where("usuario_id", "=", userId)
-        .where("cliente_hash", "=", client)
-        .where("expira", ">", now)
-        .executeTakeFirstOrThrow();
-      if (count >= RESETS_PER_LIFETIME) return undefined;
-      await trx
-        .insertInto("reset_tokens")
-        .values({
-          token_hash: tokenHash(token),
-          usuario_id: userId,
-          expira: now + RESET_LIFETIME_MS,
-          cliente_hash: client,
-        })
-        .execute();
-      return token;
-    });
+    await trx.deleteFrom("reset_tokens").where("expira", "<=", now).execute();
+    const { count } = await trx
+      .selectFrom("reset_tokens")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("usuario_id", "=", userId)
+      .where("cliente_hash", "=", client)
+      .where("expira", ">", now)
+      .executeTakeFirstOrThrow();
+    if (count >= RESETS_PER_LIFETIME) return undefined;
+    await trx
+      .insertInto("reset_tokens")
+      .values({
+        token_hash: tokenHash(token),
+        usuario_id: userId,
+        expira: now + RESET_LIFETIME_MS,
+        cliente_hash: client,
+      })
+      .execute();
+    return token;
   }
 
   /** The account a reset link is for, while the link is unused and within its hour. */
   async resetUserFor(token: string): Promise<number | undefined> {
-    const row = await this.store.db
+    const row = await this.db
       .selectFrom("reset_tokens")
       .select("usuario_id")
       .where("token_hash", "=", tokenHash(token))
@@ -89,7 +87,7 @@ export class Sessions {
    * Uses up a reset link inside the transaction `trx`: the account it was for while it was live, and it is
    * gone. One statement finds and removes it, so of two uses at once only one gets the account.
    */
-  async takeReset(trx: Executor, token: string): Promise<number | undefined> {
+  async takeReset(trx: Tx, token: string): Promise<number | undefined> {
     const row = await trx
       .deleteFrom("reset_tokens")
       .where("token_hash", "=", tokenHash(token))
@@ -101,7 +99,7 @@ export class Sessions {
 
   /** Ends one session: its token stops working everywhere, copies included. */
   async end(token: string): Promise<void> {
-    await this.store.db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
+    await this.db.deleteFrom("tokens").where("token_hash", "=", tokenHash(token)).execute();
   }
 
   /**
@@ -109,7 +107,7 @@ export class Sessions {
    * another session or a link must not keep the account after a change that locks its owner out. Runs in the
    * caller's transaction `trx`.
    */
-  async endOthersFor(trx: Executor, userId: number, keptToken: string): Promise<void> {
+  async endOthersFor(trx: Tx, userId: number, keptToken: string): Promise<void> {
     await trx.deleteFrom("reset_tokens").where("usuario_id", "=", userId).execute();
     await trx
       .deleteFrom("tokens")
@@ -122,7 +120,7 @@ export class Sessions {
    * A new password ends every way in that the old one gave: the reset links and the sessions signed in with
    * it. Runs in the caller's transaction `trx`.
    */
-  async endAllFor(trx: Executor, userId: number): Promise<void> {
+  async endAllFor(trx: Tx, userId: number): Promise<void> {
     await trx.deleteFrom("reset_tokens").where("usuario_id", "=", userId).execute();
     await trx.deleteFrom("tokens").where("usuario_id", "=", userId).execute();
   }

@@ -9,8 +9,6 @@ const ARGON2ID = 2 as Algorithm.Argon2id;
 const COST = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 const CURRENT_PREFIX = `$argon2id$v=19$m=${COST.memoryCost},t=${COST.timeCost},p=${COST.parallelism}$`;
 
-export const MIN_PASSWORD_LENGTH = 8;
-
 // Hashes run at once, and waiting. Two leave the other two of libuv's four worker threads to file reads; sixteen
 // waiting is about a third of a second of work, past which a sign-in is told to come back rather than queued.
 export const HASHES_AT_ONCE = 2;

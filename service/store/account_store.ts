@@ -1,6 +1,5 @@
 import { caseless } from "./caseless.ts";
-import type { Executor } from "./transactions.ts";
-import { mediaAddress } from "../rules/media_address.ts";
+import type { Executor, Tx } from "./transactions.ts";
 import { storedUsername, usernameKey } from "../rules/usernames.ts";
 
 export interface UserRow {
@@ -34,19 +33,6 @@ export interface ProfileChange {
   photo?: string;
 }
 
-/** The account record as the app reads it: nine members, in this order. */
-export interface UserJson {
-  id: number;
-  username: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  es_pronosticador: boolean;
-  is_superuser: boolean;
-  photo: string | null;
-  followers: number[];
-}
-
 const COLUMNS = [
   "id",
   "username",
@@ -63,8 +49,13 @@ const COLUMNS = [
  * The accounts table. E-mails compare without regard to case, as the table's collation or index says; usernames
  * by their key (see usernames.ts), which the table holds beside the name as shown. `db` may be a transaction.
  */
-export class Accounts {
+export class AccountStore {
   constructor(private readonly db: Executor) {}
+
+  /** The same table, read and written inside the transaction `trx`. */
+  on(trx: Tx): AccountStore {
+    return new AccountStore(trx);
+  }
 
   async byId(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom("usuarios").select(COLUMNS).where("id", "=", id).executeTakeFirst();
@@ -153,20 +144,6 @@ export class Accounts {
       .orderBy("seguidor_id")
       .execute();
     return rows.map((row) => row.seguidor_id);
-  }
-
-  async toJson(user: UserRow, base: string): Promise<UserJson> {
-    return {
-      id: user.id,
-      username: user.username,
-      first_name: user.first_name,
-      last_name: user.last_name,
-      email: user.email,
-      es_pronosticador: user.es_pronosticador === 1,
-      is_superuser: user.is_superuser === 1,
-      photo: mediaAddress(base, user.photo),
-      followers: await this.followers(user.id),
-    };
   }
 }
 

@@ -1,11 +1,10 @@
-import type { FastifyReply } from "fastify";
-import { PASSWORD_MAX } from "../../rules/account_rules.ts";
-import { retryLater, SERVICE_BUSY } from "../../rules/errors.ts";
-import { type FieldErrors, requiredText } from "../../rules/fields.ts";
-import { verifyPassword } from "../../rules/passwords.ts";
-import { limitKeys, LIMITS, take, tryAgainIn } from "../../rules/rate_limits.ts";
-import type { LimiterStore } from "../../store/limiter_store.ts";
-import type { WorkQueue } from "../work_queue.ts";
+import { PASSWORD_MAX } from "../rules/account_rules.ts";
+import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
+import { type FieldErrors, requiredText } from "../rules/fields.ts";
+import { verifyPassword } from "./passwords.ts";
+import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
+import type { LimiterStore } from "../store/limiter_store.ts";
+import type { WorkQueue } from "../http/work_queue.ts";
 
 export const CURRENT_PASSWORD = "current_password";
 export const CURRENT_PASSWORD_WRONG = "La contraseña actual no es correcta.";
@@ -22,13 +21,12 @@ export async function takeProfileChange(
   limiter: LimiterStore,
   userId: number,
   address: string,
-  reply: FastifyReply,
 ): Promise<void> {
   const wait = Math.max(
     await take(limiter, limitKeys.profileChanges(userId), LIMITS.profileChangesPerUser),
     await take(limiter, limitKeys.profileChangesFrom(address), LIMITS.profileChangesPerAddress),
   );
-  if (wait > 0) throw retryLater(reply, 429, wait, tooManyProfileChanges(wait));
+  if (wait > 0) throw comeBackLater(429, wait, tooManyProfileChanges(wait));
 }
 
 /**
@@ -40,7 +38,7 @@ export async function checkCurrentPassword(
   fields: Record<string, unknown>,
   user: { id: number; password: string },
   errors: FieldErrors,
-  { limiter, hashing, reply }: { limiter: LimiterStore; hashing: WorkQueue; reply: FastifyReply },
+  { limiter, hashing }: { limiter: LimiterStore; hashing: WorkQueue },
 ): Promise<void> {
   const given = requiredText(fields, CURRENT_PASSWORD, errors, {
     trim: false,
@@ -50,11 +48,11 @@ export async function checkCurrentPassword(
   if (given === undefined) return;
   const key = limitKeys.emailChangePassword(user.id);
   const wait = await take(limiter, key, LIMITS.emailChangePasswordTries);
-  if (wait > 0) throw retryLater(reply, 429, wait, tooManyPasswordTries(wait));
+  if (wait > 0) throw comeBackLater(429, wait, tooManyPasswordTries(wait));
   const slot = hashing.reserve();
   if (slot === undefined) {
     await limiter.undo(key);
-    throw retryLater(reply, 503, 1000, SERVICE_BUSY);
+    throw comeBackLater(503, 1000, SERVICE_BUSY);
   }
   if (await slot.run(() => verifyPassword(given, user.password))) await limiter.clear(key);
   else errors.add(CURRENT_PASSWORD, CURRENT_PASSWORD_WRONG);

@@ -1,0 +1,28 @@
+import { accountCases } from "../accounts/account_cases.ts";
+import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
+import { WorkQueue } from "./work_queue.ts";
+import { AccountStore } from "../store/account_store.ts";
+import { LimiterStore } from "../store/limiter_store.ts";
+import type { Store } from "../store/open_store.ts";
+import { SessionStore } from "../store/session_store.ts";
+import type { ServiceContext } from "./context.ts";
+
+type Parts = Pick<ServiceContext, "hashing" | "limiter" | "accounts" | "sessions" | "accountCases">;
+
+/** The stores and use cases on `store`, each built once, for every route module to share. */
+export function serviceParts(
+  store: Store,
+  {
+    clock,
+    pictureWork,
+    copies,
+    dataDir,
+  }: Pick<ServiceContext, "clock" | "pictureWork" | "copies" | "dataDir">,
+): Parts {
+  const hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
+  const limiter = new LimiterStore(store.db, () => clock().getTime());
+  const accounts = new AccountStore(store.db);
+  const sessions = new SessionStore(store.db, () => clock().getTime());
+  const cases = accountCases({ store, accounts, sessions, limiter, hashing, pictureWork, copies, dataDir });
+  return { hashing, limiter, accounts, sessions, accountCases: cases };
+}
