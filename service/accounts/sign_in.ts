@@ -39,18 +39,15 @@ export class SignIn {
     // and checked, and the place is given back when the count refuses it.
     const slot = this.hashing.reserve();
     if (slot === undefined) throw comeBackLater(503, 1000, SERVICE_BUSY);
-    let wait: number;
-    let user;
+    // Until the check runs in it, the place is given back on every refusal and every failure.
+    let user: UserRow | undefined;
     try {
-      wait = await this.limits.forAccount(username, address);
-      user = wait > 0 ? undefined : await this.accounts.byUsername(username);
+      const wait = await this.limits.forAccount(username, address);
+      if (wait > 0) throw comeBackLater(429, wait, throttledMessage(wait));
+      user = await this.accounts.byUsername(username);
     } catch (error) {
       slot.release();
       throw error;
-    }
-    if (wait > 0) {
-      slot.release();
-      throw comeBackLater(429, wait, throttledMessage(wait));
     }
     const valid = await slot.run(() =>
       user === undefined ? verifyAgainstDecoy(password) : verifyPassword(password, user.password),
