@@ -28,6 +28,9 @@ import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 import { benchPictureLoad } from "./picture_load.ts";
 
+// The benches seed and enter draws at the fixed moments the tests use, read in the zone the tests run in.
+process.env.TZ ??= "America/Havana";
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Each start spawns npm, a check and the service: a few are enough for a median.
 const START_RUNS = 5;
