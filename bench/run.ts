@@ -1,3 +1,4 @@
+import "./tests_zone.ts";
 // The figures we hold the app to: what the first page weighs, how soon its content shows compared with a
 // hand-written page doing the least possible, and how fast the charada search answers a keystroke.
 import { execFileSync } from "node:child_process";
@@ -27,9 +28,6 @@ import { benchOverload } from "./overload.ts";
 import { unchangedStartMs } from "./second_start.ts";
 import { benchSignInLoad } from "./sign_in_load.ts";
 import { benchPictureLoad } from "./picture_load.ts";
-
-// The benches seed and enter draws at the fixed moments the tests use, read in the zone the tests run in.
-process.env.TZ ??= "America/Havana";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Each start spawns npm, a check and the service: a few are enough for a median.
