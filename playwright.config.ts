@@ -1,5 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
 
+// The tests run in a zone other than UTC, so that a date shown in the wrong zone fails here rather than on a
+// player's phone; the whole run sets the same one, and a run of a single file gets it too.
+process.env.TZ ??= "America/Havana";
+
 export default defineConfig({
   testDir: "e2e",
   globalSetup: "./e2e/global_setup.ts",

@@ -3,6 +3,10 @@ import react from "@vitejs/plugin-react";
 import { preactAliases } from "./scripts/preact_aliases.ts";
 import { sizedPictures } from "./scripts/sized_pictures.ts";
 
+// The tests run in a zone other than UTC, so that a date shown in the wrong zone fails here rather than on a
+// player's phone; the whole run sets the same one, and a run of a single file gets it too.
+process.env.TZ ??= "America/Havana";
+
 export default defineConfig({
   plugins: [react(), sizedPictures()],
   resolve: {

@@ -1,5 +1,6 @@
 // The figures we hold the app to: what the first page weighs, how soon its content shows compared with a
 // hand-written page doing the least possible, and how fast the charada search answers a keystroke.
+import "./tests_zone.ts";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
