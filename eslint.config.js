@@ -270,6 +270,11 @@ export default tseslint.config(
               allowTypeImports: true,
               message: "The store serves the routes; it knows nothing of HTTP.",
             },
+            {
+              regex: "/(push|seed|mail)/",
+              message:
+                "The store returns rows: notices, seeding and mail are the use cases' work, done in their transactions.",
+            },
           ],
         },
       ],
