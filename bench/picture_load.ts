@@ -102,6 +102,9 @@ async function measure(child: Child): Promise<string[]> {
   const statuses: number[] = [];
   const bursts = (async () => {
     while (performance.now() - started < WINDOW_MS) {
+      // Sixteen accounts at one address pass the limits on profile changes within a few bursts, and would
+      // measure their refusals: the counts are emptied before each burst, so every upload is read and decoded.
+      await child.emptyLimits();
       const burst = accounts.map((account, i) => upload(origin, account, i % 2 === 0 ? strip : large));
       statuses.push(...(await Promise.all(burst)));
     }

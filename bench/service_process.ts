@@ -1,6 +1,9 @@
-// A service in a process of its own, for the sign-in bench: the memory it reports and the event loop it runs
+// A service in a process of its own, for the sign-in and picture benches: the memory it reports and the event loop it runs
 // are the service's alone, not shared with the bench that loads it. It answers "memory" with its memory use
 // after a full collection, and ends on "close" or when the bench goes away.
+import path from "node:path";
+import Database from "better-sqlite3";
+import { DB_FILE_NAME } from "../service/store/db.ts";
 import { startService } from "../service/test_support/start_service.ts";
 
 const [distDir] = process.argv.slice(2);
@@ -13,6 +16,14 @@ process.on("message", (message) => {
     gc?.();
     gc?.();
     process.send!({ memory: process.memoryUsage() });
+  } else if (message === "empty-limits") {
+    const db = new Database(path.join(service.dataDir, DB_FILE_NAME));
+    try {
+      db.exec("DELETE FROM limiter_counts");
+    } finally {
+      db.close();
+    }
+    process.send!({ emptied: true });
   } else if (message === "close") void close();
 });
 process.on("disconnect", () => void close());

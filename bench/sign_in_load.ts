@@ -17,6 +17,8 @@ const SLOWDOWN_TARGET = 5;
 export interface Child {
   origin: string;
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** Empties the limits' counts, for a bench that measures the work past them rather than their refusals. */
+  emptyLimits(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -27,20 +29,26 @@ export function startChild(distDir: string): Promise<Child> {
   });
   const next = <T>(pick: (message: Record<string, unknown>) => T | undefined) =>
     new Promise<T>((resolve, reject) => {
+      const ended = (code: number | null) => reject(new Error(`the bench's service ended (${code})`));
       const listen = (message: Record<string, unknown>) => {
         const value = pick(message);
         if (value === undefined) return;
         child.off("message", listen);
+        child.off("exit", ended);
         resolve(value);
       };
       child.on("message", listen);
-      child.once("exit", (code) => reject(new Error(`the bench's service ended (${code})`)));
+      child.once("exit", ended);
     });
   return next((m) => m.origin as string | undefined).then((origin) => ({
     origin,
     memory: () => {
       child.send("memory");
       return next((m) => m.memory as NodeJS.MemoryUsage | undefined);
+    },
+    emptyLimits: () => {
+      child.send("empty-limits");
+      return next((m) => (m.emptied === true ? true : undefined)).then(() => undefined);
     },
     close: () =>
       new Promise<void>((resolve) => {
