@@ -73,7 +73,11 @@ async function measureAt(size: number, baseUrl: string | undefined): Promise<Fig
       err: (line) => console.error(line),
     });
     if (status !== 0) throw new Error(`seeding ${size} posts failed`);
-    service = await startServiceProcess({ env: { DATABASE_URL: database?.url }, dataDir });
+    // What is measured is the service flat out at 50 clients: the refusal of a busy loop would measure itself.
+    service = await startServiceProcess({
+      env: { DATABASE_URL: database?.url, MAX_EVENT_LOOP_UTILIZATION: "1" },
+      dataDir,
+    });
     return await load(service);
   } finally {
     await service?.kill();
