@@ -73,9 +73,15 @@ async function measureAt(size: number, baseUrl: string | undefined): Promise<Fig
       err: (line) => console.error(line),
     });
     if (status !== 0) throw new Error(`seeding ${size} posts failed`);
-    // What is measured is the service flat out at 50 clients: the refusal of a busy loop would measure itself.
+    // What is measured is the service flat out at 50 clients: the overload refusal, which a busy loop, a long
+    // queue of them or the memory of a large community set off, would measure itself.
     service = await startServiceProcess({
-      env: { DATABASE_URL: database?.url, MAX_EVENT_LOOP_UTILIZATION: "1" },
+      env: {
+        DATABASE_URL: database?.url,
+        MAX_EVENT_LOOP_UTILIZATION: "1",
+        MAX_EVENT_LOOP_DELAY_MS: "10000",
+        MAX_RSS_MB: "1048576",
+      },
       dataDir,
     });
     return await load(service);
