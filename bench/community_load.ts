@@ -7,6 +7,9 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { DB_FILE_NAME } from "../service/store/db.ts";
 import { runSeedLarge } from "../service/seed/seed_large_command.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { scratchDatabase } from "../service/test_support/postgres.ts";
@@ -84,12 +87,50 @@ async function measureAt(size: number, baseUrl: string | undefined): Promise<Fig
       },
       dataDir,
     });
-    return await load(service);
+    // Ten users liking, publishing and commenting flat out are far past the per-user limits, and would measure
+    // their refusals: the limits' counts are emptied as the load runs, so each write is counted and none refused.
+    const stopEmptying = emptyingLimits(database?.url, dataDir);
+    try {
+      return await load(service);
+    } finally {
+      await stopEmptying();
+    }
   } finally {
     await service?.kill();
     await database?.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Empties the limits' counts over and over until the returned function is called; resolves once it stopped. */
+function emptyingLimits(databaseUrl: string | undefined, dataDir: string): () => Promise<void> {
+  let emptying = true;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const running = (async () => {
+    if (databaseUrl !== undefined) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        while (emptying) await client.query("DELETE FROM limiter_counts").then(pause);
+      } finally {
+        await client.end();
+      }
+    } else {
+      const db = new Database(path.join(dataDir, DB_FILE_NAME), { timeout: 5_000 });
+      try {
+        while (emptying) {
+          db.exec("DELETE FROM limiter_counts");
+          await pause();
+        }
+      } finally {
+        db.close();
+      }
+    }
+  })();
+  return () => {
+    emptying = false;
+    return running;
+  };
 }
 
 async function load(service: ServiceProcess): Promise<Figures> {
