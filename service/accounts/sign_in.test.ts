@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect } from "vitest";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "./passwords.ts";
 import { LIMITS } from "../rules/rate_limits.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { signInFrom } from "../test_support/from_address.ts";
-import { startService, type LocalService } from "../test_support/start_service.ts";
+import { serviceTest as it } from "../test_support/service_test.ts";
 
 describe("a sign-in refused by its limits", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-
-  it("gives its place in the hashing queue back, so refusals never fill the queue for everyone", async () => {
+  it("gives its place in the hashing queue back, so refusals never fill the queue for everyone", async ({
+    service,
+  }) => {
     const guesser = "127.0.0.5";
     for (let i = 0; i < LIMITS.signInPerAccountAndAddress.allowed; i++) {
       expect((await signInFrom(service, guesser, "yuniel", `equivocada-${i}`)).status).toBe(400);
