@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
-import { fetchAll, send, signIn } from "../test_support/requests.ts";
-import { startService, type LocalService } from "../test_support/start_service.ts";
+import { fetchAll, send } from "../test_support/requests.ts";
+import { serviceTest as it } from "../test_support/service_test.ts";
+import type { LocalService } from "../test_support/start_service.ts";
 
 const UNSUPPORTED = { detail: "Tipo de contenido no admitido." };
 
@@ -16,15 +17,7 @@ const FOREIGN_BODIES: [string, string][] = [
 ];
 
 describe("request bodies", () => {
-  let service: LocalService;
-  let forecaster: Awaited<ReturnType<typeof signIn>>;
-  beforeAll(async () => {
-    service = await startService();
-    forecaster = await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD);
-  });
-  afterAll(() => service.close());
-
-  const post = (pathname: string, type: string, body: string, token?: string) =>
+  const post = (service: LocalService, pathname: string, type: string, body: string, token?: string) =>
     fetchAll(service.url(pathname), {
       method: "POST",
       headers: { "content-type": type, ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
@@ -39,25 +32,37 @@ describe("request bodies", () => {
     ["/api/posts/1/comment/", true],
     ["/api/posts/1/like/", true],
   ];
-  it.each(
+  it.for(
     endpoints.flatMap(([pathname, signedIn]) =>
       FOREIGN_BODIES.map(([type, body]) => [pathname, type, body, signedIn] as const),
     ),
-  )("refuses %s with %s as 415 in the error shape", async (pathname, type, body, signedIn) => {
-    const answer = await post(pathname, type, body, signedIn ? forecaster.token : undefined);
-    expect(answer.status).toBe(415);
-    expect(JSON.parse(answer.text)).toEqual(UNSUPPORTED);
-  });
+  )(
+    "refuses %s with %s as 415 in the error shape",
+    async ([pathname, type, body, needsSession], { service, signedIn }) => {
+      const forecaster = needsSession ? await signedIn("yuniel") : undefined;
+      const answer = await post(service, pathname, type, body, forecaster?.token);
+      expect(answer.status).toBe(415);
+      expect(JSON.parse(answer.text)).toEqual(UNSUPPORTED);
+    },
+  );
 
-  it("lets no form post count as a sign-in try, so none can lock the owner out", async () => {
+  it("lets no form post count as a sign-in try, so none can lock the owner out", async ({
+    service,
+    signedIn,
+  }) => {
     for (let i = 0; i < 10; i++) {
-      expect((await post("/api/auth/login/", ...FOREIGN_BODIES[0]!)).status).toBe(415);
+      expect((await post(service, "/api/auth/login/", ...FOREIGN_BODIES[0]!)).status).toBe(415);
     }
-    await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    await signedIn("pepe");
   });
 
-  it("takes JSON with its charset, a bodiless action, and the profile's multipart form", async () => {
+  it("takes JSON with its charset, a bodiless action, and the profile's multipart form", async ({
+    service,
+    signedIn,
+  }) => {
+    const forecaster = await signedIn("yuniel");
     const login = await post(
+      service,
       "/api/auth/login/",
       "application/json; charset=utf-8",
       JSON.stringify({ username: "marisol", password: DEFAULT_DEMO_PASSWORD }),
