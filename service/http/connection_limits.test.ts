@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import net from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sendFrom } from "../test_support/from_address.ts";
+import { serviceTest } from "../test_support/service_test.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
 import { defaultMaxConnections } from "./connection_limits.ts";
 
@@ -27,22 +28,16 @@ function connect(service: LocalService, from: string) {
 const settlesWithin = (promise: Promise<unknown>, ms: number) =>
   Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), ms))]);
 
-describe("connections that hold the service", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService({
-      requestTimeoutMs: REQUEST_TIMEOUT_MS,
-      connectionsPerAddress: PER_ADDRESS,
-    });
-  });
-  afterAll(async () => {
-    await service.close();
-  });
+serviceTest.override("serviceOptions", {
+  requestTimeoutMs: REQUEST_TIMEOUT_MS,
+  connectionsPerAddress: PER_ADDRESS,
+});
 
+describe("connections that hold the service", () => {
   const head = (length: number) =>
     `POST /api/auth/login/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
-  it.each<[string, (socket: net.Socket) => () => void]>([
+  serviceTest.for<[string, (socket: net.Socket) => () => void]>([
     [
       "a body dribbled a byte at a time",
       (socket) => {
@@ -61,7 +56,7 @@ describe("connections that hold the service", () => {
       },
     ],
     ["a connection that sends nothing", () => () => undefined],
-  ])("closes %s by the request's deadline", async (_case, dribble) => {
+  ])("closes %s by the request's deadline", async ([, dribble], { service }) => {
     const { socket, open, closed } = connect(service, "127.0.0.1");
     await open;
     const stop = dribble(socket);
@@ -75,25 +70,28 @@ describe("connections that hold the service", () => {
     }
   });
 
-  it("refuses connections past the limit of one address while another address still connects", async () => {
-    const held = Array.from({ length: PER_ADDRESS }, () => connect(service, "127.0.0.3"));
-    try {
-      await Promise.all(held.map((connection) => connection.open));
-      const excess = connect(service, "127.0.0.3");
-      expect(await settlesWithin(excess.closed, 1000)).toBe(true);
-      expect((await excess.closed).received).toBe("");
-      const other = await sendFrom(service, "127.0.0.4", "GET", "/api/anuncios");
-      expect(other.status).toBe(200);
-      // A connection let go makes room for the next one.
-      held.pop()!.socket.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect((await sendFrom(service, "127.0.0.3", "GET", "/api/anuncios")).status).toBe(200);
-    } finally {
-      for (const connection of held) connection.socket.destroy();
-    }
-  });
+  serviceTest(
+    "refuses connections past the limit of one address while another address still connects",
+    async ({ service }) => {
+      const held = Array.from({ length: PER_ADDRESS }, () => connect(service, "127.0.0.3"));
+      try {
+        await Promise.all(held.map((connection) => connection.open));
+        const excess = connect(service, "127.0.0.3");
+        expect(await settlesWithin(excess.closed, 1000)).toBe(true);
+        expect((await excess.closed).received).toBe("");
+        const other = await sendFrom(service, "127.0.0.4", "GET", "/api/anuncios");
+        expect(other.status).toBe(200);
+        // A connection let go makes room for the next one.
+        held.pop()!.socket.destroy();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect((await sendFrom(service, "127.0.0.3", "GET", "/api/anuncios")).status).toBe(200);
+      } finally {
+        for (const connection of held) connection.socket.destroy();
+      }
+    },
+  );
 
-  it("takes fewer connections at once than the process may open files", () => {
+  serviceTest("takes fewer connections at once than the process may open files", ({ service }) => {
     expect(service.app.server.maxConnections).toBe(defaultMaxConnections());
     const limit = /^Max open files\s+(\d+)/m.exec(fs.readFileSync("/proc/self/limits", "utf8"));
     if (limit !== null) expect(service.app.server.maxConnections).toBeLessThan(Number(limit[1]));
