@@ -1,5 +1,5 @@
 import { checkNewPassword, EMAIL_MAX, NEW_PASSWORD, USERNAME_MAX } from "../rules/account_rules.ts";
-import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
+import { comeBackLater, SERVICE_BUSY } from "../http/errors.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
 import type { WorkQueue } from "../http/work_queue.ts";

@@ -21,7 +21,7 @@ import { prepareDataFiles } from "../store/data_files.ts";
 import { StartFailure } from "../store/db.ts";
 import { openStore } from "../store/open_store.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
-import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "../rules/errors.ts";
+import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "./errors.ts";
 import { markPrivateAnswers } from "./private_answers.ts";
 import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
