@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { INTERNAL_ERROR } from "./rules/errors.ts";
+import { INTERNAL_ERROR } from "./http/errors.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { tokenHash } from "./rules/tokens.ts";

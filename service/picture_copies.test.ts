@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { SERVICE_BUSY } from "./rules/errors.ts";
+import { SERVICE_BUSY } from "./http/errors.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { DIALECTS, emptyDatabase, suiteServiceOn } from "./test_support/dialects.ts";
 import { sampleImage } from "./test_support/images.ts";

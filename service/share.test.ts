@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
-import { SERVICE_BUSY } from "./rules/errors.ts";
+import { SERVICE_BUSY } from "./http/errors.ts";
 import { pageElements } from "./test_support/html_page.ts";
 import { DIALECTS, hasDatabase, suiteServiceOn } from "./test_support/dialects.ts";
 import { FIXED_NOW, startService } from "./test_support/start_service.ts";

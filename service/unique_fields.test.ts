@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { withUniqueFields } from "./accounts/unique_fields.ts";
-import { HttpError } from "./rules/errors.ts";
+import { HttpError } from "./http/errors.ts";
 import { newToken, tokenHash } from "./rules/tokens.ts";
 import { AccountStore } from "./store/account_store.ts";
 import type { Store } from "./store/open_store.ts";

@@ -15,13 +15,13 @@ export interface AccountCases {
   resetPassword: PasswordReset;
 }
 
-/** Profile changes use every part an account's use cases need. */
-export type AccountParts = ProfileUpdateParts;
+/** Profile changes use every part an account's use cases need, but the service's clock. */
+export type AccountParts = ProfileUpdateParts & { clock: () => Date };
 
 export function accountCases(parts: AccountParts): AccountCases {
-  const { store, accounts, sessions, limiter, hashing, dataDir } = parts;
+  const { store, accounts, sessions, limiter, hashing, dataDir, clock } = parts;
   return {
-    signUp: new SignUp(accounts, limiter, hashing),
+    signUp: new SignUp(accounts, limiter, hashing, clock),
     signIn: new SignIn(accounts, sessions, limiter, hashing),
     signOut: new SignOut(sessions),
     updateProfile: new ProfileUpdate(parts),

@@ -1,5 +1,5 @@
 import { PASSWORD_MAX } from "../rules/account_rules.ts";
-import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
+import { comeBackLater, SERVICE_BUSY } from "../http/errors.ts";
 import { type FieldErrors, requiredText } from "../rules/fields.ts";
 import { verifyPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";

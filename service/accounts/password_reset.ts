@@ -1,5 +1,5 @@
 import { checkNewPassword, NEW_PASSWORD } from "../rules/account_rules.ts";
-import { SERVICE_BUSY } from "../rules/errors.ts";
+import { SERVICE_BUSY } from "../http/errors.ts";
 import { hashPassword } from "./passwords.ts";
 import type { WorkQueue } from "../http/work_queue.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";

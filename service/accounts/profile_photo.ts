@@ -1,4 +1,4 @@
-import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
+import { comeBackLater, SERVICE_BUSY } from "../http/errors.ts";
 import type { FieldErrors } from "../rules/fields.ts";
 import {
   imageExtension,

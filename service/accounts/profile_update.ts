@@ -1,3 +1,4 @@
+import { throwIfAny } from "../http/field_refusals.ts";
 import { EMAIL_MAX, USERNAME_MAX } from "../rules/account_rules.ts";
 import { emailChangeNotice, sameEmail } from "../mail/email_change_notice.ts";
 import { sendMail } from "../mail/outbox.ts";
@@ -68,7 +69,7 @@ export class ProfileUpdate {
       await checkCurrentPassword(fields, user, errors, { limiter, hashing });
     }
     const decoded = await decodePhoto(sent, errors, pictureWork);
-    errors.throwIfAny();
+    throwIfAny(errors);
 
     const photo = decoded && namePhoto(user.id, decoded);
     if (photo !== undefined) change.photo = photo.name;

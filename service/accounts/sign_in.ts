@@ -1,4 +1,4 @@
-import { comeBackLater, HttpError, SERVICE_BUSY } from "../rules/errors.ts";
+import { comeBackLater, HttpError, SERVICE_BUSY } from "../http/errors.ts";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "./passwords.ts";
 import { SignInLimits, throttledMessage } from "./sign_in_limits.ts";
 import type { WorkQueue } from "../http/work_queue.ts";

@@ -1,5 +1,5 @@
 import { checkNewPassword, EMAIL_MAX, NEW_PASSWORD, USERNAME_MAX } from "../rules/account_rules.ts";
-import { comeBackLater, SERVICE_BUSY } from "../rules/errors.ts";
+import { comeBackLater, SERVICE_BUSY } from "../http/errors.ts";
 import { hashPassword } from "./passwords.ts";
 import { limitKeys, LIMITS, take, tryAgainIn } from "../rules/rate_limits.ts";
 import type { WorkQueue } from "../http/work_queue.ts";
@@ -18,6 +18,7 @@ export class SignUp {
     private readonly accounts: AccountStore,
     private readonly limiter: LimiterStore,
     private readonly hashing: WorkQueue,
+    private readonly clock: () => Date,
   ) {}
 
   async run(body: unknown, address: string): Promise<UserRow> {
@@ -39,7 +40,7 @@ export class SignUp {
     if (slot === undefined) throw comeBackLater(503, 1000, SERVICE_BUSY);
     const passwordHash = await slot.run(() => hashPassword(form.password));
     const id = await withUniqueFields(() =>
-      accounts.create({ username: form.username, email: form.email, passwordHash }),
+      accounts.create({ username: form.username, email: form.email, passwordHash }, this.clock()),
     );
     return (await accounts.byId(id))!;
   }

@@ -1,5 +1,5 @@
 import { EMAIL_TAKEN, USERNAME_TAKEN } from "../rules/account_rules.ts";
-import { HttpError } from "../rules/errors.ts";
+import { HttpError } from "../http/errors.ts";
 import { uniqueViolation } from "../store/transactions.ts";
 
 /**

@@ -27,7 +27,7 @@ export function communityCases({ posts, limiter, feedPosts, clock }: CommunityPa
   return {
     feed: new Feed(posts, feedPosts, clock),
     publishPost: new PublishPost(posts, limiter, clock),
-    comments: new PostComments(posts, limiter),
+    comments: new PostComments(posts, limiter, clock),
     likes: new PostLikes(posts, limiter),
     follows: new Follows(posts, limiter),
   };

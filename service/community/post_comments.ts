@@ -12,6 +12,7 @@ export class PostComments {
   constructor(
     private readonly posts: PostStore,
     private readonly limiter: LimiterStore,
+    private readonly clock: () => Date,
   ) {}
 
   /** The comments the post shows; undefined when there is no such post. */
@@ -33,7 +34,7 @@ export class PostComments {
     const wait = await take(this.limiter, limitKeys.comments(userId), LIMITS.commentsPerUser);
     if (wait > 0) return { wait };
     const { comment } = await read();
-    const id = await this.posts.comment(postId, userId, comment);
+    const id = await this.posts.comment(postId, userId, comment, this.clock());
     return { comment: await this.posts.oneComment(id) };
   }
 }

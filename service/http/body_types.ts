@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { clientErrorDetail } from "../rules/errors.ts";
-import { refuseNulCharacters } from "../rules/fields.ts";
+import { clientErrorDetail } from "./errors.ts";
+import { refuseNulCharacters } from "./field_refusals.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {

@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { clientErrorDetail } from "../rules/errors.ts";
+import { clientErrorDetail } from "./errors.ts";
 
 type PendingSocket = Socket & { _httpMessage?: http.ServerResponse | null };
 

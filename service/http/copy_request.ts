@@ -1,4 +1,4 @@
-import { HttpError } from "../rules/errors.ts";
+import { HttpError } from "./errors.ts";
 
 /**
  * The widths the app asks copies at: its round pictures are drawn at 20, 36, 40, 44 and 60 CSS px (chips,

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "../rules/errors.ts";
+import { HttpError } from "./errors.ts";
 import type { AccountStore, UserRow } from "../store/account_store.ts";
 import type { SessionStore } from "../store/session_store.ts";
 import { bearerToken } from "../rules/tokens.ts";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { SERVICE_BUSY, retryLater } from "../rules/errors.ts";
+import { SERVICE_BUSY, retryLater } from "./errors.ts";
 import { sizeAsked } from "./copy_request.ts";
 import type { SizedCopies } from "./sized_media.ts";
 

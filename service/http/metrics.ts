@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
-import { NOT_FOUND } from "../rules/errors.ts";
+import { NOT_FOUND } from "./errors.ts";
 import { queuedNoticeSends } from "../store/health_store.ts";
 import type { Store } from "../store/open_store.ts";
 import type { WorkQueue } from "./work_queue.ts";

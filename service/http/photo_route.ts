@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError, retryLater, SERVICE_BUSY } from "../rules/errors.ts";
+import { HttpError, retryLater, SERVICE_BUSY } from "./errors.ts";
 import type { PhotoStore } from "../store/photo_store.ts";
 import { PHOTO_FOLDER } from "../pictures/photos.ts";
 import { sizeAsked } from "./copy_request.ts";

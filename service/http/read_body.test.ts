@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BLANK, NOT_AN_OBJECT, NOT_TEXT, REQUIRED, tooLong } from "../rules/fields.ts";
-import { HttpError } from "../rules/errors.ts";
+import { HttpError } from "./errors.ts";
 import { readBody, readFields, text } from "./read_body.ts";
 
 const TAKEN = "tomado";

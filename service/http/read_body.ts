@@ -1,4 +1,5 @@
-import { bodyObject, FieldErrors, optionalText, requiredText } from "../rules/fields.ts";
+import { FieldErrors, optionalText, requiredText } from "../rules/fields.ts";
+import { bodyObject, throwIfAny } from "./field_refusals.ts";
 
 interface TextOptions<Optional extends boolean> {
   /** Surrounding white space is dropped first, as form fields usually are; passwords keep theirs. */
@@ -75,6 +76,6 @@ export async function readBody<S extends BodyShape>(
 ): Promise<BodyOf<S>> {
   const read = await readFields(bodyObject(body), shape);
   await alsoCheck?.(read);
-  read.errors.throwIfAny();
+  throwIfAny(read.errors);
   return read.values as BodyOf<S>;
 }

@@ -1,13 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import {
-  HOST_NOT_SERVED,
-  methodNotAllowed,
-  MISSING_HOST,
-  NOT_FOUND,
-  clientErrorDetail,
-} from "../rules/errors.ts";
+import { HOST_NOT_SERVED, methodNotAllowed, MISSING_HOST, NOT_FOUND, clientErrorDetail } from "./errors.ts";
 import type { RouteTable } from "./route_table.ts";
 
 // Paths the built app never owns: an unknown one is an error to report, not a page to route.

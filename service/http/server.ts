@@ -2,31 +2,24 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-} from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import { AfterAnswer } from "./after_answer.ts";
-import { AppFiles } from "./app_files.ts";
-import { PrerenderedPages } from "./prerender/prerendered_pages.ts";
+import { APP_ROUTE, serveApp } from "./app_route.ts";
+import { answerErrors } from "./error_answers.ts";
 import { acceptJsonBodies } from "./body_types.ts";
 import type { RouteModule, ServiceContext } from "./context.ts";
 import { prepareDataFiles } from "../store/data_files.ts";
 import { StartFailure } from "../store/db.ts";
 import { openStore } from "../store/open_store.ts";
 import { answerClientError, answerFrameworkError } from "./client_errors.ts";
-import { clientErrorDetail, HttpError, INTERNAL_ERROR } from "../rules/errors.ts";
 import { markPrivateAnswers } from "./private_answers.ts";
-import { MEDIA_ROUTE, mediaRoute } from "./media_route.ts";
+import { mediaRoute } from "./media_route.ts";
 import { photoRoute } from "./photo_route.ts";
 import { PhotoStore } from "../store/photo_store.ts";
-import { answerUnrouted, guardRequests, originForm, SERVICE_PATH } from "./request_guard.ts";
+import { answerUnrouted, guardRequests, originForm } from "./request_guard.ts";
 import { PHOTO_MAX_BYTES, PICTURES_AT_ONCE, PICTURES_WAITING } from "../pictures/photos.ts";
 import { normalizePublicUrl } from "./public_address.ts";
 import { RouteTable } from "./route_table.ts";
@@ -55,8 +48,6 @@ import { feedWindowSize } from "./feed_setting.ts";
 import { createTransport, useTransport } from "../mail/mailer.ts";
 import { MailSettingFailure } from "../mail/message.ts";
 import { OUTBOX_FOLDER } from "../mail/outbox_folder.ts";
-import { databaseAway } from "./database_outage.ts";
-import { DATABASE_AWAY } from "./health.ts";
 import { watchOperations } from "./operations.ts";
 import { requestIdOf, serviceLogger } from "./request_log.ts";
 import type { ServerOptions } from "./server_options.ts";
@@ -75,7 +66,6 @@ const routeModules: readonly RouteModule[] = [
 ];
 
 const MEDIA_DIR = fileURLToPath(new URL("../media/", import.meta.url));
-const APP_ROUTE = "/*";
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const trustedProxies = trustedProxyList(opts.trustedProxies, opts.publicUrl);
@@ -173,23 +163,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   acceptJsonBodies(app);
   markPrivateAnswers(app);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).headers(error.headers).send(error.body);
-    // The file sender refuses directories with 403; to a client they are simply not files that exist.
-    const status =
-      error.statusCode === 403 && request.routeOptions.url === MEDIA_ROUTE ? 404 : (error.statusCode ?? 500);
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: clientErrorDetail(status, error.code) });
-    }
-    if (databaseAway(error)) {
-      request.log.warn({ err: error }, "the database is away");
-      return reply.code(503).header("Retry-After", "5").send({ detail: DATABASE_AWAY });
-    }
-    if (logsErrors) request.log.error({ err: error }, "request failed");
-    else console.error(error);
-    return reply.code(500).send({ detail: INTERNAL_ERROR });
-  });
+  answerErrors(app, logsErrors);
 
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
@@ -224,32 +198,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   for (const register of routeModules) await register(app, context);
 
   if (distDir !== undefined) {
-    const files = new AppFiles(distDir);
-    // A first visit to a lottery list gets its page prerendered from the service's own catalogue.
-    const prerendered = new PrerenderedPages(
-      distDir,
-      async (request, address) => {
-        const answer = await app.inject({
-          url: address,
-          headers: { host: request.headers.host ?? "localhost", "accept-encoding": "identity" },
-        });
-        return answer.statusCode === 200 ? answer.body : undefined;
-      },
-      logsErrors ? (message, error) => app.log.error({ err: error }, message) : undefined,
-    );
-    await app.register(async (scope) => {
-      // The build writes .br and .gz copies beside its text files; one without them is compressed as sent.
-      await scope.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, index: false });
-      scope.get(APP_ROUTE, async (request, reply) => {
-        const pathname = pathnameOf(request);
-        if (!SERVICE_PATH.test(pathname) && (await prerendered.send(request, reply, pathname))) return reply;
-        const sent =
-          !SERVICE_PATH.test(pathname) &&
-          files.send(request, reply, pathname, (file, options) => reply.sendFile(`/${file}`, options));
-        if (!sent) throw HttpError.notFound();
-        return reply;
-      });
-    });
+    await serveApp(app, distDir, logsErrors);
   }
   return app;
 }
@@ -260,8 +209,4 @@ function mailTransport(opts: ServerOptions) {
   } catch (error) {
     throw error instanceof MailSettingFailure ? new StartFailure(error.message) : error;
   }
-}
-
-function pathnameOf(request: FastifyRequest): string {
-  return request.url.split("?", 1)[0]!;
 }

@@ -31,7 +31,17 @@ export function serviceParts(
   const limiter = new LimiterStore(store.db, () => clock().getTime());
   const accounts = new AccountStore(store.db);
   const sessions = new SessionStore(store.db, () => clock().getTime());
-  const cases = accountCases({ store, accounts, sessions, limiter, hashing, pictureWork, copies, dataDir });
+  const cases = accountCases({
+    store,
+    accounts,
+    sessions,
+    limiter,
+    hashing,
+    pictureWork,
+    copies,
+    dataDir,
+    clock,
+  });
   const posts = new PostStore(store.db);
   return {
     hashing,

@@ -4,7 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { imageExtension, PHOTO_NOT_AN_IMAGE, PHOTO_TOO_MANY_PIXELS, PHOTO_TOO_NARROW } from "./photos.ts";
-import { SERVICE_BUSY } from "../rules/errors.ts";
+import { SERVICE_BUSY } from "../http/errors.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { DIALECTS, emptyDatabase, hasDatabase, suiteServiceOn } from "../test_support/dialects.ts";

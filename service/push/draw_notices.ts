@@ -1,6 +1,7 @@
 import type { Store } from "../store/open_store.ts";
 import type { Tx } from "../store/transactions.ts";
-import { PushStore, queueNotice } from "./push_store.ts";
+import { PushStore } from "./push_store.ts";
+import { queueNotice } from "./send_queue_store.ts";
 
 /** A recorded draw, as the notice tells it. */
 export interface NoticeDraw {

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { HttpError } from "../rules/errors.ts";
+import { HttpError } from "../http/errors.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { PushStore } from "./push_store.ts";
 

@@ -1,7 +1,7 @@
 import { limitedAddress } from "../rules/client_address.ts";
 import type { RouteModule } from "../http/context.ts";
-import { HttpError } from "../rules/errors.ts";
-import { bodyObject } from "../rules/fields.ts";
+import { HttpError } from "../http/errors.ts";
+import { bodyObject } from "../http/field_refusals.ts";
 import { onNoticesQueued, pushStoreFor } from "./draw_notices.ts";
 import { DEFAULT_PUSH_LIMITS, PushLimits, RateLimited } from "./push_limits.ts";
 import { PushSender } from "./push_sender.ts";

@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import type { PushMessage, PushOutcome, PushTarget } from "./push_sender.ts";
 import type { Executor } from "../store/transactions.ts";
-import type { ClaimedSend, PushStore } from "./push_store.ts";
+import type { PushStore } from "./push_store.ts";
+import type { ClaimedSend } from "./send_queue_store.ts";
 
 export interface Sender {
   send(target: PushTarget, message: PushMessage): Promise<PushOutcome>;

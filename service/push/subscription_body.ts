@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { FieldErrors, REQUIRED, requiredText } from "../rules/fields.ts";
+import { throwIfAny } from "../http/field_refusals.ts";
 import type { PushServices } from "./push_services.ts";
 
 export const ENDPOINT_MAX = 2048;
@@ -39,7 +40,7 @@ export function readSubscription(
   if (endpoint !== undefined && !services.accepts(endpoint)) errors.add("endpoint", SERVICE_NOT_ACCEPTED);
   const keys = readKeys(body.keys, errors);
   const lotteryIds = readLotteryIds(body.loterias, knownLotteries, errors);
-  errors.throwIfAny();
+  throwIfAny(errors);
   return { endpoint: endpoint!, ...keys!, lotteryIds: lotteryIds! };
 }
 
@@ -62,7 +63,7 @@ export function readReplacement(body: Record<string, unknown>, services: PushSer
   if (endpoint !== undefined && !services.accepts(endpoint)) errors.add("endpoint", SERVICE_NOT_ACCEPTED);
   const keys = readKeys(body.keys, errors);
   const previous = readEndpoint(body, errors, "anterior");
-  errors.throwIfAny();
+  throwIfAny(errors);
   return { endpoint: endpoint!, ...keys!, previous: previous! };
 }
 
@@ -70,7 +71,7 @@ export function readReplacement(body: Record<string, unknown>, services: PushSer
 export function readEndpointOnly(body: Record<string, unknown>): string {
   const errors = new FieldErrors();
   const endpoint = readEndpoint(body, errors);
-  errors.throwIfAny();
+  throwIfAny(errors);
   return endpoint!;
 }
 

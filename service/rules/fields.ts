@@ -1,5 +1,3 @@
-import { HttpError } from "./errors.ts";
-
 // Refusals of a request body, worded and shaped as the app's error extraction expects: one list of texts per
 // field, in the order the fields are checked, and "non_field_errors" for a rule that spans several fields.
 
@@ -31,20 +29,6 @@ export class FieldErrors {
   toJson(): Record<string, string[]> {
     return { ...this.errors };
   }
-
-  /** Throws the collected refusals as one 400 answer, if there are any. */
-  throwIfAny(): void {
-    if (this.has()) throw new HttpError(400, { ...this.errors });
-  }
-}
-
-/** The request body as an object of members; anything else is refused outright. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== "object" || Array.isArray(body)) {
-    throw new HttpError(400, { non_field_errors: [NOT_AN_OBJECT] });
-  }
-  return body as Record<string, unknown>;
 }
 
 interface TextRule {
@@ -108,13 +92,13 @@ function holdsNul(value: unknown): boolean {
 }
 
 /**
- * Refuses a body that carries the NUL character anywhere in a text, however deep: no field of this service has
- * a use for it, and PostgreSQL refuses it in a text column. Each top-level member that holds one is named; a
- * NUL in a member's name, or in a body that is not an object, is refused as a whole.
+ * The refusals of a body that carries the NUL character anywhere in a text, however deep: no field of this
+ * service has a use for it, and PostgreSQL refuses it in a text column. Each top-level member that holds one is
+ * named; a NUL in a member's name, or in a body that is not an object, is refused as a whole.
  */
-export function refuseNulCharacters(body: unknown): void {
-  if (!holdsNul(body)) return;
+export function nulCharacterErrors(body: unknown): FieldErrors {
   const errors = new FieldErrors();
+  if (!holdsNul(body)) return errors;
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     errors.add("non_field_errors", NUL_CHARACTER);
   } else {
@@ -123,5 +107,5 @@ export function refuseNulCharacters(body: unknown): void {
       else if (holdsNul(member)) errors.add(key, NUL_CHARACTER);
     }
   }
-  errors.throwIfAny();
+  return errors;
 }

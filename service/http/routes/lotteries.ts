@@ -2,8 +2,8 @@ import type { RouteModule } from "../context.ts";
 import { CANONICAL_ID, JSON_TYPE } from "../context.ts";
 import { LotteryAnswers } from "../answers/lottery_answers.ts";
 import { EncodedAnswers } from "../encoded_answers.ts";
-import { HttpError } from "../../rules/errors.ts";
-import { bodyObject } from "../../rules/fields.ts";
+import { HttpError } from "../errors.ts";
+import { bodyObject } from "../field_refusals.ts";
 import { forbidden, requireUser } from "../guards.ts";
 
 type WithId = { Params: { id: string } };

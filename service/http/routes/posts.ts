@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { COMMENT_MAX } from "../../community/post_comments.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
-import { HttpError, retryLater } from "../../rules/errors.ts";
+import { HttpError, retryLater } from "../errors.ts";
 import { tryAgainIn } from "../../rules/rate_limits.ts";
 import { publicBase } from "../public_address.ts";
 import { readBody, text } from "../read_body.ts";

@@ -4,8 +4,8 @@ import type { PhotoPart } from "../../accounts/profile_photo.ts";
 import { accountJson } from "../answers/account_json.ts";
 import { MULTIPART_BODY } from "../body_types.ts";
 import { CANONICAL_ID, type RouteModule } from "../context.ts";
-import { HttpError } from "../../rules/errors.ts";
-import { bodyObject, refuseNulCharacters } from "../../rules/fields.ts";
+import { HttpError } from "../errors.ts";
+import { bodyObject, refuseNulCharacters } from "../field_refusals.ts";
 import { publicBase } from "../public_address.ts";
 import { forbidden, requireSession } from "../guards.ts";
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../context.ts";
-import { HttpError, retryLater, SERVICE_BUSY } from "../../rules/errors.ts";
+import { HttpError, retryLater, SERVICE_BUSY } from "../errors.ts";
 import { publicBase } from "../public_address.ts";
 import { SHARE_PAGE_HEADERS, shareMissingPage, sharePage } from "../../share/share_page.ts";
 import { QueueFull, SharedPictures, shippedLogo } from "../../share/share_pictures.ts";
