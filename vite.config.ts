@@ -28,7 +28,10 @@ import {
 // which sends a signed-in user on to the feed, whose holder reads the posts at once.
 const FEED = ["src/ui/screens/home_screen.tsx", "src/data/datasources/post_datasource.ts"];
 const FEED_LOCATIONS = ["/", "/splash"];
-const FIRST_PAGE_MODULES = Object.fromEntries(FEED_LOCATIONS.map((location) => [location, FEED]));
+const FIRST_PAGE_MODULES = {
+  ...Object.fromEntries(FEED_LOCATIONS.map((location) => [location, FEED])),
+  "/login": ["src/ui/screens/auth/login_screen.tsx"],
+};
 
 const serviceOrigin = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
 const pictures = sizedPictures();

@@ -67,6 +67,29 @@ test.describe("first paint", () => {
     expect(asked).toEqual([]);
   });
 
+  test("the sign-in page's script is asked for beside the entry, before the entry has arrived", async ({
+    page,
+  }) => {
+    const releaseEntry = await holdEntryScript(page);
+    const login = page.waitForRequest((request) => /\/static\/login_screen-[^/]+\.js$/.test(request.url()));
+    await page.goto("/login", { waitUntil: "commit" });
+    await login;
+    await releaseEntry();
+    await expect(page.getByRole("heading", { name: "Iniciar Sesión" })).toBeVisible();
+  });
+
+  test("a signed-in start at the root asks for none of the sign-in page's scripts", async ({ page }) => {
+    await signInToFeed(page, "pepe");
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (/\/static\/(login_screen|auth_layout)-[^/]+\.js$/.test(request.url())) asked.push(request.url());
+    });
+    await page.goto("/");
+    await expect(page.getByRole("article").first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(asked).toEqual([]);
+  });
+
   test("a move takes a view transition only from a page with a picture to carry over", async ({ page }) => {
     await page.addInitScript(() => {
       const counted = window as unknown as { transitions: number };

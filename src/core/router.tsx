@@ -1,7 +1,7 @@
 import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { sessionStored } from "../platform/credential_names";
 import type { RouteDef } from "../platform/route_tree";
 import { loadCommunitySource } from "./community_source";
-import { LoginScreen } from "../ui/screens/auth/login_screen";
 import { InfoScreen } from "../ui/screens/info_screen";
 import { LotteriesListScreen } from "../ui/screens/lotteries_list_screen";
 import { SplashScreen } from "../ui/screens/splash_screen";
@@ -53,6 +53,16 @@ export const loadFeed = () =>
     throw error;
   }));
 const HomeScreen = plainLater(async () => (await loadFeed()).HomeScreen);
+
+// The sign-in page is a first page too, but a signed-in start never draws it: its scripts are its own, asked
+// for beside the entry when the location opens it, and by the splash when no session is stored.
+let login: Promise<typeof import("../ui/screens/auth/login_screen")> | undefined;
+const loadLogin = () =>
+  (login ??= import("../ui/screens/auth/login_screen").catch((error: unknown) => {
+    login = undefined;
+    throw error;
+  }));
+const LoginScreen = plainLater(async () => (await loadLogin()).LoginScreen);
 
 const RegisterScreen = plainLater(
   async () => (await import("../ui/screens/auth/register_screen")).RegisterScreen,
@@ -108,6 +118,8 @@ export function router(): readonly RouteDef[] {
       build: () => {
         loadFeed().catch(() => undefined);
         loadCommunitySource().catch(() => undefined);
+        // Without a stored session the splash sends the user on to sign in.
+        if (!sessionStored()) loadLogin().catch(() => undefined);
         return <SplashScreen />;
       },
     },
