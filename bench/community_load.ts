@@ -2,7 +2,6 @@
 // and the time to publish and to comment, at 1,000 and at 100,000 posts, on SQLite and on PostgreSQL. Each
 // figure at the larger size should stay within 1.5× of the smaller. Run under scripts/with_postgres.sh, or it
 // starts a cluster of its own for the PostgreSQL half.
-import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -16,6 +15,7 @@ import { scratchDatabase } from "../service/test_support/postgres.ts";
 import { send, signIn } from "../service/test_support/requests.ts";
 import { startServiceProcess, type ServiceProcess } from "../service/test_support/service_process.ts";
 import { percentile, roundRobinLoad, type LoadRequest } from "./round_robin_load.ts";
+import { underPostgres } from "./under_postgres.ts";
 
 const SIZES = [1_000, 100_000];
 const CLIENTS = 50;
@@ -23,7 +23,6 @@ const SECONDS = 3;
 const WRITES = 20;
 const RATIO_TARGET = 1.5;
 const HERE = fileURLToPath(import.meta.url);
-const WITH_POSTGRES = fileURLToPath(new URL("../scripts/with_postgres.sh", import.meta.url));
 
 interface Figures {
   /** Per read or like: requests per second and p99 in ms. */
@@ -37,23 +36,7 @@ export async function benchCommunityLoad(): Promise<string[]> {
   const lines = table("SQLite", await measureAll(undefined));
   const url = process.env.TEST_DATABASE_URL;
   if (url) return [...lines, ...table("PostgreSQL", await measureAll(url))];
-  return [...lines, ...(await underPostgres())];
-}
-
-function underPostgres(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(WITH_POSTGRES, [process.execPath, "--import", "tsx", HERE], {
-      cwd: path.dirname(HERE),
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let printed = "";
-    child.stdout.on("data", (chunk: Buffer) => (printed += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", (status) => {
-      if (status === 0) resolve(printed.split("\n").filter(Boolean));
-      else reject(new Error(`the PostgreSQL half ended with status ${status}:\n${printed}`));
-    });
-  });
+  return [...lines, ...(await underPostgres(HERE, "the PostgreSQL half"))];
 }
 
 async function measureAll(baseUrl: string | undefined): Promise<Map<number, Figures>> {

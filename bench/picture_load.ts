@@ -1,9 +1,8 @@
 // Hostile uploads against everyone else: how slow a logo and a correct sign-in get while 16 uploads that cost
 // the most decoding arrive at once, against the same service idle. The service runs in a process of its own.
-import http from "node:http";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { greyPng, sampleImage } from "../service/test_support/images.ts";
-import { p95, startChild, type Child } from "./sign_in_load.ts";
+import { p95, request, startChild, type Child } from "./sign_in_load.ts";
 
 const UPLOADS = 16;
 const IDLE_SAMPLES = 200;
@@ -19,26 +18,10 @@ const LOGO = "/media/logos/florida.png";
 const hostile = async () => [greyPng(1, 49_000_000), await sampleImage("png", 4_800, 5_000)];
 
 /** One request on a fresh connection, from `localAddress`; resolves to its status and time. */
-function timed(origin: string, method: string, pathname: string, body?: string, localAddress?: string) {
+async function timed(origin: string, method: string, pathname: string, body?: string, localAddress?: string) {
   const started = performance.now();
-  return new Promise<{ status: number; ms: number }>((resolve) => {
-    const call = http.request(`${origin}${pathname}`, {
-      method,
-      agent: false,
-      localAddress,
-      headers:
-        body === undefined
-          ? {}
-          : { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-    });
-    const done = (status: number) => resolve({ status, ms: performance.now() - started });
-    call.on("response", (response) => {
-      response.resume();
-      response.on("end", () => done(response.statusCode ?? 0));
-    });
-    call.on("error", () => done(0));
-    call.end(body);
-  });
+  const status = await request(origin, method, pathname, body, localAddress);
+  return { status, ms: performance.now() - started };
 }
 
 const signInBody = JSON.stringify({ username: "pepe", password: DEFAULT_DEMO_PASSWORD });

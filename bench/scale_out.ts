@@ -2,10 +2,8 @@
 // Requests per second of the public lottery answer and of the feed with one instance and with three, and the
 // p99 of a like under 50 clients; beside each, the CPU the instances, the database and the load itself used,
 // which says what bounds the figure. Run under scripts/with_postgres.sh, or it starts a cluster of its own.
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { scratchDatabase } from "../service/test_support/postgres.ts";
@@ -13,31 +11,19 @@ import { send, signIn } from "../service/test_support/requests.ts";
 import { startInstances, type ServiceProcess } from "../service/test_support/service_process.ts";
 import { cpuSeconds, treeCpuSeconds } from "./process_cpu.ts";
 import { percentile, roundRobinLoad, type LoadRequest, type LoadResult } from "./round_robin_load.ts";
+import { underPostgres } from "./under_postgres.ts";
 
 const SECONDS = 4;
 const CLIENTS_PER_INSTANCE = 10;
 const LIKE_CLIENTS = 50;
 const DEMO_PASSWORD = "clave-de-banco-de-pruebas";
 const HERE = fileURLToPath(import.meta.url);
-const WITH_POSTGRES = fileURLToPath(new URL("../scripts/with_postgres.sh", import.meta.url));
 
 /** The figures' lines; under a cluster of its own when TEST_DATABASE_URL names none. */
 export async function benchScaleOut(): Promise<string[]> {
   const url = process.env.TEST_DATABASE_URL;
   if (url) return measure(url);
-  return new Promise((resolve, reject) => {
-    const child = spawn(WITH_POSTGRES, [process.execPath, "--import", "tsx", HERE], {
-      cwd: path.dirname(HERE),
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    let printed = "";
-    child.stdout.on("data", (chunk: Buffer) => (printed += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", (status) => {
-      if (status === 0) resolve(printed.split("\n").filter(Boolean));
-      else reject(new Error(`the PostgreSQL bench ended with status ${status}:\n${printed}`));
-    });
-  });
+  return underPostgres(HERE, "the PostgreSQL bench");
 }
 
 async function postmasterPid(url: string): Promise<number> {

@@ -59,7 +59,7 @@ export function startChild(distDir: string): Promise<Child> {
 }
 
 /** One request on a fresh connection; resolves to its status, or 0 when the connection failed. */
-function request(
+export function request(
   origin: string,
   method: string,
   pathname: string,
