@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { computeAtrasados } from "./rules/atrasados.ts";
 import {
   FECHA_IN_FUTURE,
@@ -14,7 +14,8 @@ import { NOT_AN_OBJECT, NOT_TEXT, REQUIRED } from "./rules/fields.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { NO_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
-import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { serviceTest } from "./test_support/service_test.ts";
+import { FIXED_NOW } from "./test_support/start_service.ts";
 
 interface Draw {
   fecha: string;
@@ -31,46 +32,66 @@ type Detail = { ultima: Draw; ultimo_dia: Draw[]; anteriores: Draw[]; atrasados:
 const CLOCK = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 22, 0);
 const TODAY = "2026-12-18";
 
-let service: LocalService;
-let operator: string;
-beforeAll(async () => {
-  service = await startService({ now: FIXED_NOW, clock: () => CLOCK });
-  operator = (await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD)).token;
-});
-afterAll(() => service.close());
+serviceTest.override("serviceOptions", { now: FIXED_NOW, clock: () => CLOCK });
 
-const enterAs = (token: string | undefined, lottery: number | string, json: unknown) =>
-  send(service, "POST", `/api/loterias/${lottery}/sorteos/`, { json, token });
-const enter = (lottery: number | string, json: unknown) => enterAs(operator, lottery, json);
-const detail = async (lottery: number) =>
-  (await send(service, "GET", `/api/loterias/${lottery}`)).body as Detail;
+/** The file's entries share one service, and one operator's session signed in for them all. */
+const drawTest = serviceTest
+  .extend(
+    "enterAs",
+    { scope: "file" },
+    ({ fileService }) =>
+      (token: string | undefined, lottery: number | string, json: unknown) =>
+        send(fileService, "POST", `/api/loterias/${lottery}/sorteos/`, { json, token }),
+  )
+  .extend(
+    "operator",
+    { scope: "file" },
+    async ({ fileService }) => (await signIn(fileService, "marisol", DEFAULT_DEMO_PASSWORD)).token,
+  )
+  .extend(
+    "enter",
+    { scope: "file" },
+    ({ enterAs, operator }) =>
+      (lottery: number | string, json: unknown) =>
+        enterAs(operator, lottery, json),
+  )
+  .extend(
+    "detail",
+    { scope: "file" },
+    ({ fileService }) =>
+      async (lottery: number) =>
+        (await send(fileService, "GET", `/api/loterias/${lottery}`)).body as Detail,
+  );
 
 describe("POST /api/loterias/:id/sorteos/", () => {
-  it("is the superusers' only: a visitor gets 401, a plain user or a forecaster 403, and nothing is stored", async () => {
-    const before = await detail(1);
-    const draw = { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" };
-    const pepe = (await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD)).token;
-    const yuniel = (await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD)).token;
-    const forbidden = { detail: "No tiene permiso para realizar esta acción." };
-    const cases: [string | undefined, number, unknown][] = [
-      [undefined, 401, NO_CREDENTIALS],
-      ["not-a-token", 401, { detail: "Token inválido o caducado." }],
-      [pepe, 403, forbidden],
-      [yuniel, 403, forbidden],
-    ];
-    for (const [token, status, body] of cases) {
-      expect(await enterAs(token, 1, draw)).toMatchObject({ status, body });
-    }
-    expect(await detail(1)).toEqual(before);
-  });
+  drawTest(
+    "is the superusers' only: a visitor gets 401, a plain user or a forecaster 403, and nothing is stored",
+    async ({ service, enterAs, detail }) => {
+      const before = await detail(1);
+      const draw = { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" };
+      const pepe = (await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD)).token;
+      const yuniel = (await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD)).token;
+      const forbidden = { detail: "No tiene permiso para realizar esta acción." };
+      const cases: [string | undefined, number, unknown][] = [
+        [undefined, 401, NO_CREDENTIALS],
+        ["not-a-token", 401, { detail: "Token inválido o caducado." }],
+        [pepe, 403, forbidden],
+        [yuniel, 403, forbidden],
+      ];
+      for (const [token, status, body] of cases) {
+        expect(await enterAs(token, 1, draw)).toMatchObject({ status, body });
+      }
+      expect(await detail(1)).toEqual(before);
+    },
+  );
 
-  it.each(["99", "0", "01", "x"])("answers 404 for the lottery %s", async (id) => {
+  drawTest.for(["99", "0", "01", "x"])("answers 404 for the lottery %s", async (id, { enter }) => {
     const answer = await enter(id, { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" });
     expect(answer).toMatchObject({ status: 404, body: { detail: "No encontrado." } });
   });
 
   const valid = { fecha: TODAY, turno: "noche", pick3: "123", pick4: "4567" };
-  it.each<[string, unknown, Record<string, string[]>]>([
+  drawTest.for<[string, unknown, Record<string, string[]>]>([
     [
       "every member missing",
       {},
@@ -120,14 +141,14 @@ describe("POST /api/loterias/:id/sorteos/", () => {
       { ...valid, turno: "dia", fecha: `${TODAY}T06:59` },
       { fecha: [horaFueraDeTurno("dia")] },
     ],
-  ])("refuses %s, field by field, and stores nothing", async (_case, body, errors) => {
+  ])("refuses %s, field by field, and stores nothing", async ([, body, errors], { enter, detail }) => {
     const before = await detail(3);
     expect(await enter(3, body)).toMatchObject({ status: 400, body: errors });
     expect(Object.keys((await enter(3, body)).body as object)).toEqual(Object.keys(errors));
     expect(await detail(3)).toEqual(before);
   });
 
-  it("refuses a body that is not an object", async () => {
+  drawTest("refuses a body that is not an object", async ({ enter }) => {
     const answer = await enter(3, ["123"]);
     expect(answer).toMatchObject({ status: 400, body: { non_field_errors: [NOT_AN_OBJECT] } });
   });
@@ -142,141 +163,156 @@ describe("POST /api/loterias/:id/sorteos/", () => {
     expect(FECHA_TOO_EARLY).toBe("La fecha no puede ser anterior al 2020-01-01.");
   });
 
-  it.each<[string, string, string]>([
+  drawTest.for<[string, string, string]>([
     ["2020-01-01", "dia", "2020-01-01T13:30:00"],
     ["2026-01-05T07:00", "dia", "2026-01-05T07:00:00"],
     ["2026-01-06T17:59:59", "dia", "2026-01-06T17:59:59"],
     ["2026-01-07T18:00", "noche", "2026-01-07T18:00:00"],
     ["2026-01-08T23:59", "noche", "2026-01-08T23:59:00"],
-  ])("stores a draw at the edge of what is allowed: %s, %s", async (fecha, turno, stored) => {
+  ])("stores a draw at the edge of what is allowed: %s, %s", async ([fecha, turno, stored], { enter }) => {
     const answer = await enter(5, { fecha, turno, pick3: "321", pick4: "7654" });
     expect(answer).toMatchObject({ status: 201, body: { fecha: stored, turno } });
   });
 
-  it("stores the draw at its turno's usual time, numbered by the service, and answers it", async () => {
-    const seededMidday = (await detail(1)).ultima;
-    expect(seededMidday.fecha).toBe("2026-12-17T13:30:00");
-    const answer = await enter(1, { fecha: TODAY, turno: "noche", pick3: "007", pick4: "0450" });
-    expect(answer.status).toBe(201);
-    expect(answer.body).toEqual({
-      loteria: 1,
-      fecha: `${TODAY}T21:45:00`,
-      turno: "noche",
-      pick3: "007",
-      pick4: "0450",
-      // The day's evening draw is the third after the seeded midday draw of the day before: that evening's
-      // and the day's midday come between.
-      tirada: seededMidday.tirada + 3,
-    });
-  });
+  drawTest(
+    "stores the draw at its turno's usual time, numbered by the service, and answers it",
+    async ({ enter, detail }) => {
+      const seededMidday = (await detail(1)).ultima;
+      expect(seededMidday.fecha).toBe("2026-12-17T13:30:00");
+      const answer = await enter(1, { fecha: TODAY, turno: "noche", pick3: "007", pick4: "0450" });
+      expect(answer.status).toBe(201);
+      expect(answer.body).toEqual({
+        loteria: 1,
+        fecha: `${TODAY}T21:45:00`,
+        turno: "noche",
+        pick3: "007",
+        pick4: "0450",
+        // The day's evening draw is the third after the seeded midday draw of the day before: that evening's
+        // and the day's midday come between.
+        tirada: seededMidday.tirada + 3,
+      });
+    },
+  );
 
-  it("refuses a second entry for the same lottery, day and turno, keeping the first", async () => {
-    const first = await detail(1);
-    const again = await enter(1, { fecha: `${TODAY}T21:50`, turno: "noche", pick3: "999", pick4: "9999" });
-    expect(again).toMatchObject({
-      status: 400,
-      body: { non_field_errors: [slotTaken("Florida", TODAY, "noche")] },
-    });
-    const seededDay = await enter(1, { fecha: "2026-11-02", turno: "dia", pick3: "999", pick4: "9999" });
-    expect(seededDay).toMatchObject({
-      status: 400,
-      body: { non_field_errors: [slotTaken("Florida", "2026-11-02", "dia")] },
-    });
-    expect(await detail(1)).toEqual(first);
-  });
+  drawTest(
+    "refuses a second entry for the same lottery, day and turno, keeping the first",
+    async ({ enter, detail }) => {
+      const first = await detail(1);
+      const again = await enter(1, { fecha: `${TODAY}T21:50`, turno: "noche", pick3: "999", pick4: "9999" });
+      expect(again).toMatchObject({
+        status: 400,
+        body: { non_field_errors: [slotTaken("Florida", TODAY, "noche")] },
+      });
+      const seededDay = await enter(1, { fecha: "2026-11-02", turno: "dia", pick3: "999", pick4: "9999" });
+      expect(seededDay).toMatchObject({
+        status: 400,
+        body: { non_field_errors: [slotTaken("Florida", "2026-11-02", "dia")] },
+      });
+      expect(await detail(1)).toEqual(first);
+    },
+  );
 
-  it("refuses a noche draw at the very time of the lottery's midday draw that day, as not of its turno", async () => {
-    expect(await enter(4, { fecha: TODAY, turno: "dia", pick3: "111", pick4: "2222" })).toMatchObject({
-      status: 201,
-    });
-    const before = await detail(4);
-    const answer = await enter(4, { fecha: `${TODAY}T13:30`, turno: "noche", pick3: "111", pick4: "2222" });
-    expect(answer).toMatchObject({ status: 400, body: { fecha: [horaFueraDeTurno("noche")] } });
-    expect(await detail(4)).toEqual(before);
-  });
+  drawTest(
+    "refuses a noche draw at the very time of the lottery's midday draw that day, as not of its turno",
+    async ({ enter, detail }) => {
+      expect(await enter(4, { fecha: TODAY, turno: "dia", pick3: "111", pick4: "2222" })).toMatchObject({
+        status: 201,
+      });
+      const before = await detail(4);
+      const answer = await enter(4, { fecha: `${TODAY}T13:30`, turno: "noche", pick3: "111", pick4: "2222" });
+      expect(answer).toMatchObject({ status: 400, body: { fecha: [horaFueraDeTurno("noche")] } });
+      expect(await detail(4)).toEqual(before);
+    },
+  );
 
-  it("stores one of many simultaneous entries of one draw and refuses the others", async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        enter(2, { fecha: TODAY, turno: "noche", pick3: `${100 + i}`, pick4: "1234" }),
-      ),
-    );
-    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
-    const refused = answers.filter((answer) => answer.status === 400);
-    expect(refused).toHaveLength(9);
-    for (const answer of refused) {
-      expect(answer.body).toEqual({ non_field_errors: [slotTaken("Georgia", TODAY, "noche")] });
-    }
-    const stored = answers.find((answer) => answer.status === 201)!.body as { pick3: string };
-    expect((await detail(2)).ultima.pick3).toBe(stored.pick3);
-  });
+  drawTest(
+    "stores one of many simultaneous entries of one draw and refuses the others",
+    async ({ enter, detail }) => {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          enter(2, { fecha: TODAY, turno: "noche", pick3: `${100 + i}`, pick4: "1234" }),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+      const refused = answers.filter((answer) => answer.status === 400);
+      expect(refused).toHaveLength(9);
+      for (const answer of refused) {
+        expect(answer.body).toEqual({ non_field_errors: [slotTaken("Georgia", TODAY, "noche")] });
+      }
+      const stored = answers.find((answer) => answer.status === 201)!.body as { pick3: string };
+      expect((await detail(2)).ultima.pick3).toBe(stored.pick3);
+    },
+  );
 });
 
 describe("answers after a draw is entered", () => {
   const LOTTERY = 7;
 
-  it("show it at the next request, in the catalogue, the history and the overdue numbers, with a new tag", async () => {
-    const url = service.url(`/api/loterias/${LOTTERY}`);
-    const before = await fetchAll(url, { headers: { "accept-encoding": "br" } });
-    const beforeCatalogue = await fetchAll(service.url("/api/loterias"));
-    const oldTag = before.headers.get("etag")!;
-    const oldDetail = JSON.parse(
-      (await fetchAll(url, { headers: { "accept-encoding": "identity" } })).text,
-    ) as Detail;
+  drawTest(
+    "show it at the next request, in the catalogue, the history and the overdue numbers, with a new tag",
+    async ({ service, enter }) => {
+      const url = service.url(`/api/loterias/${LOTTERY}`);
+      const before = await fetchAll(url, { headers: { "accept-encoding": "br" } });
+      const beforeCatalogue = await fetchAll(service.url("/api/loterias"));
+      const oldTag = before.headers.get("etag")!;
+      const oldDetail = JSON.parse(
+        (await fetchAll(url, { headers: { "accept-encoding": "identity" } })).text,
+      ) as Detail;
 
-    // A pick-3 whose fijo is a double: it resets the double's count as well as the three positions'.
-    const stored = await enter(LOTTERY, { fecha: TODAY, turno: "noche", pick3: "855", pick4: "3021" });
-    expect(stored.status).toBe(201);
+      // A pick-3 whose fijo is a double: it resets the double's count as well as the three positions'.
+      const stored = await enter(LOTTERY, { fecha: TODAY, turno: "noche", pick3: "855", pick4: "3021" });
+      expect(stored.status).toBe(201);
 
-    // An app revalidating with the tag it holds gets the new body, not "not modified".
-    const revalidated = await fetchAll(url, {
-      headers: { "accept-encoding": "br", "if-none-match": oldTag },
-    });
-    expect(revalidated.status).toBe(200);
-    expect(revalidated.headers.get("etag")).not.toBe(oldTag);
-    const after = JSON.parse(
-      (await fetchAll(url, { headers: { "accept-encoding": "identity" } })).text,
-    ) as Detail;
-    const newDraw = {
-      fecha: `${TODAY}T21:45:00`,
-      pick3: "855",
-      pick4: "3021",
-      // The third after the latest seeded draw, the midday draw of the day before.
-      tirada: oldDetail.ultima.tirada + 3,
-      fecha_siguiente: null,
-    };
-    expect(after.ultima).toEqual(newDraw);
-    // The entered draw begins a new latest day.
-    expect(oldDetail.ultimo_dia.map((draw) => draw.fecha)).toEqual(["2026-12-17T13:30:00"]);
-    expect(after.ultimo_dia).toEqual([newDraw]);
-    expect(after.anteriores).toEqual([
-      newDraw,
-      { ...oldDetail.anteriores[0], fecha_siguiente: newDraw.fecha },
-      ...oldDetail.anteriores.slice(1),
-    ]);
+      // An app revalidating with the tag it holds gets the new body, not "not modified".
+      const revalidated = await fetchAll(url, {
+        headers: { "accept-encoding": "br", "if-none-match": oldTag },
+      });
+      expect(revalidated.status).toBe(200);
+      expect(revalidated.headers.get("etag")).not.toBe(oldTag);
+      const after = JSON.parse(
+        (await fetchAll(url, { headers: { "accept-encoding": "identity" } })).text,
+      ) as Detail;
+      const newDraw = {
+        fecha: `${TODAY}T21:45:00`,
+        pick3: "855",
+        pick4: "3021",
+        // The third after the latest seeded draw, the midday draw of the day before.
+        tirada: oldDetail.ultima.tirada + 3,
+        fecha_siguiente: null,
+      };
+      expect(after.ultima).toEqual(newDraw);
+      // The entered draw begins a new latest day.
+      expect(oldDetail.ultimo_dia.map((draw) => draw.fecha)).toEqual(["2026-12-17T13:30:00"]);
+      expect(after.ultimo_dia).toEqual([newDraw]);
+      expect(after.anteriores).toEqual([
+        newDraw,
+        { ...oldDetail.anteriores[0], fecha_siguiente: newDraw.fecha },
+        ...oldDetail.anteriores.slice(1),
+      ]);
 
-    const stats = after.atrasados as ReturnType<typeof computeAtrasados>;
-    for (const group of [stats.general, stats.noche]) {
-      expect(group.centenas["8"]).toBe(0);
-      expect(group.decenas["5"]).toBe(0);
-      expect(group.unidades["5"]).toBe(0);
-      expect(group.dobles["5"]).toBe(0);
-    }
-    expect(stats.dia).toEqual((oldDetail.atrasados as typeof stats).dia);
-    // Every other count has grown by the day that has passed since the latest draw.
-    expect(stats.general.centenas["1"]).toBeGreaterThanOrEqual(
-      (oldDetail.atrasados as typeof stats).general.centenas["1"]!,
-    );
+      const stats = after.atrasados as ReturnType<typeof computeAtrasados>;
+      for (const group of [stats.general, stats.noche]) {
+        expect(group.centenas["8"]).toBe(0);
+        expect(group.decenas["5"]).toBe(0);
+        expect(group.unidades["5"]).toBe(0);
+        expect(group.dobles["5"]).toBe(0);
+      }
+      expect(stats.dia).toEqual((oldDetail.atrasados as typeof stats).dia);
+      // Every other count has grown by the day that has passed since the latest draw.
+      expect(stats.general.centenas["1"]).toBeGreaterThanOrEqual(
+        (oldDetail.atrasados as typeof stats).general.centenas["1"]!,
+      );
 
-    const catalogue = JSON.parse((await fetchAll(service.url("/api/loterias"))).text) as (Detail & {
-      id: number;
-    })[];
-    expect(catalogue.find((lottery) => lottery.id === LOTTERY)!.ultima).toEqual(newDraw);
-    expect((await fetchAll(service.url("/api/loterias"))).text).not.toBe(beforeCatalogue.text);
+      const catalogue = JSON.parse((await fetchAll(service.url("/api/loterias"))).text) as (Detail & {
+        id: number;
+      })[];
+      expect(catalogue.find((lottery) => lottery.id === LOTTERY)!.ultima).toEqual(newDraw);
+      expect((await fetchAll(service.url("/api/loterias"))).text).not.toBe(beforeCatalogue.text);
 
-    // Unchanged draws keep their tag, so the app is still answered 304.
-    const tag = revalidated.headers.get("etag")!;
-    const unchanged = await fetchAll(url, { headers: { "accept-encoding": "br", "if-none-match": tag } });
-    expect(unchanged.status).toBe(304);
-  });
+      // Unchanged draws keep their tag, so the app is still answered 304.
+      const tag = revalidated.headers.get("etag")!;
+      const unchanged = await fetchAll(url, { headers: { "accept-encoding": "br", "if-none-match": tag } });
+      expect(unchanged.status).toBe(304);
+    },
+  );
 });

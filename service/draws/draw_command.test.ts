@@ -4,11 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runDrawCommand, USAGE } from "./draw_command.ts";
 import { horaFueraDeTurno, PICK3_INVALID, slotTaken, turnoInvalid } from "../rules/draw_rules.ts";
 import { send } from "../test_support/requests.ts";
-import { FIXED_NOW, startService, type LocalService } from "../test_support/start_service.ts";
+import { serviceTest } from "../test_support/service_test.ts";
+import { FIXED_NOW, startService } from "../test_support/start_service.ts";
 
 const run = promisify(execFile);
 const MAIN = fileURLToPath(new URL("./draw_main.ts", import.meta.url));
@@ -20,13 +21,9 @@ const at = (hour: number, minute = 0) =>
 
 type Draw = { fecha: string; pick3: string; pick4: string; tirada: number };
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startService({ now: FIXED_NOW });
-});
-afterAll(() => service.close());
+serviceTest.override("serviceOptions", { now: FIXED_NOW });
 
-async function command(args: string[], dataDir = service.dataDir, now = EVENING) {
+async function commandIn(args: string[], dataDir: string, now = EVENING) {
   const out: string[] = [];
   const err: string[] = [];
   const status = await runDrawCommand(args, {
@@ -38,30 +35,47 @@ async function command(args: string[], dataDir = service.dataDir, now = EVENING)
   return { status, out: out.join("\n"), err: err.join("\n") };
 }
 
-const latest = async (lottery: number) =>
-  ((await send(service, "GET", `/api/loterias/${lottery}`)).body as { ultima: Draw }).ultima;
+/** The command on the file's running service's folder unless told another, and that service's latest draw. */
+const commandTest = serviceTest
+  .extend(
+    "command",
+    { scope: "file" },
+    ({ fileService }) =>
+      (args: string[], dataDir = fileService.dataDir, now = EVENING) =>
+        commandIn(args, dataDir, now),
+  )
+  .extend(
+    "latest",
+    { scope: "file" },
+    ({ fileService }) =>
+      async (lottery: number) =>
+        ((await send(fileService, "GET", `/api/loterias/${lottery}`)).body as { ultima: Draw }).ultima,
+  );
 
 describe("npm run draw", () => {
-  it("stores today's draw of a lottery named in any case, prints it, and the running service shows it", async () => {
-    await latest(1); // The service has its answer made before the command writes.
-    const done = await command([
-      "--loteria",
-      "florida",
-      "--turno",
-      "noche",
-      "--pick3",
-      "123",
-      "--pick4",
-      "4567",
-    ]);
-    expect(done).toMatchObject({ status: 0, err: "" });
-    expect(done.out).toMatch(
-      /^Se guardó, para Florida \(id 1\): 2026-12-18T21:45:00, turno noche, pick3 123, pick4 4567, tirada \d+\.$/,
-    );
-    expect(await latest(1)).toMatchObject({ fecha: `${TODAY}T21:45:00`, pick3: "123", pick4: "4567" });
-  });
+  commandTest(
+    "stores today's draw of a lottery named in any case, prints it, and the running service shows it",
+    async ({ command, latest }) => {
+      await latest(1); // The service has its answer made before the command writes.
+      const done = await command([
+        "--loteria",
+        "florida",
+        "--turno",
+        "noche",
+        "--pick3",
+        "123",
+        "--pick4",
+        "4567",
+      ]);
+      expect(done).toMatchObject({ status: 0, err: "" });
+      expect(done.out).toMatch(
+        /^Se guardó, para Florida \(id 1\): 2026-12-18T21:45:00, turno noche, pick3 123, pick4 4567, tirada \d+\.$/,
+      );
+      expect(await latest(1)).toMatchObject({ fecha: `${TODAY}T21:45:00`, pick3: "123", pick4: "4567" });
+    },
+  );
 
-  it.each<[string, string[], number, string]>([
+  commandTest.for<[string, string[], number, string]>([
     [
       "a second entry of a stored draw",
       ["--loteria", "1", "--turno", "noche", "--pick3", "999", "--pick4", "9999"],
@@ -134,7 +148,7 @@ describe("npm run draw", () => {
       1,
       `  --fecha: ${horaFueraDeTurno("noche")}`,
     ],
-  ])("refuses %s, saying why", async (_case, args, status, reason) => {
+  ])("refuses %s, saying why", async ([, args, status, reason], { command, latest }) => {
     const before = await latest(2);
     const refused = await command(args);
     expect(refused).toMatchObject({ status, out: "" });
@@ -142,7 +156,7 @@ describe("npm run draw", () => {
     expect(await latest(2)).toEqual(before);
   });
 
-  it("prints its usage in Spanish when asked", async () => {
+  commandTest("prints its usage in Spanish when asked", async ({ command }) => {
     expect(await command(["--help"])).toEqual({ status: 0, out: USAGE, err: "" });
     expect(USAGE).toMatch(/^uso: npm run draw -- /);
   });
@@ -161,7 +175,7 @@ describe("npm run draw", () => {
       const fresh = await startService({ now });
       try {
         const args = ["--loteria", "Florida", "--turno", turno, "--pick3", "123", "--pick4", "4567"];
-        const done = await command(args, fresh.dataDir, now);
+        const done = await commandIn(args, fresh.dataDir, now);
         expect(done).toMatchObject({ status: 0, err: "" });
         expect(done.out).toContain(`: ${fecha}, turno ${turno}, pick3 123, pick4 4567,`);
         const stored = (await send(fresh, "GET", "/api/loterias/1")).body as { ultima: Draw };
@@ -176,7 +190,7 @@ describe("npm run draw", () => {
     const empty = await fs.mkdtemp(path.join(os.tmpdir(), "numerino-draw-"));
     try {
       const args = ["--loteria", "Florida", "--turno", "noche", "--pick3", "123", "--pick4", "4567"];
-      const refused = await command(args, empty);
+      const refused = await commandIn(args, empty);
       expect(refused.status).toBe(1);
       expect(refused.err).toBe(
         `No hay base de datos en ${empty}: arranque allí el servicio una vez (npm start), o indique DATA_DIR.`,
@@ -187,13 +201,19 @@ describe("npm run draw", () => {
     }
   });
 
-  it("runs as a command on the database DATA_DIR names", async () => {
-    const args = `--loteria Carolina --turno noche --fecha ${TODAY} --pick3 042 --pick4 0042`.split(" ");
-    const { stdout } = await run(process.execPath, ["--import", "tsx", MAIN, ...args], {
-      env: { ...process.env, DATA_DIR: service.dataDir },
-    });
-    expect(stdout).toMatch(/^Se guardó, para Carolina \(id 7\): 2026-12-18T21:45:00, turno noche, pick3 042/);
-    expect(await latest(7)).toMatchObject({ fecha: `${TODAY}T21:45:00`, pick3: "042", pick4: "0042" });
-    // A child process loads the whole service's modules through tsx: seconds on a loaded machine.
-  }, 30_000);
+  commandTest(
+    "runs as a command on the database DATA_DIR names",
+    async ({ service, latest }) => {
+      const args = `--loteria Carolina --turno noche --fecha ${TODAY} --pick3 042 --pick4 0042`.split(" ");
+      const { stdout } = await run(process.execPath, ["--import", "tsx", MAIN, ...args], {
+        env: { ...process.env, DATA_DIR: service.dataDir },
+      });
+      expect(stdout).toMatch(
+        /^Se guardó, para Carolina \(id 7\): 2026-12-18T21:45:00, turno noche, pick3 042/,
+      );
+      expect(await latest(7)).toMatchObject({ fecha: `${TODAY}T21:45:00`, pick3: "042", pick4: "0042" });
+      // A child process loads the whole service's modules through tsx: seconds on a loaded machine.
+    },
+    30_000,
+  );
 });

@@ -5,6 +5,7 @@ import type { DialectName } from "../store/dialect.ts";
 import { openStore, type Store } from "../store/open_store.ts";
 import type { Database } from "../store/schema.ts";
 import { DIALECTS, startServiceOn } from "./dialects.ts";
+import { NO_POSTGRES } from "./postgres.ts";
 import { signIn } from "./requests.ts";
 import type { LocalService, StartOptions } from "./start_service.ts";
 
@@ -46,12 +47,23 @@ class RunningServices {
   }
 }
 
+/** Outside a test there is nothing to skip: a file-scoped start on a database this machine lacks fails, saying why. */
+const NOWHERE_TO_SKIP = {
+  skip: () => {
+    throw new Error(NO_POSTGRES);
+  },
+} as unknown as TestContext;
+
 /**
  * Service tests on one real service per file and database. A file names its start options once, at its top, with
  * `serviceTest.override("serviceOptions", {...})`; a suite runs on PostgreSQL with `serviceTest.override("dialect",
  * "postgres")`, or on both through `onEachDatabase` (PostgreSQL cases skip, saying why, without TEST_DATABASE_URL).
  *
  * - `service`: the running service.
+ * - `fileService`: the same service on the file's own database (`fileDialect`, SQLite unless the file overrides it
+ *   at its top), for file-scoped fixtures that read it once and share what they read among the file's cases:
+ *   `serviceTest.extend("catalogue", { scope: "file" }, async ({ fileService }) => …)`. Cases that ask for `service`
+ *   on that database get this very service.
  * - `signedIn(username)`: a session of that account, the demo password unless another is given.
  * - `peek(look)`: what the service stored, read (or set up) through Kysely, the same on either database.
  */
@@ -62,7 +74,13 @@ export const serviceTest = test
     onCleanup(() => running.close());
     return running;
   })
-  .extend("dialect", "sqlite" as DialectName)
+  .extend("fileDialect", { scope: "file" }, "sqlite" as DialectName)
+  .extend(
+    "fileService",
+    { scope: "file" },
+    async ({ running, fileDialect }) => (await running.on(fileDialect, NOWHERE_TO_SKIP)).service,
+  )
+  .extend("dialect", ({ fileDialect }): DialectName => fileDialect)
   .extend("started", ({ running, dialect, task, skip }) =>
     running.on(dialect, { task, skip } as unknown as TestContext),
   )
