@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, vi } from "vitest";
 import { INTERNAL_ERROR } from "./http/errors.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "./accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
@@ -6,17 +6,13 @@ import { tokenHash } from "./rules/tokens.ts";
 import { USER_KEYS, WRONG_CREDENTIALS } from "./test_support/accounts.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
 import { shiftableClock } from "./test_support/clock.ts";
-import { startService, type LocalService } from "./test_support/start_service.ts";
+import { serviceTest } from "./test_support/service_test.ts";
 import { inStoreOf } from "./test_support/stored.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 describe("sign-up and sign-in", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
+  serviceTest.override("suiteOptions", {});
 
   const good = {
     username: "lazaro",
@@ -25,7 +21,7 @@ describe("sign-up and sign-in", () => {
     passwd_conf: "secreto123",
   };
 
-  it.each([
+  serviceTest.for<[string, object, unknown]>([
     [
       "a taken username, whatever its case",
       { username: "Yuniel" },
@@ -125,36 +121,39 @@ describe("sign-up and sign-in", () => {
         password: ["Asegúrese de que este campo no tenga más de 128 caracteres."],
       },
     ],
-  ])("refuses %s with field errors", async (_case, change, errors) => {
+  ])("refuses %s with field errors", async ([, change, errors], { service }) => {
     const answer = await send(service, "POST", "/api/auth/signup/", { json: { ...good, ...change } });
     expect(answer).toMatchObject({ status: 400, body: errors });
   });
 
-  it("creates the account with 201, and the new user signs in with the nine members in order", async () => {
-    const created = await send(service, "POST", "/api/auth/signup/", { json: good });
-    expect(created.status).toBe(201);
-    const login = await send(service, "POST", "/api/auth/login/", {
-      json: { username: "lazaro", password: "secreto123" },
-    });
-    expect(login.status).toBe(200);
-    const { user, access_token } = login.body as { user: Record<string, unknown>; access_token: string };
-    expect(Object.keys(user)).toEqual(USER_KEYS);
-    expect(user).toMatchObject({
-      username: "lazaro",
-      first_name: "",
-      last_name: "",
-      es_pronosticador: false,
-      photo: null,
-      followers: [],
-    });
-    expect(access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-  });
+  serviceTest(
+    "creates the account with 201, and the new user signs in with the nine members in order",
+    async ({ service }) => {
+      const created = await send(service, "POST", "/api/auth/signup/", { json: good });
+      expect(created.status).toBe(201);
+      const login = await send(service, "POST", "/api/auth/login/", {
+        json: { username: "lazaro", password: "secreto123" },
+      });
+      expect(login.status).toBe(200);
+      const { user, access_token } = login.body as { user: Record<string, unknown>; access_token: string };
+      expect(Object.keys(user)).toEqual(USER_KEYS);
+      expect(user).toMatchObject({
+        username: "lazaro",
+        first_name: "",
+        last_name: "",
+        es_pronosticador: false,
+        photo: null,
+        followers: [],
+      });
+      expect(access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    },
+  );
 
-  it.each([
+  serviceTest.for<[string, string, object]>([
     ["es_pronosticador", "rol1", { es_pronosticador: true }],
     ["is_superuser", "rol2", { is_superuser: true }],
     ["both, written as text", "rol3", { es_pronosticador: "true", is_superuser: "1" }],
-  ])("makes a plain account whatever %s the sign-up sends", async (_case, name, roles) => {
+  ])("makes a plain account whatever %s the sign-up sends", async ([, name, roles], { service }) => {
     const created = await send(service, "POST", "/api/auth/signup/", {
       json: { ...good, ...roles, username: name, email: `${name}@example.com` },
     });
@@ -168,31 +167,34 @@ describe("sign-up and sign-in", () => {
     expect(prediction.status).toBe(403);
   });
 
-  it("answers the demo accounts with their roles and absolute photo addresses", async () => {
-    const forecaster = await signIn(service, "yuniel", PASSWORD);
-    expect(forecaster.user).toMatchObject({
-      first_name: "Yuniel",
-      last_name: "Pérez",
-      es_pronosticador: true,
-      photo: service.url("/media/avatars/yuniel.png"),
-    });
-    const superuser = await signIn(service, "marisol", PASSWORD);
-    expect(superuser.user).toMatchObject({ is_superuser: true, photo: null });
-    const picture = await fetchAll(service.url("/media/avatars/yuniel.png"));
-    expect(picture.headers.get("content-type")).toBe("image/png");
-  });
+  serviceTest(
+    "answers the demo accounts with their roles and absolute photo addresses",
+    async ({ service }) => {
+      const forecaster = await signIn(service, "yuniel", PASSWORD);
+      expect(forecaster.user).toMatchObject({
+        first_name: "Yuniel",
+        last_name: "Pérez",
+        es_pronosticador: true,
+        photo: service.url("/media/avatars/yuniel.png"),
+      });
+      const superuser = await signIn(service, "marisol", PASSWORD);
+      expect(superuser.user).toMatchObject({ is_superuser: true, photo: null });
+      const picture = await fetchAll(service.url("/media/avatars/yuniel.png"));
+      expect(picture.headers.get("content-type")).toBe("image/png");
+    },
+  );
 
-  it.each([
+  serviceTest.for([
     ["a wrong password", "yuniel", "numerino124"],
     ["an unknown user", "nadie", PASSWORD],
-  ])("refuses %s in the framework's words", async (_case, username, password) => {
+  ])("refuses %s in the framework's words", async ([, username, password], { service }) => {
     expect(await send(service, "POST", "/api/auth/login/", { json: { username, password } })).toMatchObject({
       status: 400,
       body: WRONG_CREDENTIALS,
     });
   });
 
-  it("ignores an unknown token on sign-in and sign-up", async () => {
+  serviceTest("ignores an unknown token on sign-in and sign-up", async ({ service }) => {
     const token = "x".repeat(43);
     const login = await send(service, "POST", "/api/auth/login/", {
       token,
@@ -206,7 +208,7 @@ describe("sign-up and sign-in", () => {
     expect(signup.status).toBe(201);
   });
 
-  it("keeps neither the password nor the token in clear", async () => {
+  serviceTest("keeps neither the password nor the token in clear", async ({ service }) => {
     const { token } = await signIn(service, "yuniel", PASSWORD);
     await inStoreOf(service, async ({ db }) => {
       const { password } = await db
@@ -234,56 +236,54 @@ describe("sign-up and sign-in", () => {
 });
 
 describe("the sign-in rate limit", () => {
-  let service: LocalService;
   const time = shiftableClock();
-  beforeAll(async () => {
-    service = await startService({ clock: time.clock });
-  });
-  afterAll(() => service.close());
+  serviceTest.override("suiteOptions", { clock: time.clock });
 
-  it("refuses an account for a while after five failures from one address, even with the right password, and no other", async () => {
-    const attempt = (username: string, password: string) =>
-      send(service, "POST", "/api/auth/login/", { json: { username, password } });
-    for (let i = 0; i < 5; i++) expect((await attempt("pepe", "adivinando")).status).toBe(400);
-    const blocked = await attempt("PEPE", PASSWORD);
-    expect(blocked.status).toBe(429);
-    expect((blocked.body as { detail: string }).detail).toMatch(/^Demasiados intentos de inicio de sesión/);
-    expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
-    expect((await attempt("yuniel", PASSWORD)).status).toBe(200);
+  serviceTest(
+    "refuses an account for a while after five failures from one address, even with the right password, and no other",
+    async ({ service }) => {
+      const attempt = (username: string, password: string) =>
+        send(service, "POST", "/api/auth/login/", { json: { username, password } });
+      for (let i = 0; i < 5; i++) expect((await attempt("pepe", "adivinando")).status).toBe(400);
+      const blocked = await attempt("PEPE", PASSWORD);
+      expect(blocked.status).toBe(429);
+      expect((blocked.body as { detail: string }).detail).toMatch(/^Demasiados intentos de inicio de sesión/);
+      expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
+      expect((await attempt("yuniel", PASSWORD)).status).toBe(200);
 
-    time.shift(16 * 60 * 1000);
-    try {
-      expect((await attempt("pepe", PASSWORD)).status).toBe(200);
-    } finally {
-      time.back();
-    }
-  });
+      time.shift(16 * 60 * 1000);
+      try {
+        expect((await attempt("pepe", PASSWORD)).status).toBe(200);
+      } finally {
+        time.back();
+      }
+    },
+  );
 });
 
 describe("a sign-in the database fails", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
+  serviceTest.override("suiteOptions", {});
 
-  it("answers a server error, not wrong credentials, and gives the hashing queue its place back", async () => {
-    const login = (username: string) =>
-      send(service, "POST", "/api/auth/login/", { json: { username, password: PASSWORD } });
-    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-    const rename = (from: string, to: string) =>
-      inStoreOf(service, ({ db }) => db.schema.alterTable(from).renameTo(to).execute());
-    try {
-      // The accounts gone from under the service between its checks, as when its database fails mid-request.
-      await rename("usuarios", "usuarios_fuera");
-      // More failures than the queue has places, each under its own name so that no limit refuses it first.
-      for (let i = 0; i <= HASHES_AT_ONCE + HASHES_WAITING; i++) {
-        expect(await login(`caido${i}`)).toMatchObject({ status: 500, body: { detail: INTERNAL_ERROR } });
+  serviceTest(
+    "answers a server error, not wrong credentials, and gives the hashing queue its place back",
+    async ({ service }) => {
+      const login = (username: string) =>
+        send(service, "POST", "/api/auth/login/", { json: { username, password: PASSWORD } });
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      const rename = (from: string, to: string) =>
+        inStoreOf(service, ({ db }) => db.schema.alterTable(from).renameTo(to).execute());
+      try {
+        // The accounts gone from under the service between its checks, as when its database fails mid-request.
+        await rename("usuarios", "usuarios_fuera");
+        // More failures than the queue has places, each under its own name so that no limit refuses it first.
+        for (let i = 0; i <= HASHES_AT_ONCE + HASHES_WAITING; i++) {
+          expect(await login(`caido${i}`)).toMatchObject({ status: 500, body: { detail: INTERNAL_ERROR } });
+        }
+      } finally {
+        await rename("usuarios_fuera", "usuarios");
+        logged.mockRestore();
       }
-    } finally {
-      await rename("usuarios_fuera", "usuarios");
-      logged.mockRestore();
-    }
-    expect((await login("pepe")).status).toBe(200);
-  });
+      expect((await login("pepe")).status).toBe(200);
+    },
+  );
 });

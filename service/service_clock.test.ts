@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect } from "vitest";
 import { civilDateTime } from "./rules/civil_time.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
 import { movableClock } from "./test_support/clock.ts";
 import { send, signIn } from "./test_support/requests.ts";
-import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { FIXED_NOW } from "./test_support/start_service.ts";
+import { serviceTest } from "./test_support/service_test.ts";
 import { inStoreOf } from "./test_support/stored.ts";
 
 // A service told the time by its clock writes that time, not the machine's, on what players create: an
@@ -11,13 +12,9 @@ import { inStoreOf } from "./test_support/stored.ts";
 describe("the times a player's writes are stored with", () => {
   const THEN = new Date(FIXED_NOW.getTime() + 3 * 24 * 3600_000 + 17 * 60_000);
   const time = movableClock(THEN.getTime());
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService({ now: FIXED_NOW, clock: time.clock });
-  });
-  afterAll(() => service.close());
+  serviceTest.override("suiteOptions", { now: FIXED_NOW, clock: time.clock });
 
-  it("dates a new account by the service's clock", async () => {
+  serviceTest("dates a new account by the service's clock", async ({ service }) => {
     const created = await send(service, "POST", "/api/auth/signup/", {
       json: {
         username: "odalys",
@@ -34,7 +31,7 @@ describe("the times a player's writes are stored with", () => {
     expect(creado).toBe(THEN.toISOString());
   });
 
-  it("dates a new post and a comment on it by the service's clock", async () => {
+  serviceTest("dates a new post and a comment on it by the service's clock", async ({ service }) => {
     const author = await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD);
     const post = await send(service, "POST", "/api/posts/", {
       token: author.token,

@@ -20,26 +20,32 @@ interface Running {
   readonly store: Store;
 }
 
-/** The file's services, one per database, each started when a test first asks for it and closed at the end. */
+/**
+ * The file's services, one per set of options and database, each started when a test first asks for it and
+ * closed at the end. Options are told apart by identity: each set a file or a suite names is a service of its own.
+ */
 class RunningServices {
-  private readonly started = new Map<DialectName, Promise<Running>>();
+  private readonly started = new Map<StartOptions, Map<DialectName, Promise<Running>>>();
 
-  constructor(private readonly options: StartOptions) {}
-
-  on(dialect: DialectName, ctx: TestContext): Promise<Running> {
-    let running = this.started.get(dialect);
+  on(options: StartOptions, dialect: DialectName, ctx: TestContext): Promise<Running> {
+    let byDialect = this.started.get(options);
+    if (byDialect === undefined) {
+      byDialect = new Map();
+      this.started.set(options, byDialect);
+    }
+    let running = byDialect.get(dialect);
     if (running === undefined) {
-      running = startServiceOn(dialect, ctx, this.options).then(async (service) => ({
+      running = startServiceOn(dialect, ctx, options).then(async (service) => ({
         service,
         store: await openStore({ dataDir: service.dataDir, databaseUrl: service.databaseUrl }),
       }));
-      this.started.set(dialect, running);
+      byDialect.set(dialect, running);
     }
     return running;
   }
 
   async close(): Promise<void> {
-    for (const running of this.started.values()) {
+    for (const running of [...this.started.values()].flatMap((byDialect) => [...byDialect.values()])) {
       const started = await running.catch(() => undefined);
       await started?.store.close();
       await started?.service.close();
@@ -56,8 +62,10 @@ const NOWHERE_TO_SKIP = {
 
 /**
  * Service tests on one real service per file and database. A file names its start options once, at its top, with
- * `serviceTest.override("serviceOptions", {...})`; a suite runs on PostgreSQL with `serviceTest.override("dialect",
- * "postgres")`, or on both through `onEachDatabase` (PostgreSQL cases skip, saying why, without TEST_DATABASE_URL).
+ * `serviceTest.override("serviceOptions", {...})`; a describe block that needs a service of its own, fresh or on
+ * other options, names them with `serviceTest.override("suiteOptions", {...})`. A suite runs on PostgreSQL with
+ * `serviceTest.override("dialect", "postgres")`, or on both through `onEachDatabase` (PostgreSQL cases skip, saying
+ * why, without TEST_DATABASE_URL).
  *
  * - `service`: the running service.
  * - `fileService`: the same service on the file's own database (`fileDialect`, SQLite unless the file overrides it
@@ -69,8 +77,8 @@ const NOWHERE_TO_SKIP = {
  */
 export const serviceTest = test
   .extend("serviceOptions", { scope: "file" }, {} as StartOptions)
-  .extend("running", { scope: "file" }, ({ serviceOptions }, { onCleanup }) => {
-    const running = new RunningServices(serviceOptions);
+  .extend("running", { scope: "file" }, ({}, { onCleanup }) => {
+    const running = new RunningServices();
     onCleanup(() => running.close());
     return running;
   })
@@ -78,11 +86,13 @@ export const serviceTest = test
   .extend(
     "fileService",
     { scope: "file" },
-    async ({ running, fileDialect }) => (await running.on(fileDialect, NOWHERE_TO_SKIP)).service,
+    async ({ running, serviceOptions, fileDialect }) =>
+      (await running.on(serviceOptions, fileDialect, NOWHERE_TO_SKIP)).service,
   )
   .extend("dialect", ({ fileDialect }): DialectName => fileDialect)
-  .extend("started", ({ running, dialect, task, skip }) =>
-    running.on(dialect, { task, skip } as unknown as TestContext),
+  .extend("suiteOptions", ({ serviceOptions }): StartOptions => serviceOptions)
+  .extend("started", ({ running, suiteOptions, dialect, task, skip }) =>
+    running.on(suiteOptions, dialect, { task, skip } as unknown as TestContext),
   )
   .extend("service", ({ started }) => started.service)
   .extend(
