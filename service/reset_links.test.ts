@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendFrom } from "./test_support/from_address.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
+import { serviceTest } from "./test_support/service_test.ts";
 
 const names = async (service: LocalService) =>
   new Set(await fs.readdir(path.join(service.dataDir, "outbox")).catch(() => [] as string[]));
@@ -31,19 +32,15 @@ async function resetLink(service: LocalService, email: string, { from = "127.0.0
 const portOf = (service: LocalService) => new URL(service.origin).port;
 
 describe("reset links on a loopback address", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService({ allowedHosts: ["numerino.example.org"] });
-  });
-  afterAll(() => service.close());
+  serviceTest.override("suiteOptions", { allowedHosts: ["numerino.example.org"] });
 
-  it.each([
+  serviceTest.for([
     ["localhost", "localhost:6666", "127.0.3.1", "localhost"],
     // A balancer on this machine passes on the name users reach it by.
     ["a name in ALLOWED_HOSTS", "numerino.example.org:6666", "127.0.3.2", "numerino.example.org"],
   ])(
     "given %s as the Host, name it with the port the service listens on",
-    async (_case, host, from, named) => {
+    async ([, host, from, named], { service }) => {
       expect(await resetLink(service, "pepe@example.com", { from, host })).toBe(
         `http://${named}:${portOf(service)}`,
       );
@@ -112,23 +109,20 @@ describe("reset links on a public address", () => {
 });
 
 describe("the limit of live reset links", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(() => service.close());
-
-  it("counts per client address, so that someone else's requests leave the owner theirs", async () => {
-    const ask = (from: string) =>
-      sendFrom(service, from, "POST", "/api/auth/forgot-password/", {
-        json: { email: "marisol@example.com" },
-      });
-    for (let i = 0; i < 5; i++) expect((await ask("127.0.3.1")).status).toBe(200);
-    await expect.poll(async () => (await names(service)).size).toBe(3);
-    for (let i = 0; i < 3; i++) await resetLink(service, "marisol@example.com", { from: "127.0.3.2" });
-    expect((await ask("127.0.3.2")).status).toBe(200);
-    // Whatever was still to be written has been by now.
-    await new Promise((settled) => setTimeout(settled, 300));
-    expect((await names(service)).size).toBe(6);
-  });
+  serviceTest(
+    "counts per client address, so that someone else's requests leave the owner theirs",
+    async ({ service }) => {
+      const ask = (from: string) =>
+        sendFrom(service, from, "POST", "/api/auth/forgot-password/", {
+          json: { email: "marisol@example.com" },
+        });
+      for (let i = 0; i < 5; i++) expect((await ask("127.0.3.1")).status).toBe(200);
+      await expect.poll(async () => (await names(service)).size).toBe(3);
+      for (let i = 0; i < 3; i++) await resetLink(service, "marisol@example.com", { from: "127.0.3.2" });
+      expect((await ask("127.0.3.2")).status).toBe(200);
+      // Whatever was still to be written has been by now.
+      await new Promise((settled) => setTimeout(settled, 300));
+      expect((await names(service)).size).toBe(6);
+    },
+  );
 });

@@ -1,36 +1,33 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { getJson } from "./test_support/get_json.ts";
-import { FIXED_NOW, startService, type LocalService } from "./test_support/start_service.ts";
+import { FIXED_NOW, startService } from "./test_support/start_service.ts";
+import { serviceTest } from "./test_support/service_test.ts";
 
 describe("errors", () => {
-  let server: LocalService;
-  beforeAll(async () => {
-    server = await startService({
-      now: FIXED_NOW,
-      setup: (app) => {
-        app.post("/api/eco/", (request, reply) => reply.send(request.body));
-        app.get("/api/falla", () => {
-          throw new Error("SQLITE_CORRUPT at /work/service/db.ts:12");
-        });
-      },
-    });
+  serviceTest.override("suiteOptions", {
+    now: FIXED_NOW,
+    setup: (app) => {
+      app.post("/api/eco/", (request, reply) => reply.send(request.body));
+      app.get("/api/falla", () => {
+        throw new Error("SQLITE_CORRUPT at /work/service/db.ts:12");
+      });
+    },
   });
-  afterAll(() => server.close());
 
-  it.each([
+  serviceTest.for<[string, string]>([
     ["POST", "/api/loterias"],
     ["DELETE", "/api/loterias/1"],
-  ])("answers 405 JSON to %s %s", async (method, pathname) => {
+  ])("answers 405 JSON to %s %s", async ([method, pathname], { service: server }) => {
     const response = await fetch(server.url(pathname), { method });
     expect(response.status).toBe(405);
     expect(response.headers.get("allow")).toContain("GET");
     expect(await response.json()).toEqual({ detail: `Método "${method}" no permitido.` });
   });
 
-  it.each([
+  serviceTest.for<[string, string]>([
     ["GET", "/api/desconocido"],
     ["POST", "/api/desconocido"],
     ["GET", "/api/loterias/"],
@@ -39,14 +36,14 @@ describe("errors", () => {
     ["GET", "/media/logos/"],
     // Without a built app, pages are unknown paths too.
     ["GET", "/info/results/3"],
-  ])("answers 404 JSON to %s %s", async (method, pathname) => {
+  ])("answers 404 JSON to %s %s", async ([method, pathname], { service: server }) => {
     expect(await getJson(server.url(pathname), { method })).toEqual({
       status: 404,
       body: { detail: "No encontrado." },
     });
   });
 
-  it("answers 400 JSON to a malformed JSON body", async () => {
+  serviceTest("answers 400 JSON to a malformed JSON body", async ({ service: server }) => {
     const init = { method: "POST", headers: { "content-type": "application/json" }, body: '{"a": ' };
     expect(await getJson(server.url("/api/eco/"), init)).toEqual({
       status: 400,
@@ -54,15 +51,18 @@ describe("errors", () => {
     });
   });
 
-  it("answers 500 with a generic text, keeping the failure itself out of the body", async () => {
-    const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await getJson(server.url("/api/falla"))).toEqual({
-      status: 500,
-      body: { detail: "Error interno del servidor." },
-    });
-    expect(log).toHaveBeenCalled();
-    log.mockRestore();
-  });
+  serviceTest(
+    "answers 500 with a generic text, keeping the failure itself out of the body",
+    async ({ service: server }) => {
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      expect(await getJson(server.url("/api/falla"))).toEqual({
+        status: 500,
+        body: { detail: "Error interno del servidor." },
+      });
+      expect(log).toHaveBeenCalled();
+      log.mockRestore();
+    },
+  );
 });
 
 describe("fault switch", () => {

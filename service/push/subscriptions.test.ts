@@ -2,11 +2,12 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { NOT_AN_OBJECT, REQUIRED, tooLong } from "../rules/fields.ts";
 import { send } from "../test_support/requests.ts";
 import { FIXED_NOW, startService, type LocalService } from "../test_support/start_service.ts";
+import { serviceTest } from "../test_support/service_test.ts";
 import { TOO_MANY_CHANGES, TOO_MANY_KEPT, TOO_MANY_NEW } from "./push_limits.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
 import {
@@ -39,28 +40,39 @@ function subscription(name = crypto.randomUUID()) {
 
 const limits = { changesPerEndpoint: 3, newPerAddress: 4, keptPerAddress: 6 };
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startService({ now: FIXED_NOW, push: { services: [PUSH_ORIGIN], limits } });
-});
-afterAll(() => service.close());
+serviceTest.override("serviceOptions", { now: FIXED_NOW, push: { services: [PUSH_ORIGIN], limits } });
 
-const post = (json: unknown) => send(service, "POST", SUBSCRIPTIONS_PATH, { json });
-const remove = (json: unknown) => send(service, "DELETE", SUBSCRIPTIONS_PATH, { json });
-
-/** The lottery ids the database holds for `endpoint`. */
-async function stored(endpoint: string): Promise<number[]> {
-  const rows = await inStoreOf(service, ({ db }) =>
-    db
-      .selectFrom("push_suscripcion_loterias as l")
-      .innerJoin("push_suscripciones as s", "s.id", "l.suscripcion_id")
-      .select("l.loteria_id")
-      .where("s.endpoint", "=", endpoint)
-      .orderBy("l.loteria_id")
-      .execute(),
+/** Posts and removals of subscriptions on the file's service, and what its database holds for an endpoint. */
+const subscriptionTest = serviceTest
+  .extend(
+    "post",
+    { scope: "file" },
+    ({ fileService }) =>
+      (json: unknown) =>
+        send(fileService, "POST", SUBSCRIPTIONS_PATH, { json }),
+  )
+  .extend(
+    "remove",
+    { scope: "file" },
+    ({ fileService }) =>
+      (json: unknown) =>
+        send(fileService, "DELETE", SUBSCRIPTIONS_PATH, { json }),
+  )
+  .extend("stored", { scope: "file" }, ({ fileService }) =>
+    /** The lottery ids the database holds for `endpoint`. */
+    async (endpoint: string): Promise<number[]> => {
+      const rows = await inStoreOf(fileService, ({ db }) =>
+        db
+          .selectFrom("push_suscripcion_loterias as l")
+          .innerJoin("push_suscripciones as s", "s.id", "l.suscripcion_id")
+          .select("l.loteria_id")
+          .where("s.endpoint", "=", endpoint)
+          .orderBy("l.loteria_id")
+          .execute(),
+      );
+      return rows.map((row) => row.loteria_id);
+    },
   );
-  return rows.map((row) => row.loteria_id);
-}
 
 describe("GET /api/push/clave", () => {
   it("gives an uncompressed P-256 public key in base64url, the same after a restart and on every instance", async () => {
@@ -103,30 +115,36 @@ describe("GET /api/push/clave", () => {
 });
 
 describe("POST and DELETE /api/push/suscripciones/", () => {
-  it("stores a subscription with its lotteries (each once), and a second post of its endpoint replaces them", async () => {
-    const browser = subscription();
-    expect(await post({ ...browser, expirationTime: null, loterias: [2, 1, 2] })).toMatchObject({
-      status: 201,
-      body: { endpoint: browser.endpoint, loterias: [1, 2] },
-    });
-    expect(await post({ ...browser, loterias: [3] })).toMatchObject({
-      status: 200,
-      body: { endpoint: browser.endpoint, loterias: [3] },
-    });
-    expect(await stored(browser.endpoint)).toEqual([3]);
-  });
+  subscriptionTest(
+    "stores a subscription with its lotteries (each once), and a second post of its endpoint replaces them",
+    async ({ post, stored }) => {
+      const browser = subscription();
+      expect(await post({ ...browser, expirationTime: null, loterias: [2, 1, 2] })).toMatchObject({
+        status: 201,
+        body: { endpoint: browser.endpoint, loterias: [1, 2] },
+      });
+      expect(await post({ ...browser, loterias: [3] })).toMatchObject({
+        status: 200,
+        body: { endpoint: browser.endpoint, loterias: [3] },
+      });
+      expect(await stored(browser.endpoint)).toEqual([3]);
+    },
+  );
 
-  it("removes a subscription by its endpoint; an unknown endpoint is 404", async () => {
-    const browser = subscription();
-    await post({ ...browser, loterias: [1] });
-    expect((await remove({ endpoint: browser.endpoint })).status).toBe(204);
-    expect(await stored(browser.endpoint)).toEqual([]);
-    expect(await remove({ endpoint: browser.endpoint })).toMatchObject({
-      status: 404,
-      body: { detail: "No encontrado." },
-    });
-    expect(await remove({})).toMatchObject({ status: 400, body: { endpoint: [REQUIRED] } });
-  });
+  subscriptionTest(
+    "removes a subscription by its endpoint; an unknown endpoint is 404",
+    async ({ post, remove, stored }) => {
+      const browser = subscription();
+      await post({ ...browser, loterias: [1] });
+      expect((await remove({ endpoint: browser.endpoint })).status).toBe(204);
+      expect(await stored(browser.endpoint)).toEqual([]);
+      expect(await remove({ endpoint: browser.endpoint })).toMatchObject({
+        status: 404,
+        body: { detail: "No encontrado." },
+      });
+      expect(await remove({})).toMatchObject({ status: 400, body: { endpoint: [REQUIRED] } });
+    },
+  );
 
   const good = { ...subscription(), loterias: [1] };
   const offCurve = Buffer.from(good.keys.p256dh, "base64url");
@@ -135,7 +153,7 @@ describe("POST and DELETE /api/push/suscripciones/", () => {
     Buffer.from([2]),
     Buffer.from(good.keys.p256dh, "base64url").subarray(1, 33),
   ]);
-  it.each([
+  subscriptionTest.for<[string, unknown, unknown]>([
     ["a body that is no object", [], { non_field_errors: [NOT_AN_OBJECT] }],
     ["nothing", {}, { endpoint: [REQUIRED], keys: [REQUIRED], loterias: [REQUIRED] }],
     [
@@ -207,29 +225,32 @@ describe("POST and DELETE /api/push/suscripciones/", () => {
     ["a fractional lottery id", { ...good, loterias: [1.5] }, { loterias: [LOTTERY_ID_INVALID] }],
     ["a lottery id of 0", { ...good, loterias: [0] }, { loterias: [LOTTERY_ID_INVALID] }],
     ["an unknown lottery", { ...good, loterias: [1, 99, 98] }, { loterias: [unknownLottery(99)] }],
-  ])("refuses %s, field by field, and stores nothing", async (_, json, errors) => {
+  ])("refuses %s, field by field, and stores nothing", async ([, json, errors], { post, stored }) => {
     expect(await post(json)).toEqual(expect.objectContaining({ status: 400, body: errors }));
     expect(await stored(good.endpoint)).toEqual([]);
   });
 
-  it("takes a padded key, keeping it in the one spelling the sender reads", async () => {
-    const browser = subscription();
-    const padded = {
-      p256dh: Buffer.from(browser.keys.p256dh, "base64url").toString("base64"),
-      auth: `${browser.keys.auth}==`,
-    };
-    // Plain base64 may hold + and /, which base64url never does; only a key without them reads both ways.
-    if (/[+/]/.test(padded.p256dh)) padded.p256dh = browser.keys.p256dh + "=";
-    expect((await post({ ...browser, keys: padded, loterias: [1] })).status).toBe(201);
-    const row = await inStoreOf(service, ({ db }) =>
-      db
-        .selectFrom("push_suscripciones")
-        .select(["p256dh", "auth"])
-        .where("endpoint", "=", browser.endpoint)
-        .executeTakeFirst(),
-    );
-    expect(row).toEqual(browser.keys);
-  });
+  subscriptionTest(
+    "takes a padded key, keeping it in the one spelling the sender reads",
+    async ({ service, post }) => {
+      const browser = subscription();
+      const padded = {
+        p256dh: Buffer.from(browser.keys.p256dh, "base64url").toString("base64"),
+        auth: `${browser.keys.auth}==`,
+      };
+      // Plain base64 may hold + and /, which base64url never does; only a key without them reads both ways.
+      if (/[+/]/.test(padded.p256dh)) padded.p256dh = browser.keys.p256dh + "=";
+      expect((await post({ ...browser, keys: padded, loterias: [1] })).status).toBe(201);
+      const row = await inStoreOf(service, ({ db }) =>
+        db
+          .selectFrom("push_suscripciones")
+          .select(["p256dh", "auth"])
+          .where("endpoint", "=", browser.endpoint)
+          .executeTakeFirst(),
+      );
+      expect(row).toEqual(browser.keys);
+    },
+  );
 });
 
 describe("the limits", () => {
