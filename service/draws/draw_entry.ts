@@ -1,4 +1,4 @@
-import { noticesQueued, queueDrawNotices } from "../push/draw_notices.ts";
+import type { PushStore } from "../push/push_store.ts";
 import { checkDraw, slotTaken, timeTaken } from "../rules/draw_rules.ts";
 import { FieldErrors } from "../rules/fields.ts";
 import { judgeDraw } from "../store/aciertos_store.ts";
@@ -17,6 +17,7 @@ export class DrawEntry {
   constructor(
     private readonly database: Store,
     private readonly lotteries: LotteryStore,
+    private readonly push: PushStore,
   ) {}
 
   /** The lottery with that id, to enter a draw for; undefined when there is none. */
@@ -34,8 +35,8 @@ export class DrawEntry {
         // The posts it judges, like its notices, stand or fall with it.
         await judgeDraw(trx, stored.loteria, stored.fecha);
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
-        if ((await queueDrawNotices(trx, stored.loteria, stored)) > 0) {
-          onCommit(trx, () => noticesQueued(this.database));
+        if ((await this.push.queueDrawNotices(trx, stored.loteria, stored)) > 0) {
+          onCommit(trx, () => this.push.noticesQueued());
         }
         return stored;
       });
