@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { civilDateTimeIn } from "../rules/civil_time.ts";
 import { latestSlot, TURNOS } from "../rules/draw_schedule.ts";
 import { PushStore } from "../push/push_store.ts";
+import { AciertoStore } from "../store/acierto_store.ts";
 import { DB_FILE_NAME } from "../store/db.ts";
 import { LotteryStore } from "../store/lottery_store.ts";
 import { isPostgresUrl, openStore } from "../store/open_store.ts";
@@ -71,11 +72,12 @@ export async function runDrawCommand(args: readonly string[], io: DrawCommandIo)
     const fecha =
       values.fecha ?? (known === undefined ? lotteryNow.slice(0, 10) : latestSlot(known, lotteryNow));
     // This process runs no notice workers: the service's own find the queued sends at their next look.
-    const outcome = await new DrawEntry(database, store, new PushStore(database)).enter(
-      lottery,
-      { fecha, turno, pick3, pick4 },
-      io.now,
-    );
+    const outcome = await new DrawEntry(
+      database,
+      store,
+      new AciertoStore(database.db),
+      new PushStore(database),
+    ).enter(lottery, { fecha, turno, pick3, pick4 }, io.now);
     if ("errors" in outcome) {
       io.err(`No se guardó, para ${lottery.nombre}:`);
       for (const [field, messages] of Object.entries(outcome.errors)) {

@@ -4,6 +4,7 @@ import { drawCases } from "../draws/draw_cases.ts";
 import { HASHES_AT_ONCE, HASHES_WAITING } from "../accounts/passwords.ts";
 import { PushStore } from "../push/push_store.ts";
 import { WorkQueue } from "./work_queue.ts";
+import { AciertoStore } from "../store/acierto_store.ts";
 import { AccountStore } from "../store/account_store.ts";
 import { LimiterStore } from "../store/limiter_store.ts";
 import { LotteryStore } from "../store/lottery_store.ts";
@@ -51,6 +52,7 @@ export function serviceParts(
     clock,
   });
   const posts = new PostStore(store.db);
+  const aciertos = new AciertoStore(store.db);
   const pushStore = new PushStore(store);
   return {
     hashing,
@@ -59,7 +61,7 @@ export function serviceParts(
     sessions,
     pushStore,
     accountCases: cases,
-    communityCases: communityCases({ posts, limiter, feedPosts, clock }),
-    drawCases: drawCases(store, new LotteryStore(store.db), pushStore),
+    communityCases: communityCases({ posts, aciertos, limiter, feedPosts, clock }),
+    drawCases: drawCases(store, new LotteryStore(store.db), aciertos, pushStore),
   };
 }

@@ -1,6 +1,5 @@
 import { civilDateTime, civilDateTimeIn } from "../rules/civil_time.ts";
 import { COMMENTS_SHOWN } from "../rules/feed_window.ts";
-import { recordsOf, type Record30 } from "./aciertos_store.ts";
 import type { Executor } from "./transactions.ts";
 
 export interface AuthorColumns {
@@ -109,11 +108,6 @@ export class PostStore {
 
   async one(id: number): Promise<PostRow | undefined> {
     return (await this.posts().where("p.id", "=", id).executeTakeFirst()) as PostRow | undefined;
-  }
-
-  /** The record of each of these authors over the posts they published in the last 30 days up to `now`. */
-  records(authorIds: Iterable<number>, now: Date): Promise<Map<number, Record30>> {
-    return recordsOf(this.db, authorIds, now);
   }
 
   /** The post's author, or undefined when there is no such post. */
