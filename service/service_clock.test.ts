@@ -1,3 +1,5 @@
+import fs from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { civilDateTime } from "./rules/civil_time.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
@@ -11,6 +13,8 @@ import { inStoreOf } from "./test_support/stored.ts";
 describe("the times a player's writes are stored with", () => {
   const THEN = new Date(FIXED_NOW.getTime() + 3 * 24 * 3600_000 + 17 * 60_000);
   const time = movableClock(THEN.getTime());
+  /** A seeded account's address, to which both its reset link and the notice of its change go. */
+  const MAILBOX = "marisol@example.com";
   let service: LocalService;
   beforeAll(async () => {
     service = await startService({ now: FIXED_NOW, clock: time.clock });
@@ -61,5 +65,32 @@ describe("the times a player's writes are stored with", () => {
         .executeTakeFirstOrThrow(),
     }));
     expect(stored).toEqual({ post: { fecha: civilDateTime(THEN) }, comment: { fecha: civilDateTime(THEN) } });
+  });
+
+  // The e-mails go after the answer; each case reads the ones it made, to the account's address.
+  type Account = Awaited<ReturnType<typeof signIn>>;
+  it.each<[string, (account: Account) => Promise<unknown>]>([
+    ["a reset link", () => send(service, "POST", "/api/auth/forgot-password/", { json: { email: MAILBOX } })],
+    [
+      "the notice of an e-mail change",
+      async ({ token, user }) => {
+        const form = new FormData();
+        form.append("email", "marisol.nueva@example.com");
+        form.append("current_password", DEFAULT_DEMO_PASSWORD);
+        const changed = await send(service, "PATCH", `/api/auth/users/${user.id}/`, { token, form });
+        expect(changed.status).toBe(200);
+      },
+    ],
+  ])("dates %s by the service's clock", async (_case, mailing) => {
+    const folder = path.join(service.dataDir, "outbox");
+    const before = new Set(await fs.readdir(folder).catch(() => []));
+    await mailing(await signIn(service, "marisol", DEFAULT_DEMO_PASSWORD));
+    await service.app.afterAnswer.idle();
+    const names = (await fs.readdir(folder)).filter((name) => !before.has(name));
+    const mails = await Promise.all(names.map((name) => fs.readFile(path.join(folder, name), "utf8")));
+    const dates = mails
+      .filter((mail) => mail.includes(`To: ${MAILBOX}\r\n`))
+      .map((mail) => /^Date: (.*)\r$/m.exec(mail)?.[1]);
+    expect(new Set(dates)).toEqual(new Set([THEN.toUTCString().replace("GMT", "+0000")]));
   });
 });

@@ -38,6 +38,7 @@ export const pushRoutes: RouteModule = async (
   const vapid = await vapidKeys(store, settings);
   const limits = new PushLimits(store, limiter, { ...DEFAULT_PUSH_LIMITS, ...settings.limits }, now);
   const sendTimeoutMs = settings.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
+  // On the machine's time, not the service's clock: it shares the queue with other instances and the command line.
   const worker = new SendWorker(
     store,
     new PushSender(vapid, sendTimeoutMs),

@@ -139,7 +139,7 @@ export class PostStore {
     return row !== undefined;
   }
 
-  async create(userId: number, numbers: string, lottery: string, at = new Date()): Promise<number> {
+  async create(userId: number, numbers: string, lottery: string, at: Date): Promise<number> {
     const zone = await this.db
       .selectFrom("loterias")
       .select("zona_horaria")
@@ -159,7 +159,7 @@ export class PostStore {
     return id;
   }
 
-  async comment(postId: number, userId: number, comment: string, at = new Date()): Promise<number> {
+  async comment(postId: number, userId: number, comment: string, at: Date): Promise<number> {
     const { id } = await this.db
       .insertInto("comentarios")
       .values({ post_id: postId, usuario_id: userId, comment, fecha: civilDateTime(at) })
