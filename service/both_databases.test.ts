@@ -102,11 +102,14 @@ describe.each(DIALECTS)("parallel writes on %s", (dialect) => {
     const hash = hashPasswordSync("clave-de-prueba-larga");
     const tokens: string[] = [];
     for (let i = 0; i < count; i++) {
-      const id = await accounts.create({
-        username: `${prefix}${i}`,
-        email: `${prefix}${i}@example.com`,
-        passwordHash: hash,
-      });
+      const id = await accounts.create(
+        {
+          username: `${prefix}${i}`,
+          email: `${prefix}${i}@example.com`,
+          passwordHash: hash,
+        },
+        new Date(),
+      );
       tokens.push(await sessions.issue(id));
     }
     return tokens;

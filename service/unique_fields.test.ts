@@ -19,13 +19,19 @@ describe.each(DIALECTS)("a write that meets another account's name or e-mail, on
     [
       "the name in other letter case",
       (store) =>
-        new AccountStore(store.db).create({ ...HOLDER, username: "Tocayo", email: "otro@example.com" }),
+        new AccountStore(store.db).create(
+          { ...HOLDER, username: "Tocayo", email: "otro@example.com" },
+          new Date(),
+        ),
       { username: ["Ya existe un usuario con este nombre."] },
     ],
     [
       "the e-mail in other letter case",
       (store) =>
-        new AccountStore(store.db).create({ ...HOLDER, username: "otro", email: "TOCAYO@example.com" }),
+        new AccountStore(store.db).create(
+          { ...HOLDER, username: "otro", email: "TOCAYO@example.com" },
+          new Date(),
+        ),
       { email: ["Ya existe un usuario con este correo electrónico."] },
     ],
     // Not a field of the form: the database's own error goes on, to be answered as the failure it is.
@@ -41,7 +47,7 @@ describe.each(DIALECTS)("a write that meets another account's name or e-mail, on
   ])("answers %s", async ([, clash, fieldErrors], ctx) => {
     const store = await emptyStore(dialect, ctx);
     try {
-      const holderId = await new AccountStore(store.db).create(HOLDER);
+      const holderId = await new AccountStore(store.db).create(HOLDER, new Date());
       const refused: unknown = await withUniqueFields(() => clash(store, holderId)).catch(
         (error: unknown) => error,
       );

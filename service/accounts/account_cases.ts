@@ -15,8 +15,8 @@ export interface AccountCases {
   resetPassword: PasswordReset;
 }
 
-/** Profile changes use every part an account's use cases need, but the service's clock. */
-export type AccountParts = ProfileUpdateParts & { clock: () => Date };
+/** Profile changes use every part an account's use cases need. */
+export type AccountParts = ProfileUpdateParts;
 
 export function accountCases(parts: AccountParts): AccountCases {
   const { store, accounts, sessions, limiter, hashing, dataDir, clock } = parts;
@@ -25,7 +25,7 @@ export function accountCases(parts: AccountParts): AccountCases {
     signIn: new SignIn(accounts, sessions, limiter, hashing),
     signOut: new SignOut(sessions),
     updateProfile: new ProfileUpdate(parts),
-    requestReset: new ResetRequest(store, accounts, sessions, limiter, dataDir),
+    requestReset: new ResetRequest(store, accounts, sessions, limiter, dataDir, clock),
     resetPassword: new PasswordReset(store, accounts, sessions, hashing),
   };
 }

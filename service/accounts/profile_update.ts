@@ -33,6 +33,7 @@ export interface ProfileUpdateParts {
   pictureWork: WorkQueue;
   copies: SizedCopies;
   dataDir: string;
+  clock: () => Date;
 }
 
 /** The signed-in user's own names, e-mail and picture, changed at once or not at all. */
@@ -46,7 +47,7 @@ export class ProfileUpdate {
     address: string,
     form: () => Promise<ProfileForm>,
   ): Promise<{ user: UserRow; later?: Later }> {
-    const { store, accounts, sessions, limiter, hashing, pictureWork, copies, dataDir } = this.parts;
+    const { store, accounts, sessions, limiter, hashing, pictureWork, copies, dataDir, clock } = this.parts;
     await takeProfileChange(limiter, user.id, address);
 
     const { fields, photo: sent } = await form();
@@ -101,7 +102,7 @@ export class ProfileUpdate {
       later: {
         what: "The e-mail change notice",
         task: async () => {
-          await sendMail(dataDir, notice);
+          await sendMail(dataDir, notice, clock());
         },
       },
     };

@@ -18,6 +18,7 @@ export class ResetRequest {
     private readonly sessions: SessionStore,
     private readonly limiter: LimiterStore,
     private readonly dataDir: string,
+    private readonly clock: () => Date,
   ) {}
 
   /**
@@ -39,19 +40,23 @@ export class ResetRequest {
     if ((await take(limiter, sentKey, LIMITS.resetMailsPerAccount)) > 0) return;
     const token = await inTransaction(this.store, (trx) => sessions.issueReset(trx, user.id, address));
     if (token === undefined) return await limiter.undo(sentKey);
-    await sendMail(this.dataDir, {
-      to: user.email,
-      subject: "Restablecer su contraseña de Tu Numerino",
-      text: [
-        `Hola, ${user.username}:`,
-        "",
-        "Alguien pidió restablecer la contraseña de su cuenta de Tu Numerino.",
-        "Para elegir una nueva, abra este enlace (vale durante una hora y una sola vez):",
-        "",
-        `${base}${RESET_PATH}${token}`,
-        "",
-        "Si no lo pidió usted, ignore este mensaje: su contraseña no cambia.",
-      ].join("\n"),
-    });
+    await sendMail(
+      this.dataDir,
+      {
+        to: user.email,
+        subject: "Restablecer su contraseña de Tu Numerino",
+        text: [
+          `Hola, ${user.username}:`,
+          "",
+          "Alguien pidió restablecer la contraseña de su cuenta de Tu Numerino.",
+          "Para elegir una nueva, abra este enlace (vale durante una hora y una sola vez):",
+          "",
+          `${base}${RESET_PATH}${token}`,
+          "",
+          "Si no lo pidió usted, ignore este mensaje: su contraseña no cambia.",
+        ].join("\n"),
+      },
+      this.clock(),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import type { AciertoStore } from "../store/acierto_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
 import type { PostStore } from "../store/post_store.ts";
 import { Feed } from "./feed.ts";
@@ -17,16 +18,23 @@ export interface CommunityCases {
 
 export interface CommunityParts {
   posts: PostStore;
+  aciertos: AciertoStore;
   limiter: LimiterStore;
   /** How many of the newest posts the feed and the followed list are taken from. */
   feedPosts: number;
   clock: () => Date;
 }
 
-export function communityCases({ posts, limiter, feedPosts, clock }: CommunityParts): CommunityCases {
+export function communityCases({
+  posts,
+  aciertos,
+  limiter,
+  feedPosts,
+  clock,
+}: CommunityParts): CommunityCases {
   return {
-    feed: new Feed(posts, feedPosts, clock),
-    publishPost: new PublishPost(posts, limiter, clock),
+    feed: new Feed(posts, aciertos, feedPosts, clock),
+    publishPost: new PublishPost(posts, aciertos, limiter, clock),
     comments: new PostComments(posts, limiter, clock),
     likes: new PostLikes(posts, limiter),
     follows: new Follows(posts, limiter),

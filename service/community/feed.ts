@@ -1,3 +1,4 @@
+import type { AciertoStore } from "../store/acierto_store.ts";
 import type { PostStore } from "../store/post_store.ts";
 import { withRecords, type RecordedPost } from "./recorded_posts.ts";
 
@@ -5,17 +6,18 @@ import { withRecords, type RecordedPost } from "./recorded_posts.ts";
 export class Feed {
   constructor(
     private readonly posts: PostStore,
+    private readonly aciertos: AciertoStore,
     private readonly windowSize: number,
     private readonly clock: () => Date,
   ) {}
 
   async newest(): Promise<RecordedPost[]> {
-    return withRecords(this.posts, await this.posts.newest(this.windowSize), this.clock());
+    return withRecords(this.aciertos, await this.posts.newest(this.windowSize), this.clock());
   }
 
   /** The window's posts by authors the user follows; none for a visitor who is not signed in. */
   async followed(userId: number | undefined): Promise<RecordedPost[]> {
     if (userId === undefined) return [];
-    return withRecords(this.posts, await this.posts.followed(userId, this.windowSize), this.clock());
+    return withRecords(this.aciertos, await this.posts.followed(userId, this.windowSize), this.clock());
   }
 }

@@ -2,6 +2,7 @@ import { LIMITS, limitKeys, take } from "../rules/rate_limits.ts";
 import type { FieldErrors } from "../rules/fields.ts";
 import { canPublish, type UserRow } from "../store/account_store.ts";
 import type { LimiterStore } from "../store/limiter_store.ts";
+import type { AciertoStore } from "../store/acierto_store.ts";
 import type { PostStore } from "../store/post_store.ts";
 import { withRecords, type RecordedPost } from "./recorded_posts.ts";
 
@@ -22,6 +23,7 @@ export type PublishOutcome = { forbidden: true } | { wait: number } | { post: Re
 export class PublishPost {
   constructor(
     private readonly posts: PostStore,
+    private readonly aciertos: AciertoStore,
     private readonly limiter: LimiterStore,
     private readonly clock: () => Date,
   ) {}
@@ -42,7 +44,7 @@ export class PublishPost {
       if (!(await this.posts.hasLottery(name))) errors.add("lottery", lotteryUnknown(name));
     });
     const id = await this.posts.create(user.id, numbers, lottery, this.clock());
-    const [post] = await withRecords(this.posts, [(await this.posts.one(id))!], this.clock());
+    const [post] = await withRecords(this.aciertos, [(await this.posts.one(id))!], this.clock());
     return { post: post! };
   }
 }

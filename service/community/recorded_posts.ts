@@ -1,5 +1,5 @@
-import type { Record30 } from "../store/aciertos_store.ts";
-import type { PostRow, PostStore } from "../store/post_store.ts";
+import type { AciertoStore, Record30 } from "../store/acierto_store.ts";
+import type { PostRow } from "../store/post_store.ts";
 
 /** A post with its author's record, as every list of posts shows it. */
 export interface RecordedPost {
@@ -10,11 +10,11 @@ export interface RecordedPost {
 
 /** Each post with its author's record up to `now`, read for the authors of these posts only. */
 export async function withRecords(
-  posts: PostStore,
+  aciertos: AciertoStore,
   rows: readonly PostRow[],
   now: Date,
 ): Promise<RecordedPost[]> {
-  const records = await posts.records(
+  const records = await aciertos.records(
     rows.map((row) => row.autor_id),
     now,
   );

@@ -1,3 +1,5 @@
+import type { PushStore } from "../push/push_store.ts";
+import type { AciertoStore } from "../store/acierto_store.ts";
 import type { LotteryStore } from "../store/lottery_store.ts";
 import type { Store } from "../store/open_store.ts";
 import { DrawEntry } from "./draw_entry.ts";
@@ -9,6 +11,11 @@ export interface DrawCases {
   reads: LotteryReads;
 }
 
-export function drawCases(store: Store, lotteries: LotteryStore): DrawCases {
-  return { entry: new DrawEntry(store, lotteries), reads: new LotteryReads(lotteries) };
+export function drawCases(
+  store: Store,
+  lotteries: LotteryStore,
+  aciertos: AciertoStore,
+  push: PushStore,
+): DrawCases {
+  return { entry: new DrawEntry(store, lotteries, aciertos, push), reads: new LotteryReads(lotteries) };
 }

@@ -3,6 +3,8 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { civilDateTimeIn } from "../rules/civil_time.ts";
 import { latestSlot, TURNOS } from "../rules/draw_schedule.ts";
+import { PushStore } from "../push/push_store.ts";
+import { AciertoStore } from "../store/acierto_store.ts";
 import { DB_FILE_NAME } from "../store/db.ts";
 import { LotteryStore } from "../store/lottery_store.ts";
 import { isPostgresUrl, openStore } from "../store/open_store.ts";
@@ -69,11 +71,13 @@ export async function runDrawCommand(args: readonly string[], io: DrawCommandIo)
     // With no turno to take the latest draw of, the day alone stands in, so only the turno is refused.
     const fecha =
       values.fecha ?? (known === undefined ? lotteryNow.slice(0, 10) : latestSlot(known, lotteryNow));
-    const outcome = await new DrawEntry(database, store).enter(
-      lottery,
-      { fecha, turno, pick3, pick4 },
-      io.now,
-    );
+    // This process runs no notice workers: the service's own find the queued sends at their next look.
+    const outcome = await new DrawEntry(
+      database,
+      store,
+      new AciertoStore(database.db),
+      new PushStore(database),
+    ).enter(lottery, { fecha, turno, pick3, pick4 }, io.now);
     if ("errors" in outcome) {
       io.err(`No se guardó, para ${lottery.nombre}:`);
       for (const [field, messages] of Object.entries(outcome.errors)) {

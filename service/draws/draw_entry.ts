@@ -1,7 +1,7 @@
-import { noticesQueued, queueDrawNotices } from "../push/draw_notices.ts";
+import type { PushStore } from "../push/push_store.ts";
 import { checkDraw, slotTaken, timeTaken } from "../rules/draw_rules.ts";
 import { FieldErrors } from "../rules/fields.ts";
-import { judgeDraw } from "../store/aciertos_store.ts";
+import type { AciertoStore } from "../store/acierto_store.ts";
 import { drawConflict, type LotteryRef, type LotteryStore, type StoredDraw } from "../store/lottery_store.ts";
 import type { Store } from "../store/open_store.ts";
 import { inTransaction, onCommit } from "../store/transactions.ts";
@@ -17,6 +17,8 @@ export class DrawEntry {
   constructor(
     private readonly database: Store,
     private readonly lotteries: LotteryStore,
+    private readonly aciertos: AciertoStore,
+    private readonly push: PushStore,
   ) {}
 
   /** The lottery with that id, to enter a draw for; undefined when there is none. */
@@ -32,10 +34,10 @@ export class DrawEntry {
       const draw = await inTransaction(this.database, async (trx) => {
         const stored = await this.lotteries.insertDraw(trx, lottery.id, entry);
         // The posts it judges, like its notices, stand or fall with it.
-        await judgeDraw(trx, stored.loteria, stored.fecha);
+        await this.aciertos.judgeDraw(trx, stored.loteria, stored.fecha);
         // Its notices stand or fall with the draw: a refused entry notifies no one, a kept one everyone.
-        if ((await queueDrawNotices(trx, stored.loteria, stored)) > 0) {
-          onCommit(trx, () => noticesQueued(this.database));
+        if ((await this.push.queueDrawNotices(trx, stored.loteria, stored)) > 0) {
+          onCommit(trx, () => this.push.noticesQueued());
         }
         return stored;
       });

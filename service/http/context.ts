@@ -9,6 +9,7 @@ import type { LimiterStore } from "../store/limiter_store.ts";
 import type { Store } from "../store/open_store.ts";
 import type { WorkQueue } from "./work_queue.ts";
 import type { PushSettings } from "../push/push_settings.ts";
+import type { PushStore } from "../push/push_store.ts";
 import type { SizedCopies } from "./sized_media.ts";
 
 declare module "fastify" {
@@ -52,6 +53,8 @@ export interface ServiceContext {
   accounts: AccountStore;
   /** The sessions and reset links, built once on `store`. */
   sessions: SessionStore;
+  /** The draw notices' subscriptions, keys and queue of sends, built once on `store`. */
+  pushStore: PushStore;
   /** Sign-up, sign-in, sign-out, profile changes and password resets. */
   accountCases: AccountCases;
   /** Posts, comments, likes, follows and the feed. */

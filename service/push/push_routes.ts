@@ -2,7 +2,6 @@ import { limitedAddress } from "../rules/client_address.ts";
 import type { RouteModule } from "../http/context.ts";
 import { HttpError } from "../http/errors.ts";
 import { bodyObject } from "../http/field_refusals.ts";
-import { onNoticesQueued, pushStoreFor } from "./draw_notices.ts";
 import { DEFAULT_PUSH_LIMITS, PushLimits, RateLimited } from "./push_limits.ts";
 import { PushSender } from "./push_sender.ts";
 import { PushServices } from "./push_services.ts";
@@ -32,14 +31,14 @@ export const SUBSCRIPTIONS_PATH = "/api/push/suscripciones/";
  */
 export const pushRoutes: RouteModule = async (
   app,
-  { store: database, push: settings = {}, limiter, clock },
+  { pushStore: store, push: settings = {}, limiter, clock },
 ) => {
   const now = () => clock().getTime();
-  const store = pushStoreFor(database);
   const services = new PushServices(settings.services ?? DEFAULT_PUSH_SERVICES);
   const vapid = await vapidKeys(store, settings);
   const limits = new PushLimits(store, limiter, { ...DEFAULT_PUSH_LIMITS, ...settings.limits }, now);
   const sendTimeoutMs = settings.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
+  // On the machine's time, not the service's clock: it shares the queue with other instances and the command line.
   const worker = new SendWorker(
     store,
     new PushSender(vapid, sendTimeoutMs),
@@ -52,7 +51,7 @@ export const pushRoutes: RouteModule = async (
     (message) => app.log.warn(message),
   );
   app.decorate("drawNoticeWorker", worker);
-  const stopHearing = onNoticesQueued(database, () => worker.wake());
+  const stopHearing = store.onNoticesQueued(() => worker.wake());
   app.addHook("onReady", (done) => {
     worker.start();
     done();

@@ -1,5 +1,5 @@
-import { inTransaction, type Executor } from "../store/transactions.ts";
-import { SendQueueStore } from "./send_queue_store.ts";
+import { inTransaction, type Executor, type Tx } from "../store/transactions.ts";
+import { queueNotice, SendQueueStore } from "./send_queue_store.ts";
 
 export interface KeyPair {
   readonly publicKey: string;
@@ -20,12 +20,67 @@ export interface LotteryFace {
   readonly logo: string;
 }
 
+/** A recorded draw, as the notice tells it. */
+export interface NoticeDraw {
+  /** Local civil time of the lottery's place, "2026-12-18T21:45:00". */
+  readonly fecha: string;
+  readonly turno: string;
+  readonly pick3: string;
+  readonly pick4: string;
+}
+
+/** What the service worker reads from a notice to show it. */
+export interface NoticePayload extends NoticeDraw {
+  readonly loteria_id: number;
+  readonly nombre: string;
+  /** A path under the service's origin, as the catalogue gives it. */
+  readonly logo: string;
+}
+
 /**
  * Every statement of the draw notices: the key pair, the subscriptions and their lotteries, the request counts
  * of the limits and, from the class it extends, the queue of sends. Each statement is written once, for both
  * databases, and takes its values as parameters.
  */
 export class PushStore extends SendQueueStore {
+  /** This process's workers, woken when sends are queued here. */
+  private readonly listeners = new Set<() => void>();
+
+  /**
+   * Queues one notice of `draw` for every subscriber of the lottery; gives how many. Call it with the transaction
+   * that records the draw, so that a draw that is rolled back notifies no one and a draw that is kept always
+   * has its notices queued; hand noticesQueued to the transaction's onCommit when this gave more than none.
+   * The sending starts in a later task, after the draw's answer is on its way, on the workers of this process;
+   * other instances find the queued sends when they next look.
+   */
+  async queueDrawNotices(trx: Tx, lotteryId: number, draw: NoticeDraw): Promise<number> {
+    const lottery = await this.lotteryFace(lotteryId, trx);
+    if (lottery === undefined) return 0;
+    const payload: NoticePayload = {
+      loteria_id: lotteryId,
+      nombre: lottery.nombre,
+      logo: lottery.logo,
+      turno: draw.turno,
+      pick3: draw.pick3,
+      pick4: draw.pick4,
+      fecha: draw.fecha,
+    };
+    // The machine's time, not the service's clock: the workers that claim the sends, here and in every other
+    // instance, and the command line that queues them from another process all read it.
+    return queueNotice(trx, lotteryId, JSON.stringify(payload), Date.now());
+  }
+
+  /** Wakes this process's workers for sends just queued. */
+  noticesQueued(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Calls `listener` whenever sends are queued through this store; gives the function that stops it. */
+  onNoticesQueued(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   async keyPair(): Promise<KeyPair | undefined> {
     return this.db
       .selectFrom("push_claves")

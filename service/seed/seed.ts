@@ -3,7 +3,7 @@ import { addDays, civilDateTimeIn } from "../rules/civil_time.ts";
 import { DRAWS, latestSlot, tiradaFor, usualTime } from "../rules/draw_schedule.ts";
 import { seedCommunity, type CommunitySeedOptions } from "./seed_community.ts";
 import { hash32, mulberry32 } from "./seeded_random.ts";
-import { judgeUnjudged } from "../store/aciertos_store.ts";
+import { AciertoStore } from "../store/acierto_store.ts";
 import type { Store } from "../store/open_store.ts";
 import { inTransaction, type Executor } from "../store/transactions.ts";
 
@@ -72,7 +72,7 @@ export async function seed(store: Store, options: SeedOptions): Promise<void> {
     if (count === 0) await seedLotteries(trx, options.now);
     await seedCommunity(trx, options);
     // The seeded draws are stored directly, not entered, so the posts they follow are judged here.
-    await judgeUnjudged(trx);
+    await new AciertoStore(trx).judgeUnjudged();
   });
 }
 

@@ -1,4 +1,4 @@
-import { judgeUnjudged } from "../store/aciertos_store.ts";
+import { AciertoStore } from "../store/acierto_store.ts";
 import { PostStore } from "../store/post_store.ts";
 import { mulberry32 } from "./seeded_random.ts";
 import type { Store } from "../store/open_store.ts";
@@ -61,7 +61,7 @@ export async function seedManyPosts(
       }
       comments += many;
     }
-    await judgeUnjudged(trx);
+    await new AciertoStore(trx).judgeUnjudged();
   });
   return comments;
 }

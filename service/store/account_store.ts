@@ -85,7 +85,7 @@ export class AccountStore {
     return this.db.selectFrom("usuarios").select(COLUMNS).where(caseless("email", email)).executeTakeFirst();
   }
 
-  async create(user: NewUser, at: Date = new Date()): Promise<number> {
+  async create(user: NewUser, at: Date): Promise<number> {
     const { id } = await this.db
       .insertInto("usuarios")
       .values({

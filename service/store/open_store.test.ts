@@ -62,7 +62,6 @@ const TABLES = [
   "push_avisos",
   "push_claves",
   "push_envios",
-  "push_limites",
   "push_suscripcion_loterias",
   "push_suscripciones",
   "reset_tokens",

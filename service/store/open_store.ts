@@ -74,7 +74,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     ? postgresStore(settings.databaseUrl, settings.poolSize ?? 10, clock, settings.reportConnectionEnd)
     : sqliteStore(settings.dataDir, settings.reset ?? false, clock);
   try {
-    if (store.dialect === "sqlite") await takeOverLegacySteps(store.db);
+    if (store.dialect === "sqlite") await takeOverLegacySteps(store.db, clock());
     await migrate(store);
     if (store.dialect === "sqlite") tightenDatabaseFiles(path.join(settings.dataDir, DB_FILE_NAME));
   } catch (error) {
@@ -160,7 +160,7 @@ const MIGRATION_TABLE = "kysely_migration";
  * table. The store's steps follow those one for one, so a database with a count and no table has run that many
  * of them: they are written down as done, under the write lock, and the migrator runs only the rest.
  */
-async function takeOverLegacySteps(db: Kysely<Schema>): Promise<void> {
+async function takeOverLegacySteps(db: Kysely<Schema>, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(trx);
     const version = rows[0]?.user_version ?? 0;
@@ -176,7 +176,7 @@ async function takeOverLegacySteps(db: Kysely<Schema>): Promise<void> {
     // The table as the migrator makes it, so that it finds its own.
     await sql`create table ${sql.table(MIGRATION_TABLE)} (
       name varchar(255) not null primary key, timestamp varchar(255) not null)`.execute(trx);
-    const at = new Date().toISOString();
+    const at = now.toISOString();
     for (const [name] of STEPS.slice(0, version)) {
       await sql`insert into ${sql.table(MIGRATION_TABLE)} (name, timestamp) values (${name}, ${at})`.execute(
         trx,

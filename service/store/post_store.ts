@@ -1,6 +1,5 @@
 import { civilDateTime, civilDateTimeIn } from "../rules/civil_time.ts";
 import { COMMENTS_SHOWN } from "../rules/feed_window.ts";
-import { recordsOf, type Record30 } from "./aciertos_store.ts";
 import type { Executor } from "./transactions.ts";
 
 export interface AuthorColumns {
@@ -111,11 +110,6 @@ export class PostStore {
     return (await this.posts().where("p.id", "=", id).executeTakeFirst()) as PostRow | undefined;
   }
 
-  /** The record of each of these authors over the posts they published in the last 30 days up to `now`. */
-  records(authorIds: Iterable<number>, now: Date): Promise<Map<number, Record30>> {
-    return recordsOf(this.db, authorIds, now);
-  }
-
   /** The post's author, or undefined when there is no such post. */
   async authorOf(postId: number): Promise<number | undefined> {
     const row = await this.db
@@ -145,7 +139,7 @@ export class PostStore {
     return row !== undefined;
   }
 
-  async create(userId: number, numbers: string, lottery: string, at = new Date()): Promise<number> {
+  async create(userId: number, numbers: string, lottery: string, at: Date): Promise<number> {
     const zone = await this.db
       .selectFrom("loterias")
       .select("zona_horaria")
@@ -165,7 +159,7 @@ export class PostStore {
     return id;
   }
 
-  async comment(postId: number, userId: number, comment: string, at = new Date()): Promise<number> {
+  async comment(postId: number, userId: number, comment: string, at: Date): Promise<number> {
     const { id } = await this.db
       .insertInto("comentarios")
       .values({ post_id: postId, usuario_id: userId, comment, fecha: civilDateTime(at) })

@@ -157,12 +157,6 @@ export interface PushEnviosTable {
   reservado_hasta: number | null;
 }
 
-export interface PushLimitesTable {
-  clave: string;
-  ventana: number;
-  cuenta: number;
-}
-
 export interface LimiterCountsTable {
   key_hash: string;
   hits: number;
@@ -203,7 +197,6 @@ export interface Database {
   push_suscripcion_loterias: PushSuscripcionLoteriasTable;
   push_avisos: PushAvisosTable;
   push_envios: PushEnviosTable;
-  push_limites: PushLimitesTable;
   limiter_counts: LimiterCountsTable;
   limiter_known_addresses: LimiterKnownAddressesTable;
   fotos: FotosTable;

@@ -11,6 +11,7 @@ import { resetClients } from "./2026_12_20_08_reset_clients.ts";
 import { photos } from "./2026_12_20_09_photos.ts";
 import { lotteryZones } from "./2027_01_03_01_lottery_zones.ts";
 import { aciertos } from "./2027_01_04_01_aciertos.ts";
+import { pushLimitsDropped } from "./2027_01_04_02_push_limits_dropped.ts";
 import type { Step } from "./step.ts";
 
 /**
@@ -30,6 +31,7 @@ export const STEPS: ReadonlyArray<readonly [string, Step]> = [
   ["2026_12_20_09_photos", photos],
   ["2027_01_03_01_lottery_zones", lotteryZones],
   ["2027_01_04_01_aciertos", aciertos],
+  ["2027_01_04_02_push_limits_dropped", pushLimitsDropped],
 ];
 
 export function migrationsFor(dialect: DialectName): MigrationProvider {

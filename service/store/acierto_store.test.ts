@@ -7,10 +7,11 @@ import { civilDateTime } from "../rules/civil_time.ts";
 import { aciertosDe } from "../rules/aciertos.ts";
 import { DIALECTS, emptyDatabase, hasDatabase, type EmptyDatabase } from "../test_support/dialects.ts";
 import { NO_POSTGRES } from "../test_support/postgres.ts";
-import { judgeDraw, judgeUnjudged, recordsOf } from "./aciertos_store.ts";
+import { AciertoStore } from "./acierto_store.ts";
 import { openSqliteFile } from "./db.ts";
 import { migrationsFor, STEPS } from "./migrations/index.ts";
 import { openStore, type Store } from "./open_store.ts";
+import { inTransaction } from "./transactions.ts";
 import type { Database } from "./schema.ts";
 import { WriteLockingSqliteDialect } from "./write_locking_sqlite.ts";
 
@@ -30,10 +31,12 @@ const DRAWS = [
 describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
   let empty: EmptyDatabase | undefined;
   let store: Store;
+  let aciertos: AciertoStore;
   beforeAll(async () => {
     if (!hasDatabase(dialect)) return;
     empty = await emptyDatabase(dialect, { skip: () => undefined } as never);
     store = await openStore(empty);
+    aciertos = new AciertoStore(store.db);
     await store.db
       .insertInto("loterias")
       .values({
@@ -75,7 +78,7 @@ describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
       .insertInto("sorteos")
       .values({ loteria_id: 1, fecha, turno, pick3, pick4, tirada: 0 })
       .execute();
-    await judgeDraw(store.db, 1, fecha);
+    await inTransaction(store, (trx) => aciertos.judgeDraw(trx, 1, fecha));
   };
   const judgements = () =>
     store.db
@@ -139,8 +142,8 @@ describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
       .set({ pick3: "188", pick4: "0000" })
       .where("fecha", "=", "2026-12-16T13:30:00")
       .execute();
-    await judgeDraw(store.db, 1, "2026-12-16T13:30:00");
-    await judgeDraw(store.db, 1, "2026-12-16T13:30:00");
+    await inTransaction(store, (trx) => aciertos.judgeDraw(trx, 1, "2026-12-16T13:30:00"));
+    await inTransaction(store, (trx) => aciertos.judgeDraw(trx, 1, "2026-12-16T13:30:00"));
     expect((await judgements()).map((row) => [row.post_id, row.con_acierto])).toEqual([
       [hit, 0],
       [miss, 1],
@@ -166,18 +169,18 @@ describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
     await post("23", "2026-12-16T11:00:00");
     await post("23", "2026-12-16T14:00:00");
     await post("23", "2026-12-16T22:00:00");
-    await judgeUnjudged(store.db);
-    await judgeUnjudged(store.db);
+    await aciertos.judgeUnjudged();
+    await aciertos.judgeUnjudged();
     expect((await judgements()).map((row) => [row.fecha, row.con_acierto])).toEqual([
       ["2026-12-16T13:30:00", 1],
       ["2026-12-16T21:45:00", 0],
     ]);
     // The posts were published on "2026-12-16T10:00:00" by the service's clocks.
     const at = (text: string) => new Date(text);
-    expect(await recordsOf(store.db, [1, 1, 2], at("2027-01-15T09:00:00"))).toEqual(
+    expect(await aciertos.records([1, 1, 2], at("2027-01-15T09:00:00"))).toEqual(
       new Map([[1, { juzgados: 2, con_acierto: 1 }]]),
     );
-    expect(await recordsOf(store.db, [1], at("2027-01-15T10:00:01"))).toEqual(new Map());
+    expect(await aciertos.records([1], at("2027-01-15T10:00:01"))).toEqual(new Map());
   });
 });
 
