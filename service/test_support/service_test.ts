@@ -108,10 +108,19 @@ export const serviceTest = test
         look(started.store.db),
   );
 
-/** Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres". */
-export function onEachDatabase(title: string, suite: () => void): void {
+/** A test that can be told its database: `serviceTest` or a test extended from it. */
+interface OnADatabase {
+  override(name: "dialect", value: DialectName): unknown;
+}
+
+/**
+ * Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres". A suite whose cases run
+ * on a test extended from `serviceTest` names that test: an extended test keeps the fixtures it was made with,
+ * so a database set on `serviceTest` inside the suite would not reach it.
+ */
+export function onEachDatabase(title: string, suite: () => void, tests: OnADatabase = serviceTest): void {
   describe.each(DIALECTS)(`${title} on %s`, (dialect) => {
-    serviceTest.override("dialect", dialect);
+    tests.override("dialect", dialect);
     suite();
   });
 }
