@@ -114,13 +114,18 @@ interface OnADatabase {
 }
 
 /**
- * Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres". A suite whose cases run
+ * Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres", telling it which (for
+ * cases that set up a database of their own beside the suite's service). A suite whose cases run
  * on a test extended from `serviceTest` names that test: an extended test keeps the fixtures it was made with,
  * so a database set on `serviceTest` inside the suite would not reach it.
  */
-export function onEachDatabase(title: string, suite: () => void, tests: OnADatabase = serviceTest): void {
+export function onEachDatabase(
+  title: string,
+  suite: (dialect: DialectName) => void,
+  tests: OnADatabase = serviceTest,
+): void {
   describe.each(DIALECTS)(`${title} on %s`, (dialect) => {
     tests.override("dialect", dialect);
-    suite();
+    suite(dialect);
   });
 }
