@@ -95,10 +95,13 @@ describe("copies of a shipped picture", () => {
   );
 });
 
-it("keeps the copies within their budget on disk, dropping the ones served longest ago", async () => {
-  const budget = 24 * 1024;
-  const service = await startService({ sizedCopiesMaxBytes: budget });
-  try {
+const budget = 24 * 1024;
+/** A case on a service of its own, with a small budget for its copies. */
+const withinBudget = serviceTest.extend("suiteOptions", { sizedCopiesMaxBytes: budget });
+
+withinBudget(
+  "keeps the copies within their budget on disk, dropping the ones served longest ago",
+  async ({ service }) => {
     const logos = ["carolina", "florida", "georgia", "kentucky", "new_york", "tennessee", "texas"];
     const asked = logos.flatMap((logo) =>
       [88, 132].flatMap((width) => ["webp", "avif"].map((f) => `/media/logos/${logo}.png?w=${width}&f=${f}`)),
@@ -117,10 +120,8 @@ it("keeps the copies within their budget on disk, dropping the ones served longe
     const firstAgain = new Set(kept.map((file) => file.name));
     await fetchAll(service.url(first));
     expect(new Set((await copiesOnDisk(service)).map((file) => file.name))).toEqual(firstAgain);
-  } finally {
-    await service.close();
-  }
-});
+  },
+);
 
 onEachDatabase("copies of uploaded pictures", (dialect) => {
   serviceTest("removes a picture's copies when a new one replaces it", async ({ service }) => {

@@ -63,7 +63,10 @@ const NOWHERE_TO_SKIP = {
 /**
  * Service tests on one real service per file and database. A file names its start options once, at its top, with
  * `serviceTest.override("serviceOptions", {...})`; a describe block that needs a service of its own, fresh or on
- * other options, names them with `serviceTest.override("suiteOptions", {...})`. A suite runs on PostgreSQL with
+ * other options, names them with `serviceTest.override("suiteOptions", {...})`; a case outside any describe block,
+ * on a test of its own: `serviceTest.extend("suiteOptions", {...})`. A test extended from `serviceTest` keeps the
+ * fixtures it was made with and file-scoped services of its own, so a file that shares one service runs all the
+ * cases that share it on the same test. A suite runs on PostgreSQL with
  * `serviceTest.override("dialect", "postgres")`, or on both through `onEachDatabase` (PostgreSQL cases skip, saying
  * why, without TEST_DATABASE_URL).
  *
