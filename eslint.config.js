@@ -119,6 +119,7 @@ const FIRST_PAGE = [
     "kept_answers_worker.ts",
     "kept_first.ts",
     "launcher.ts",
+    "local_copies.ts",
     "media_copies.ts",
     "modal_dialog.tsx",
     "modal_dialog.css",

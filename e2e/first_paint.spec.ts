@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Route } from "@playwright/test";
 import { DEFAULT_DEMO_PASSWORD } from "../service/seed/seed_community.ts";
 import { send, signIn } from "../service/test_support/requests.ts";
 import { FIXED_NOW, startService } from "../service/test_support/start_service.ts";
+import { LOCAL_COPY_PREFIX } from "../src/platform/local_copies.ts";
 import { appDist, expect, pathOf, tapOnceHydrated, test, signInToFeed } from "./fixtures";
 
 /** Keeps the app's entry script on its way until the returned function lets it through. */
@@ -148,17 +149,22 @@ const keptPaths = (page: Page) =>
     return (await (await caches.open("kept-answers")).keys()).map((request) => new URL(request.url).pathname);
   });
 
-/** Rewrites the phone's copy of `path`, so that what is drawn from it tells itself from the service's answer. */
+/**
+ * Rewrites the phone's copies of `path`, the worker's and the page's own, so that what is drawn from them tells
+ * itself from the service's answer.
+ */
 const rewriteKept = (page: Page, path: string, from: string, to: string) =>
   page.evaluate(
-    async ({ path, from, to }) => {
+    async ({ path, from, to, prefix }) => {
       const store = await caches.open("kept-answers");
       const address = new URL(path, location.href).href;
       const copy = (await store.match(address))!;
       const body = (await copy.text()).replace(from, to);
       await store.put(address, new Response(body, { status: 200, headers: copy.headers }));
+      const own = localStorage.getItem(prefix + address);
+      if (own !== null) localStorage.setItem(prefix + address, own.replace(from, to));
     },
-    { path, from, to },
+    { path, from, to, prefix: LOCAL_COPY_PREFIX },
   );
 
 // The start players make: the worker installed on a first visit draws the next start from what it keeps,

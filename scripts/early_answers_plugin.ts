@@ -1,6 +1,7 @@
 import { loadEnv, type Plugin } from "vite";
 import { SESSION_MARK, STORED_NAMES, STORED_USER } from "../src/platform/credential_names.ts";
 import { KEPT_ANSWERS_CACHE } from "../src/platform/kept_answers_worker.ts";
+import { LOCAL_COPY_PREFIX } from "../src/platform/local_copies.ts";
 import { earlyRequestsScript } from "./early_requests.ts";
 
 /** The id of the page's script that asks early, by which a page without those requests leaves it out. */
@@ -45,12 +46,17 @@ export function earlyAnswers({ feedLocations }: { feedLocations: readonly string
                 attrs: { id: EARLY_ANSWERS_ID },
                 children: earlyRequestsScript(
                   [
-                    { address: `${host}/api/loterias`, keptIn: KEPT_ANSWERS_CACHE },
+                    {
+                      address: `${host}/api/loterias`,
+                      keptIn: KEPT_ANSWERS_CACHE,
+                      keptLocally: LOCAL_COPY_PREFIX,
+                    },
                     {
                       address: `${host}/api/posts`,
                       locations: feedLocations,
                       signedIn: true,
                       keptIn: KEPT_ANSWERS_CACHE,
+                      keptLocally: LOCAL_COPY_PREFIX,
                     },
                   ],
                   { names: STORED_NAMES, entry: STORED_USER, mark: SESSION_MARK },

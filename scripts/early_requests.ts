@@ -10,6 +10,12 @@ export interface EarlyRequest {
    * a returning start draws from it without waiting for the app's scripts to ask.
    */
   readonly keptIn?: string;
+  /**
+   * The local-storage item prefix under which the page keeps its own copy of this answer, by full address
+   * (src/platform/local_copies.ts). Read at once, it stands in for the worker's copy, whose read from the page
+   * takes longer than the network's answer on a phone.
+   */
+  readonly keptLocally?: string;
 }
 
 /** How the page tells that a session is stored: the local-storage item listing the stored entries' names. */
@@ -30,12 +36,14 @@ export interface StoredSession {
  * it, so what it shows goes into the page before the first layout; an answer still on its way is awaited
  * rather than asked for twice. Where the worker keeps a copy of an answer, the copy is read beside it and left
  * the same way (under `__earlyKept`), since the app's own read would start only once its scripts have run,
- * and on a phone that is a tenth of a second later. Only answers that are the same with or without the session's token belong
- * here: the page asks without it. Local storage is read only where an answer needs it: its first read waits
- * for the browser to load it. Written for every browser the app runs on, with no build step of its own.
+ * and on a phone that is a tenth of a second later; where the page keeps a copy of its own, that one is taken
+ * instead, in the same task. Only answers that are the same with or without the session's token belong
+ * here: the page asks without it. Local storage is read only where an answer needs it (the session, or a copy of the page's own): its
+ * first read waits for the browser to load it. Written for every browser the app runs on, with no build step of its own.
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
   return `(function(w,q,s){var e=w.__earlyAnswers={},c=w.__earlyKept={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;
+function local(n){try{return localStorage.getItem(n)}catch(x){return null}}
 function signedIn(){if(i===undefined){try{i=JSON.parse(localStorage.getItem(s.names)||"[]").indexOf(s.entry)>=0}catch(x){i=false}if(i)document.documentElement.setAttribute(s.mark,"")}return i}
-q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b,at:performance.now()}})});e[k].catch(function(){});if(r.keptIn&&w.caches){c[k]=caches.match(k,{cacheName:r.keptIn,ignoreVary:true}).then(function(a){return a&&a.status===200?a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}}):undefined});c[k].catch(function(){})}})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
+q.forEach(function(r){if(r.locations&&r.locations.indexOf(p)<0||r.signedIn&&!signedIn())return;var k=new URL(r.address,location.href).href;e[k]=fetch(r.address).then(function(a){return a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b,at:performance.now()}})});e[k].catch(function(){});var t=r.keptLocally&&local(r.keptLocally+k);if(t){c[k]=Promise.resolve({status:200,headers:new Headers({"content-type":"application/json"}),bytes:new TextEncoder().encode(t).buffer})}else if(r.keptIn&&w.caches){c[k]=caches.match(k,{cacheName:r.keptIn,ignoreVary:true}).then(function(a){return a&&a.status===200?a.arrayBuffer().then(function(b){return{status:a.status,headers:a.headers,bytes:b}}):undefined});c[k].catch(function(){})}})})(window,${JSON.stringify(requests)},${JSON.stringify(session)});`;
 }

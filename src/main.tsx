@@ -7,6 +7,7 @@ import "./main.css";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
 import { firstPagePainted } from "./core/first_page_painted";
+import { loadCommunitySource } from "./core/community_source";
 import { loadFeed, router, START_LOCATION } from "./core/router";
 import { leaveFeedWithoutSession, postsInHand, startLocation } from "./core/signed_in_start";
 import { buildStateScope } from "./core/state_registrations";
@@ -92,12 +93,19 @@ const catalogueInHandOrNextTask = (lotteries: LotteryCubit): Promise<void> =>
 const feedInHandOrSoon = (posts: PostCubit): Promise<void> =>
   Promise.race([Promise.all([loadFeed(), postsInHand(posts)]).then(() => {}), delay(KEPT_WAIT_MS)]);
 
-registerPlatformServices();
-applyPalette(document.documentElement);
 const stack = new PageStack(router(), startLocation(sessionStored()));
-let painted = () => {};
 const root = document.getElementById("root")!;
 const prerendered = root.firstChild !== null;
+const atFeed = !prerendered && pathOf(stack.location) === "/";
+// The feed's scripts, fetched beside the entry, are taken in first: evaluating them is the longest wait of a
+// start at the feed, and nothing else of the start needs them.
+if (atFeed) {
+  loadFeed().catch(() => undefined);
+  loadCommunitySource().catch(() => undefined);
+}
+registerPlatformServices();
+applyPalette(document.documentElement);
+let painted = () => {};
 const scope = buildStateScope({
   firstPagePainted: new Promise((resolve) => (painted = resolve)),
   // A lottery list prerendered by the service carries the catalogue it was made from: the app's first
@@ -106,7 +114,6 @@ const scope = buildStateScope({
   keptLotteries: !prerendered,
 });
 const lotteries = scope.get(LotteryCubit);
-const atFeed = !prerendered && pathOf(stack.location) === "/";
 if (atFeed) leaveFeedWithoutSession(scope.get(AuthCubit), stack);
 const firstDrawing = prerendered
   ? catalogueSettled(lotteries)

@@ -1,4 +1,4 @@
-import React, { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import React, { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { sessionStored } from "../platform/credential_names";
 import type { RouteDef } from "../platform/route_tree";
 import { loadCommunitySource } from "./community_source";
@@ -33,36 +33,65 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
   );
 }
 
-/** A later screen drawn in plain CSS, like the first pages: it loads on demand without the Material theme. */
-function plainLater<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** `importer`'s module, asked for once per run (a failed load is tried again), and the module once it is in. */
+function onDemand<M>(importer: () => Promise<M>): { load: () => Promise<M>; loaded: () => M | undefined } {
+  let loading: Promise<M> | undefined;
+  let loaded: M | undefined;
+  return {
+    load: () =>
+      (loading ??= importer().then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+    loaded: () => loaded,
+  };
+}
+
+/**
+ * A later screen drawn in plain CSS, like the first pages: it loads on demand without the Material theme.
+ * One whose scripts are in already (`loaded`) is drawn at once: through `lazy` its first drawing would be the
+ * fallback, and the screen itself a turn later, drawn over it. Each place keeps the way it was first drawn,
+ * so that a screen is never mounted twice.
+ */
+function plainLater<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loaded: () => ComponentType<P> | undefined = () => undefined,
+): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
-  return (props: P) => (
-    <Suspense fallback={<div style={{ height: "100dvh" }} />}>
-      <Screen {...(props as P & React.JSX.IntrinsicAttributes)} />
-    </Suspense>
-  );
+  return (props: P) => {
+    const [Ready] = useState(loaded);
+    const all = props as P & React.JSX.IntrinsicAttributes;
+    return Ready ? (
+      <Ready {...all} />
+    ) : (
+      <Suspense fallback={<div style={{ height: "100dvh" }} />}>
+        <Screen {...all} />
+      </Suspense>
+    );
+  };
 }
 
 // The feed is a first page with scripts of its own, so that a start elsewhere runs none of it. The page's
 // inline script asks for them beside the entry when the location opens it (scripts/first_page_scripts.ts),
 // and its styles are in the document, so it costs no round trip of its own.
-let feed: Promise<typeof import("../ui/screens/home_screen")> | undefined;
-export const loadFeed = () =>
-  (feed ??= import("../ui/screens/home_screen").catch((error: unknown) => {
-    feed = undefined;
-    throw error;
-  }));
-const HomeScreen = plainLater(async () => (await loadFeed()).HomeScreen);
+const feed = onDemand(() => import("../ui/screens/home_screen"));
+export const loadFeed = feed.load;
+const HomeScreen = plainLater(
+  async () => (await loadFeed()).HomeScreen,
+  () => feed.loaded()?.HomeScreen,
+);
 
 // The sign-in page is a first page too, but a signed-in start never draws it: its scripts are its own, asked
 // for beside the entry when the location opens it, and by the splash when no session is stored.
-let login: Promise<typeof import("../ui/screens/auth/login_screen")> | undefined;
-const loadLogin = () =>
-  (login ??= import("../ui/screens/auth/login_screen").catch((error: unknown) => {
-    login = undefined;
-    throw error;
-  }));
-const LoginScreen = plainLater(async () => (await loadLogin()).LoginScreen);
+const login = onDemand(() => import("../ui/screens/auth/login_screen"));
+const loadLogin = login.load;
+const LoginScreen = plainLater(
+  async () => (await loadLogin()).LoginScreen,
+  () => login.loaded()?.LoginScreen,
+);
 
 const RegisterScreen = plainLater(
   async () => (await import("../ui/screens/auth/register_screen")).RegisterScreen,

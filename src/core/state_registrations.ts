@@ -169,13 +169,14 @@ export function buildStateScope({
     .register(
       AdCubit,
       () => new AdCubit(adDatasource()),
-      // A failed request leaves the holder loading: no advertisement, and nothing to tell the user.
-      (cubit) => void cubit.loadAd().catch(() => undefined),
+      // A failed request leaves the holder loading: no advertisement, and nothing to tell the user. Asked for
+      // once the first page is painted: the notice opens over it, and asking costs the page's thread a request.
+      (cubit) => void firstPagePainted.then(() => cubit.loadAd()).catch(() => undefined),
     )
     .register(
       ApkInfoCubit,
       () => new ApkInfoCubit(apkInfoDatasource()),
-      (cubit) => void cubit.checkVersion(),
+      (cubit) => void firstPagePainted.then(() => cubit.checkVersion()),
     )
     .register(
       PostCubit,

@@ -4,6 +4,7 @@ import { createServiceClient } from "./service_client";
 import { earlyRequestsScript } from "../../scripts/early_requests";
 import { STORED_NAMES, STORED_USER } from "./credential_names";
 import { KEPT_ANSWERS_CACHE } from "./kept_answers_worker";
+import { LOCAL_COPY_PREFIX } from "./local_copies";
 
 const CATALOGUE = new URL("/api/loterias", location.href).href;
 const json = (body: unknown) =>
@@ -27,6 +28,8 @@ const early = (body: unknown, at?: number): Promise<EarlyAnswer> =>
   });
 
 afterEach(() => {
+  // A fresh answer leaves the page a copy of its own, which the next start would take.
+  localStorage.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -47,6 +50,13 @@ describe("early answers", () => {
   });
 
   // The page asks early only for answers that are the same with or without a token, such as the posts.
+  // Reading the token waits for the credential store to open, a wait an answer already in hand does not need.
+  it("are taken without waiting for the client's token", async () => {
+    pageAsked(early([{ id: "early" }]));
+    const tokenNeverRead = createServiceClient([() => new Promise<void>(() => {})]);
+    expect((await tokenNeverRead.request(CATALOGUE)).data).toEqual([{ id: "early" }]);
+  });
+
   it("are taken by a client that adds its token too, and by reads only", async () => {
     const network = pageAsked(early([{ id: "early" }]));
     const withToken = createServiceClient([(headers) => headers.set("Authorization", "Bearer t")]);
@@ -103,8 +113,14 @@ describe("the page's first script", () => {
     runAsPage(
       earlyRequestsScript(
         [
-          { address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE },
-          { address: "/api/posts", locations: ["/"], signedIn: true, keptIn: KEPT_ANSWERS_CACHE },
+          { address: "/api/loterias", keptIn: KEPT_ANSWERS_CACHE, keptLocally: LOCAL_COPY_PREFIX },
+          {
+            address: "/api/posts",
+            locations: ["/"],
+            signedIn: true,
+            keptIn: KEPT_ANSWERS_CACHE,
+            keptLocally: LOCAL_COPY_PREFIX,
+          },
         ],
         SESSION,
       ),
@@ -134,6 +150,21 @@ describe("the page's first script", () => {
     // Taken once: a later look reads the store itself.
     await client.kept!(POSTS);
     expect(match).toHaveBeenCalledTimes(3);
+  });
+
+  // The worker's store answers the page later than the network on a phone; the page's own copy is in hand at once.
+  it("takes the page's own copy in place of the worker's, without asking the store for it", async () => {
+    localStorage.setItem(STORED_NAMES, JSON.stringify([STORED_USER]));
+    localStorage.setItem(LOCAL_COPY_PREFIX + POSTS, '[{"id":"copy ñ"}]');
+    const { network, match } = runScript({
+      [CATALOGUE]: [{ id: "kept catalogue" }],
+      [POSTS]: [{ id: "kept" }],
+    });
+    expect(match.mock.calls.map(([address]) => address)).toEqual([CATALOGUE]);
+    expect(network).toHaveBeenCalledTimes(2);
+    const client = createServiceClient();
+    expect((await client.kept!(POSTS))?.data).toEqual([{ id: "copy ñ" }]);
+    expect((await client.kept!(CATALOGUE))?.data).toEqual([{ id: "kept catalogue" }]);
   });
 
   it.each([

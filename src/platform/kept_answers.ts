@@ -1,5 +1,6 @@
 import { takeEarlyKept } from "./early_answers";
 import { KEPT_ANSWERS_CACHE } from "./kept_answers_worker";
+import { dropLocalCopies } from "./local_copies";
 
 // The page's half of the answers the service worker keeps for a start with no connection (the worker's half is
 // kept_answers_worker.ts): reading a copy before the network answers, telling a kept copy from a fresh answer,
@@ -78,8 +79,9 @@ export async function keptAnswer(
   }
 }
 
-/** Drops every kept answer. It never fails: with no cache storage there is nothing kept. */
+/** Drops every kept answer, the page's own copies too. It never fails: with no store there is nothing kept. */
 export async function dropKeptAnswers(): Promise<void> {
+  dropLocalCopies();
   if (typeof caches === "undefined") return;
   try {
     await caches.delete(KEPT_ANSWERS_CACHE);

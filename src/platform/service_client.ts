@@ -2,6 +2,7 @@ import { backgroundTask } from "./background_task";
 import { takeEarlyAnswer } from "./early_answers";
 import { ReadingFailure, type Json } from "./json_reading";
 import { keptAnswer, keptCopies } from "./kept_answers";
+import { keepLocally } from "./local_copies";
 import { isKeptAddress } from "./kept_answers_worker";
 import { parseJson } from "./ordered_json";
 
@@ -73,8 +74,13 @@ const succeeded = (status: number) => status >= 200 && status <= 299;
  * stays text. A failed answer keeps an unparsable body as text, since its status is the failure that counts.
  */
 function decode(response: Pick<Response, "status" | "headers">, bytes: ArrayBuffer): Json | string {
-  // Malformed bytes become U+FFFD rather than failing the call.
-  const text = new TextDecoder("utf-8", { fatal: false }).decode(bytes);
+  return decodeText(response, textOf(bytes));
+}
+
+// Malformed bytes become U+FFFD rather than failing the call.
+const textOf = (bytes: ArrayBuffer) => new TextDecoder("utf-8", { fatal: false }).decode(bytes);
+
+function decodeText(response: Pick<Response, "status" | "headers">, text: string): Json | string {
   if (!isJson(response.headers.get("content-type")) || text.trim() === "") return text;
   try {
     return parseJson(text);
@@ -84,6 +90,23 @@ function decode(response: Pick<Response, "status" | "headers">, bytes: ArrayBuff
   }
 }
 
+async function requestInit(
+  method: NonNullable<RequestOptions["method"]>,
+  body: RequestOptions["body"],
+  priority: RequestOptions["priority"],
+  hooks: readonly RequestHook[],
+): Promise<RequestInit> {
+  const headers = new Headers();
+  for (const hook of hooks) await hook(headers);
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers.set("Content-Type", "application/json");
+    payload = JSON.stringify(body);
+  }
+  return { method, headers, body: payload, redirect: "follow", ...(priority && { priority }) };
+}
+
 /**
  * One client per data source. Each call passes the full address; 2xx is success and every other status is a
  * bad-response failure that still carries the decoded body, so the error text can be pulled out of it.
@@ -91,32 +114,25 @@ function decode(response: Pick<Response, "status" | "headers">, bytes: ArrayBuff
 export function createServiceClient(hooks: readonly RequestHook[] = []): ServiceClient {
   return {
     async request(address, { method = "GET", body, priority } = {}) {
-      const headers = new Headers();
-      for (const hook of hooks) await hook(headers);
-      let payload: BodyInit | undefined;
-      if (body instanceof FormData) payload = body;
-      else if (body !== undefined) {
-        headers.set("Content-Type", "application/json");
-        payload = JSON.stringify(body);
-      }
-      let response: Pick<Response, "status" | "headers" | "arrayBuffer">;
-      try {
-        // The page may have asked for this address before the scripts ran, without a token: it asks so only for
-        // answers that are the same with one (scripts/early_requests.ts).
-        const early = method === "GET" ? await takeEarlyAnswer(address) : undefined;
-        response =
-          early ??
-          (await fetch(address, {
-            method,
-            headers,
-            body: payload,
-            redirect: "follow",
-            ...(priority && { priority }),
-          }));
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "AbortError")
-          throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);
-        throw new ServiceFailure("connectionError", "No se pudo conectar con el servicio.", undefined, error);
+      // The page may have asked for this address before the scripts ran, without a token: it asks so only for
+      // answers that are the same with one (scripts/early_requests.ts). Taken before the hooks run: an answer in
+      // hand needs no token, and reading the token waits for the credential store to open.
+      let response: Pick<Response, "status" | "headers" | "arrayBuffer"> | undefined =
+        method === "GET" ? await takeEarlyAnswer(address) : undefined;
+      if (response === undefined) {
+        const init = await requestInit(method, body, priority, hooks);
+        try {
+          response = await fetch(address, init);
+        } catch (error) {
+          if (error instanceof DOMException && error.name === "AbortError")
+            throw new ServiceFailure("cancel", "La petición fue cancelada.", undefined, error);
+          throw new ServiceFailure(
+            "connectionError",
+            "No se pudo conectar con el servicio.",
+            undefined,
+            error,
+          );
+        }
       }
       // An answer the service worker kept from an earlier run says so, and the user is told.
       keptCopies.note(response.headers);
@@ -133,8 +149,12 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
         );
       }
       if (priority === "low") await backgroundTask();
-      const data = decode(response, bytes);
+      const text = textOf(bytes);
+      const data = decodeText(response, text);
       const answer: ServiceResponse = { status: response.status, headers: response.headers, data };
+      // A fresh answer (a kept copy says when it was kept) that a first screen draws is kept for the next start.
+      if (method === "GET" && response.status === 200 && !response.headers.has("x-kept-at"))
+        keepLocally(address, text);
       if (!succeeded(response.status)) {
         const detail = typeof data === "object" && data && !Array.isArray(data) ? data.detail : undefined;
         const said = typeof detail === "string" ? ` ${detail}` : "";
