@@ -118,15 +118,20 @@ interface OnADatabase {
 
 /**
  * Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres", telling it which (for
- * cases that set up a database of their own beside the suite's service). A suite whose cases run
- * on a test extended from `serviceTest` names that test: an extended test keeps the fixtures it was made with,
- * so a database set on `serviceTest` inside the suite would not reach it.
+ * cases that set up a database of their own beside the suite's service). A suite whose cases run on a test
+ * extended from `serviceTest` names that test first: an extended test keeps the fixtures it was made with, so a
+ * database set on `serviceTest` inside the suite would not reach it.
  */
+export function onEachDatabase(title: string, suite: (dialect: DialectName) => void): void;
 export function onEachDatabase(
+  tests: OnADatabase,
   title: string,
   suite: (dialect: DialectName) => void,
-  tests: OnADatabase = serviceTest,
+): void;
+export function onEachDatabase(
+  ...args: [string, (dialect: DialectName) => void] | [OnADatabase, string, (dialect: DialectName) => void]
 ): void {
+  const [tests, title, suite] = args.length === 2 ? [serviceTest, ...args] : args;
   describe.each(DIALECTS)(`${title} on %s`, (dialect) => {
     tests.override("dialect", dialect);
     suite(dialect);
