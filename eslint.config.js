@@ -123,6 +123,7 @@ const FIRST_PAGE = [
     "media_copies.ts",
     "modal_dialog.tsx",
     "modal_dialog.css",
+    "network_image.css",
     "modal_page.ts",
     "message_bar.tsx",
     "message_bar.css",

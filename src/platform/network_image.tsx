@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
 import { copiesAtDensities } from "./media_copies";
+import "./network_image.css";
 
 interface Props {
   readonly src: string;
@@ -20,15 +21,11 @@ export const transitionName = (tag: string): string =>
  * load leaves a neutral disc instead of a broken-image mark.
  */
 export function NetworkImage({ src, alt, size, round = false, transitionTag, style }: Props) {
-  const shape: CSSProperties = {
+  const className = round ? "network-image network-image-round" : "network-image";
+  const box: CSSProperties = {
     width: size,
     height: size,
-    borderRadius: round ? "50%" : 0,
-    flex: "none",
-    objectFit: "cover",
-    // The theme publishes its placeholder colour as this variable; the platform layer cannot read the palette.
-    background: "var(--placeholder-color)",
-    viewTransitionName: transitionTag ? transitionName(transitionTag) : undefined,
+    ...(transitionTag && { viewTransitionName: transitionName(transitionTag) }),
     ...style,
   };
   return (
@@ -36,8 +33,11 @@ export function NetworkImage({ src, alt, size, round = false, transitionTag, sty
       src={src}
       alt={alt}
       size={size}
-      style={shape}
-      fallback={() => <span role="img" aria-label={alt} style={{ ...shape, display: "inline-block" }} />}
+      className={className}
+      style={box}
+      fallback={() => (
+        <span role="img" aria-label={alt} className={`${className} network-image-stand-in`} style={box} />
+      )}
     />
   );
 }
@@ -78,7 +78,7 @@ export function FallbackImage({ src, alt, size, className, style, fallback }: Fa
   if (copies === undefined) return image;
   return (
     // The wrapper draws no box of its own, so the picture lays out as a bare <img> would.
-    <picture style={{ display: "contents" }}>
+    <picture className="network-image-sources">
       <source type="image/avif" srcSet={copies.avif} />
       <source type="image/webp" srcSet={copies.webp} />
       {image}

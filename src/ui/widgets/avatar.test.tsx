@@ -9,7 +9,7 @@ const pictures = {
   },
   "a network picture": {
     build: () => <NetworkImage src="https://img.example.com/ana.png" alt="ana" size={40} round />,
-    standIn: (el: Element) => (el as HTMLElement).style.borderRadius === "50%",
+    standIn: (el: Element) => el.tagName === "SPAN" && el.classList.contains("network-image-round"),
   },
 };
 
