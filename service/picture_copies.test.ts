@@ -43,6 +43,14 @@ async function uploadSquare(
   return new URL((answer.body as { photo: string }).photo).pathname;
 }
 
+/** What another instance on the same database does when an account's picture is replaced there. */
+function takePhotoAway(service: Pick<LocalService, "dataDir" | "databaseUrl">, userId: number) {
+  return inStoreOf(service, async (store) => {
+    await store.db.updateTable("usuarios").set({ photo: null }).where("id", "=", userId).execute();
+    await store.db.deleteFrom("fotos").where("usuario_id", "=", userId).execute();
+  });
+}
+
 describe("copies of a shipped picture", () => {
   serviceTest.override("suiteOptions", {});
 
@@ -144,14 +152,7 @@ onEachDatabase("copies of uploaded pictures", (dialect) => {
       expect((await fetchAll(service.url(`${green}?w=40&f=webp`))).status).toBe(200);
       expect(await copiesOnDisk(service)).not.toEqual(before);
       // Another instance on the same database takes the picture away.
-      await inStoreOf(service, async (store) => {
-        await store.db
-          .updateTable("usuarios")
-          .set({ photo: null })
-          .where("id", "=", yuniel.user.id)
-          .execute();
-        await store.db.deleteFrom("fotos").where("usuario_id", "=", yuniel.user.id).execute();
-      });
+      await takePhotoAway(service, yuniel.user.id);
       const gone = await fetchAll(service.url(`${green}?w=40&f=webp`));
       expect([gone.status, JSON.parse(gone.text)]).toEqual([404, { detail: "No encontrado." }]);
       expect(await copiesOnDisk(service)).toEqual(before);
@@ -199,14 +200,7 @@ onEachDatabase("copies of uploaded pictures", (dialect) => {
         expect((await fetchAll(service.url(`${photo}?w=40&f=webp`))).status).toBe(200);
       await service.close();
       // Another instance replaces yuniel's picture meanwhile.
-      await inStoreOf(service, async (store) => {
-        await store.db
-          .updateTable("usuarios")
-          .set({ photo: null })
-          .where("id", "=", yuniel.user.id)
-          .execute();
-        await store.db.deleteFrom("fotos").where("usuario_id", "=", yuniel.user.id).execute();
-      });
+      await takePhotoAway(service, yuniel.user.id);
       const before = await copiesOnDisk(service, "fotos");
       expect(before).toHaveLength(2);
       service = await start();

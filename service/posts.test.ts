@@ -5,7 +5,7 @@ import { seedManyPosts } from "./seed/seed_many_posts.ts";
 import { send, signIn } from "./test_support/requests.ts";
 import { shiftableClock } from "./test_support/clock.ts";
 import { serviceTest } from "./test_support/service_test.ts";
-import { FIXED_NOW } from "./test_support/start_service.ts";
+import { FIXED_NOW, type LocalService } from "./test_support/start_service.ts";
 import { inStoreOf } from "./test_support/stored.ts";
 
 interface PostJson {
@@ -21,6 +21,12 @@ interface PostJson {
 const NO_CREDENTIALS = { detail: "Las credenciales de autenticación no se proveyeron." };
 const NOT_FOUND = { detail: "No encontrado." };
 
+/** A list of posts as the given token's holder reads it. */
+const listAt =
+  (service: LocalService, pathname: string) =>
+  async (token?: string): Promise<PostJson[]> =>
+    (await send(service, "GET", pathname, { token })).body as PostJson[];
+
 const time = shiftableClock();
 serviceTest.override("serviceOptions", { now: FIXED_NOW, clock: time.clock });
 
@@ -33,20 +39,8 @@ const postsTest = serviceTest
     signIn(fileService, "marisol", DEFAULT_DEMO_PASSWORD),
   )
   .extend("plain", { scope: "file" }, ({ fileService }) => signIn(fileService, "pepe", DEFAULT_DEMO_PASSWORD))
-  .extend(
-    "posts",
-    { scope: "file" },
-    ({ fileService }) =>
-      async (token?: string) =>
-        (await send(fileService, "GET", "/api/posts", { token })).body as PostJson[],
-  )
-  .extend(
-    "following",
-    { scope: "file" },
-    ({ fileService }) =>
-      async (token?: string) =>
-        (await send(fileService, "GET", "/api/posts/following", { token })).body as PostJson[],
-  )
+  .extend("posts", { scope: "file" }, ({ fileService }) => listAt(fileService, "/api/posts"))
+  .extend("following", { scope: "file" }, ({ fileService }) => listAt(fileService, "/api/posts/following"))
   .extend(
     "post",
     { scope: "file" },
