@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_AD } from "./seed/seed_community.ts";
 import { fetchAll, send } from "./test_support/requests.ts";
+import { serviceTest } from "./test_support/service_test.ts";
 import { startService, type LocalService, type StartOptions } from "./test_support/start_service.ts";
+
+/** Cases on services of their own, one set of options each. */
+const onPublicUrl = serviceTest.extend("suiteOptions", { publicUrl: "https://numerino.example.org/app/" });
+const withoutAd = serviceTest.extend("suiteOptions", { seedAd: false });
 
 describe("notices", () => {
   let services: LocalService[] = [];
@@ -16,34 +21,35 @@ describe("notices", () => {
   };
   const get = async (service: LocalService, pathname: string) => (await send(service, "GET", pathname)).body;
 
-  it("answers the seeded advertisement, with a picture the service serves at an absolute address", async () => {
-    const service = await start();
-    const ads = (await get(service, "/api/anuncios")) as Record<string, unknown>[];
-    expect(ads).toHaveLength(1);
-    const [ad] = ads;
-    expect(Object.keys(ad!)).toEqual([
-      "id",
-      "mensaje",
-      "link",
-      "imagen",
-      "fecha_creado",
-      "fecha_actualizado",
-    ]);
-    expect(ad!.mensaje).toBe(DEMO_AD.mensaje);
-    expect(ad!.link).toMatch(/^https:\/\//);
-    expect(ad!.imagen).toBe(service.url("/media/anuncios/recargas.png"));
-    const picture = await fetchAll(ad!.imagen as string);
-    expect(picture.headers.get("content-type")).toBe("image/png");
-  });
+  serviceTest(
+    "answers the seeded advertisement, with a picture the service serves at an absolute address",
+    async ({ service }) => {
+      const ads = (await get(service, "/api/anuncios")) as Record<string, unknown>[];
+      expect(ads).toHaveLength(1);
+      const [ad] = ads;
+      expect(Object.keys(ad!)).toEqual([
+        "id",
+        "mensaje",
+        "link",
+        "imagen",
+        "fecha_creado",
+        "fecha_actualizado",
+      ]);
+      expect(ad!.mensaje).toBe(DEMO_AD.mensaje);
+      expect(ad!.link).toMatch(/^https:\/\//);
+      expect(ad!.imagen).toBe(service.url("/media/anuncios/recargas.png"));
+      const picture = await fetchAll(ad!.imagen as string);
+      expect(picture.headers.get("content-type")).toBe("image/png");
+    },
+  );
 
-  it("builds the picture's address from PUBLIC_URL when it is set", async () => {
-    const service = await start({ publicUrl: "https://numerino.example.org/app/" });
+  onPublicUrl("builds the picture's address from PUBLIC_URL when it is set", async ({ service }) => {
     const [ad] = (await get(service, "/api/anuncios")) as { imagen: string }[];
     expect(ad!.imagen).toBe("https://numerino.example.org/app/media/anuncios/recargas.png");
   });
 
-  it("answers [] when no advertisement was seeded", async () => {
-    expect(await get(await start({ seedAd: false }), "/api/anuncios")).toEqual([]);
+  withoutAd("answers [] when no advertisement was seeded", async ({ service }) => {
+    expect(await get(service, "/api/anuncios")).toEqual([]);
   });
 
   it("publishes the app's own version by default, and the setting's at every start", async () => {

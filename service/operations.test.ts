@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { operationSettingsFromEnv, SettingFailure } from "./http/operation_settings.ts";
 import { send, signIn } from "./test_support/requests.ts";
+import { serviceTest } from "./test_support/service_test.ts";
 import { startService, type LocalService, type StartOptions } from "./test_support/start_service.ts";
 import { startServiceProcess } from "./test_support/service_process.ts";
 
@@ -22,39 +23,44 @@ const get = (to: LocalService, pathname: string, headers: Record<string, string>
   }));
 
 describe("the health checks", () => {
-  it("say live and ready, then not ready while draining, while the process still answers", async () => {
-    const on = await start();
-    expect(await send(on, "GET", "/healthz")).toMatchObject({ status: 200, body: { status: "ok" } });
-    expect(await send(on, "GET", "/readyz")).toMatchObject({ status: 200, body: { status: "ready" } });
-    on.app.readiness.drain();
-    const draining = await send(on, "GET", "/readyz");
-    expect(draining).toMatchObject({
-      status: 503,
-      body: { detail: "El servicio se está deteniendo. Inténtelo de nuevo en unos segundos." },
-    });
-    expect(draining.headers.get("retry-after")).toMatch(/^\d+$/);
-    expect(draining.headers.get("cache-control")).toBe("no-store");
-    expect((await send(on, "GET", "/healthz")).status).toBe(200);
-    expect((await send(on, "GET", "/api/loterias/1")).status).toBe(200);
-  });
+  // Drained for good once the case is done.
+  serviceTest.override("suiteOptions", {});
+
+  serviceTest(
+    "say live and ready, then not ready while draining, while the process still answers",
+    async ({ service: on }) => {
+      expect(await send(on, "GET", "/healthz")).toMatchObject({ status: 200, body: { status: "ok" } });
+      expect(await send(on, "GET", "/readyz")).toMatchObject({ status: 200, body: { status: "ready" } });
+      on.app.readiness.drain();
+      const draining = await send(on, "GET", "/readyz");
+      expect(draining).toMatchObject({
+        status: 503,
+        body: { detail: "El servicio se está deteniendo. Inténtelo de nuevo en unos segundos." },
+      });
+      expect(draining.headers.get("retry-after")).toMatch(/^\d+$/);
+      expect(draining.headers.get("cache-control")).toBe("no-store");
+      expect((await send(on, "GET", "/healthz")).status).toBe(200);
+      expect((await send(on, "GET", "/api/loterias/1")).status).toBe(200);
+    },
+  );
 });
 
 describe("a request id", () => {
-  it.each([
+  serviceTest.override("suiteOptions", {});
+
+  serviceTest.for<[string, string, boolean]>([
     ["a balancer's id is kept", "lb-7f3a.19:web@2", true],
     ["one with a space is replaced", "a b", false],
     ["one with a line break is replaced", "a\u0085b", false],
     ["one past 128 characters is replaced", "x".repeat(129), false],
-  ])("%s and sent back", async (_case, given, kept) => {
-    const on = service ?? (await start());
+  ])("%s and sent back", async ([, given, kept], { service: on }) => {
     const answer = await get(on, "/api/loterias/1", { "x-request-id": given });
     const id = answer.headers.get("x-request-id");
     if (kept) expect(id).toBe(given);
     else expect(id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it("is made when none is given, a new one each time", async () => {
-    const on = await start();
+  serviceTest("is made when none is given, a new one each time", async ({ service: on }) => {
     const ids = await Promise.all(
       [1, 2].map(async () => (await get(on, "/healthz")).headers.get("x-request-id")),
     );
@@ -65,17 +71,22 @@ describe("a request id", () => {
 
 describe("an overloaded instance", () => {
   // Any process is past 64 MB of memory, so this limit stands for the moment an instance runs short.
-  it("refuses work at once with 503 and Retry-After, and keeps answering its probes", async () => {
-    const on = await start({ operations: { maxRssMb: 64 } });
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    const refused = await send(on, "GET", "/api/posts");
-    expect(refused).toMatchObject({
-      status: 503,
-      body: { detail: "El servicio está saturado. Inténtelo de nuevo en unos segundos." },
-    });
-    expect(refused.headers.get("retry-after")).toMatch(/^\d+$/);
-    for (const probe of ["/healthz", "/readyz", "/metrics"]) expect((await get(on, probe)).status).toBe(200);
-  });
+  serviceTest.override("suiteOptions", { operations: { maxRssMb: 64 } });
+
+  serviceTest(
+    "refuses work at once with 503 and Retry-After, and keeps answering its probes",
+    async ({ service: on }) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const refused = await send(on, "GET", "/api/posts");
+      expect(refused).toMatchObject({
+        status: 503,
+        body: { detail: "El servicio está saturado. Inténtelo de nuevo en unos segundos." },
+      });
+      expect(refused.headers.get("retry-after")).toMatch(/^\d+$/);
+      for (const probe of ["/healthz", "/readyz", "/metrics"])
+        expect((await get(on, probe)).status).toBe(200);
+    },
+  );
 });
 
 describe("the figures at /metrics", () => {
@@ -109,33 +120,37 @@ describe("the figures at /metrics", () => {
     if (status === 404) expect(JSON.parse(answer.text)).toEqual({ detail: "No encontrado." });
   });
 
-  it("count requests by route pattern and status, and show the queues and the event loop", async () => {
-    const on = await start();
-    await get(on, "/api/loterias/1");
-    await get(on, "/api/loterias/2");
-    await get(on, "/api/loterias/999999");
-    const { text, headers } = await get(on, "/metrics");
-    expect(headers.get("content-type")).toMatch(/^text\/plain/);
-    expect(text).toMatch(
-      /^http_requests_total\{method="GET",route="\/api\/loterias\/:id",status="200"\} 2$/m,
-    );
-    expect(text).toMatch(
-      /^http_requests_total\{method="GET",route="\/api\/loterias\/:id",status="404"\} 1$/m,
-    );
-    expect(text).toMatch(
-      /^http_request_duration_seconds_bucket\{le="\+Inf",method="GET",route="\/api\/loterias\/:id",status="200"\} 2$/m,
-    );
-    for (const line of [
-      /^password_hashing_queue_tasks 0$/m,
-      /^password_hashing_queue_refused_total 0$/m,
-      /^draw_notice_queue_sends 0$/m,
-      /^draw_notice_sends_total\{outcome="sent"\} 0$/m,
-      /^nodejs_eventloop_lag_p99_seconds \d/m,
-    ])
-      expect(text).toMatch(line);
-    // No address of any request shows, only its route's pattern.
-    expect(text).not.toMatch(/route="\/api\/loterias\/\d/);
-  });
+  // Its counts start from nothing: a service of its own.
+  const counting = serviceTest.extend("suiteOptions", {});
+  counting(
+    "count requests by route pattern and status, and show the queues and the event loop",
+    async ({ service: on }) => {
+      await get(on, "/api/loterias/1");
+      await get(on, "/api/loterias/2");
+      await get(on, "/api/loterias/999999");
+      const { text, headers } = await get(on, "/metrics");
+      expect(headers.get("content-type")).toMatch(/^text\/plain/);
+      expect(text).toMatch(
+        /^http_requests_total\{method="GET",route="\/api\/loterias\/:id",status="200"\} 2$/m,
+      );
+      expect(text).toMatch(
+        /^http_requests_total\{method="GET",route="\/api\/loterias\/:id",status="404"\} 1$/m,
+      );
+      expect(text).toMatch(
+        /^http_request_duration_seconds_bucket\{le="\+Inf",method="GET",route="\/api\/loterias\/:id",status="200"\} 2$/m,
+      );
+      for (const line of [
+        /^password_hashing_queue_tasks 0$/m,
+        /^password_hashing_queue_refused_total 0$/m,
+        /^draw_notice_queue_sends 0$/m,
+        /^draw_notice_sends_total\{outcome="sent"\} 0$/m,
+        /^nodejs_eventloop_lag_p99_seconds \d/m,
+      ])
+        expect(text).toMatch(line);
+      // No address of any request shows, only its route's pattern.
+      expect(text).not.toMatch(/route="\/api\/loterias\/\d/);
+    },
+  );
 });
 
 describe("the operation settings", () => {

@@ -4,9 +4,10 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { SERVICE_BUSY } from "./http/errors.ts";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/seed_community.ts";
-import { DIALECTS, emptyDatabase, suiteServiceOn } from "./test_support/dialects.ts";
+import { emptyDatabase } from "./test_support/dialects.ts";
 import { sampleImage } from "./test_support/images.ts";
 import { fetchAll, send, signIn } from "./test_support/requests.ts";
+import { onEachDatabase, serviceTest } from "./test_support/service_test.ts";
 import { startService, type LocalService } from "./test_support/start_service.ts";
 import { inStoreOf } from "./test_support/stored.ts";
 
@@ -42,53 +43,73 @@ async function uploadSquare(
   return new URL((answer.body as { photo: string }).photo).pathname;
 }
 
+/** What another instance on the same database does when an account's picture is replaced there. */
+function takePhotoAway(service: Pick<LocalService, "dataDir" | "databaseUrl">, userId: number) {
+  return inStoreOf(service, async (store) => {
+    await store.db.updateTable("usuarios").set({ photo: null }).where("id", "=", userId).execute();
+    await store.db.deleteFrom("fotos").where("usuario_id", "=", userId).execute();
+  });
+}
+
 describe("copies of a shipped picture", () => {
-  const suite = suiteServiceOn("sqlite");
+  serviceTest.override("suiteOptions", {});
 
-  it("answers a width at or beyond the picture's own with the picture itself, storing nothing", async () => {
-    const stored = await fetchAll(suite.service.url(SOURCE));
-    const before = await copiesOnDisk(suite.service);
-    for (const width of [640, 960]) {
-      const copy = await fetchAll(suite.service.url(`${SOURCE}?w=${width}`));
-      expect([copy.status, copy.headers.get("content-type")]).toEqual([200, "image/png"]);
-      expect(copy.bytes.equals(stored.bytes)).toBe(true);
-    }
-    expect(await copiesOnDisk(suite.service)).toEqual(before);
-  });
+  serviceTest(
+    "answers a width at or beyond the picture's own with the picture itself, storing nothing",
+    async ({ service }) => {
+      const stored = await fetchAll(service.url(SOURCE));
+      const before = await copiesOnDisk(service);
+      for (const width of [640, 960]) {
+        const copy = await fetchAll(service.url(`${SOURCE}?w=${width}`));
+        expect([copy.status, copy.headers.get("content-type")]).toEqual([200, "image/png"]);
+        expect(copy.bytes.equals(stored.bytes)).toBe(true);
+      }
+      expect(await copiesOnDisk(service)).toEqual(before);
+    },
+  );
 
-  it("makes one copy at the picture's own width for every wider width asked in another format", async () => {
-    const before = new Set((await copiesOnDisk(suite.service)).map((file) => file.name));
-    const answers = [];
-    for (const width of [640, 960])
-      answers.push(await fetchAll(suite.service.url(`${SOURCE}?w=${width}&f=webp`)));
-    for (const answer of answers) expect((await sharp(answer.bytes).metadata()).width).toBe(512);
-    expect(answers[0]!.bytes.equals(answers[1]!.bytes)).toBe(true);
-    const made = (await copiesOnDisk(suite.service)).filter((file) => !before.has(file.name));
-    expect(made.map((file) => path.extname(file.name))).toEqual([".webp"]);
-  });
+  serviceTest(
+    "makes one copy at the picture's own width for every wider width asked in another format",
+    async ({ service }) => {
+      const before = new Set((await copiesOnDisk(service)).map((file) => file.name));
+      const answers = [];
+      for (const width of [640, 960])
+        answers.push(await fetchAll(service.url(`${SOURCE}?w=${width}&f=webp`)));
+      for (const answer of answers) expect((await sharp(answer.bytes).metadata()).width).toBe(512);
+      expect(answers[0]!.bytes.equals(answers[1]!.bytes)).toBe(true);
+      const made = (await copiesOnDisk(service)).filter((file) => !before.has(file.name));
+      expect(made.map((file) => path.extname(file.name))).toEqual([".webp"]);
+    },
+  );
 
-  it("answers 503 with Retry-After for a copy not made yet while the picture work is full, and serves those made", async () => {
-    const made = await fetchAll(suite.service.url("/media/logos/texas.png?w=44&f=webp"));
-    expect(made.status).toBe(200);
-    const queue = suite.service.app.pictureWork;
-    const held = Array.from({ length: queue.running + queue.waiting }, () => queue.reserve()!);
-    try {
-      const busy = await fetchAll(suite.service.url("/media/logos/texas.png?w=88&f=webp"));
-      expect([busy.status, JSON.parse(busy.text)]).toEqual([503, { detail: SERVICE_BUSY }]);
-      expect(busy.headers.get("retry-after")).toMatch(/^[1-9]\d*$/);
-      const again = await fetchAll(suite.service.url("/media/logos/texas.png?w=44&f=webp"));
-      expect([again.status, again.bytes.equals(made.bytes)]).toEqual([200, true]);
-    } finally {
-      for (const place of held) place.release();
-    }
-    expect((await fetchAll(suite.service.url("/media/logos/texas.png?w=88&f=webp"))).status).toBe(200);
-  });
+  serviceTest(
+    "answers 503 with Retry-After for a copy not made yet while the picture work is full, and serves those made",
+    async ({ service }) => {
+      const made = await fetchAll(service.url("/media/logos/texas.png?w=44&f=webp"));
+      expect(made.status).toBe(200);
+      const queue = service.app.pictureWork;
+      const held = Array.from({ length: queue.running + queue.waiting }, () => queue.reserve()!);
+      try {
+        const busy = await fetchAll(service.url("/media/logos/texas.png?w=88&f=webp"));
+        expect([busy.status, JSON.parse(busy.text)]).toEqual([503, { detail: SERVICE_BUSY }]);
+        expect(busy.headers.get("retry-after")).toMatch(/^[1-9]\d*$/);
+        const again = await fetchAll(service.url("/media/logos/texas.png?w=44&f=webp"));
+        expect([again.status, again.bytes.equals(made.bytes)]).toEqual([200, true]);
+      } finally {
+        for (const place of held) place.release();
+      }
+      expect((await fetchAll(service.url("/media/logos/texas.png?w=88&f=webp"))).status).toBe(200);
+    },
+  );
 });
 
-it("keeps the copies within their budget on disk, dropping the ones served longest ago", async () => {
-  const budget = 24 * 1024;
-  const service = await startService({ sizedCopiesMaxBytes: budget });
-  try {
+const budget = 24 * 1024;
+/** A case on a service of its own, with a small budget for its copies. */
+const withinBudget = serviceTest.extend("suiteOptions", { sizedCopiesMaxBytes: budget });
+
+withinBudget(
+  "keeps the copies within their budget on disk, dropping the ones served longest ago",
+  async ({ service }) => {
     const logos = ["carolina", "florida", "georgia", "kentucky", "new_york", "tennessee", "texas"];
     const asked = logos.flatMap((logo) =>
       [88, 132].flatMap((width) => ["webp", "avif"].map((f) => `/media/logos/${logo}.png?w=${width}&f=${f}`)),
@@ -107,40 +128,36 @@ it("keeps the copies within their budget on disk, dropping the ones served longe
     const firstAgain = new Set(kept.map((file) => file.name));
     await fetchAll(service.url(first));
     expect(new Set((await copiesOnDisk(service)).map((file) => file.name))).toEqual(firstAgain);
-  } finally {
-    await service.close();
-  }
-});
+  },
+);
 
-describe.each(DIALECTS)("copies of uploaded pictures on %s", (dialect) => {
-  const suite = suiteServiceOn(dialect);
-
-  it("removes a picture's copies when a new one replaces it", async () => {
-    const pepe = await signIn(suite.service, "pepe", DEFAULT_DEMO_PASSWORD);
-    const red = await uploadSquare(suite.service, pepe, "#ff0000");
+onEachDatabase("copies of uploaded pictures", (dialect) => {
+  serviceTest("removes a picture's copies when a new one replaces it", async ({ service }) => {
+    const pepe = await signIn(service, "pepe", DEFAULT_DEMO_PASSWORD);
+    const red = await uploadSquare(service, pepe, "#ff0000");
     for (const query of ["?w=40&f=webp", "?w=80&f=avif", "?w=120"])
-      expect((await fetchAll(suite.service.url(red + query))).status).toBe(200);
-    expect(await copiesOnDisk(suite.service, "fotos")).toHaveLength(3);
-    await uploadSquare(suite.service, pepe, "#0000ff");
-    expect(await copiesOnDisk(suite.service, "fotos")).toEqual([]);
-    expect((await fetchAll(suite.service.url(`${red}?w=40&f=webp`))).status).toBe(404);
+      expect((await fetchAll(service.url(red + query))).status).toBe(200);
+    expect(await copiesOnDisk(service, "fotos")).toHaveLength(3);
+    await uploadSquare(service, pepe, "#0000ff");
+    expect(await copiesOnDisk(service, "fotos")).toEqual([]);
+    expect((await fetchAll(service.url(`${red}?w=40&f=webp`))).status).toBe(404);
   });
 
-  it("removes, when next asked, the copies of a picture another instance replaced", async () => {
-    const yuniel = await signIn(suite.service, "yuniel", DEFAULT_DEMO_PASSWORD);
-    const green = await uploadSquare(suite.service, yuniel, "#00ff00");
-    const before = await copiesOnDisk(suite.service);
-    expect((await fetchAll(suite.service.url(`${green}?w=40&f=webp`))).status).toBe(200);
-    expect(await copiesOnDisk(suite.service)).not.toEqual(before);
-    // Another instance on the same database takes the picture away.
-    await inStoreOf(suite.service, async (store) => {
-      await store.db.updateTable("usuarios").set({ photo: null }).where("id", "=", yuniel.user.id).execute();
-      await store.db.deleteFrom("fotos").where("usuario_id", "=", yuniel.user.id).execute();
-    });
-    const gone = await fetchAll(suite.service.url(`${green}?w=40&f=webp`));
-    expect([gone.status, JSON.parse(gone.text)]).toEqual([404, { detail: "No encontrado." }]);
-    expect(await copiesOnDisk(suite.service)).toEqual(before);
-  });
+  serviceTest(
+    "removes, when next asked, the copies of a picture another instance replaced",
+    async ({ service }) => {
+      const yuniel = await signIn(service, "yuniel", DEFAULT_DEMO_PASSWORD);
+      const green = await uploadSquare(service, yuniel, "#00ff00");
+      const before = await copiesOnDisk(service);
+      expect((await fetchAll(service.url(`${green}?w=40&f=webp`))).status).toBe(200);
+      expect(await copiesOnDisk(service)).not.toEqual(before);
+      // Another instance on the same database takes the picture away.
+      await takePhotoAway(service, yuniel.user.id);
+      const gone = await fetchAll(service.url(`${green}?w=40&f=webp`));
+      expect([gone.status, JSON.parse(gone.text)]).toEqual([404, { detail: "No encontrado." }]);
+      expect(await copiesOnDisk(service)).toEqual(before);
+    },
+  );
 
   it("answers a width beyond the stored picture's own with its bytes, storing no copy", async (ctx) => {
     const database = await emptyDatabase(dialect, ctx);
@@ -183,14 +200,7 @@ describe.each(DIALECTS)("copies of uploaded pictures on %s", (dialect) => {
         expect((await fetchAll(service.url(`${photo}?w=40&f=webp`))).status).toBe(200);
       await service.close();
       // Another instance replaces yuniel's picture meanwhile.
-      await inStoreOf(service, async (store) => {
-        await store.db
-          .updateTable("usuarios")
-          .set({ photo: null })
-          .where("id", "=", yuniel.user.id)
-          .execute();
-        await store.db.deleteFrom("fotos").where("usuario_id", "=", yuniel.user.id).execute();
-      });
+      await takePhotoAway(service, yuniel.user.id);
       const before = await copiesOnDisk(service, "fotos");
       expect(before).toHaveLength(2);
       service = await start();

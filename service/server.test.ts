@@ -66,18 +66,15 @@ describe("errors", () => {
 });
 
 describe("fault switch", () => {
-  it("fails only the chosen lottery's detail", async () => {
-    const server = await startService({ failLotteryIds: [3] });
-    try {
-      expect(await getJson(server.url("/api/loterias/3"))).toEqual({
-        status: 500,
-        body: { detail: "Error interno del servidor." },
-      });
-      expect((await fetch(server.url("/api/loterias/2"))).status).toBe(200);
-      expect((await fetch(server.url("/api/loterias"))).status).toBe(200);
-    } finally {
-      await server.close();
-    }
+  serviceTest.override("suiteOptions", { failLotteryIds: [3] });
+
+  serviceTest("fails only the chosen lottery's detail", async ({ service: server }) => {
+    expect(await getJson(server.url("/api/loterias/3"))).toEqual({
+      status: 500,
+      body: { detail: "Error interno del servidor." },
+    });
+    expect((await fetch(server.url("/api/loterias/2"))).status).toBe(200);
+    expect((await fetch(server.url("/api/loterias"))).status).toBe(200);
   });
 });
 

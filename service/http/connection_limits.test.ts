@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import net from "node:net";
-import { describe, expect, it } from "vitest";
+import { describe, expect } from "vitest";
 import { sendFrom } from "../test_support/from_address.ts";
 import { serviceTest } from "../test_support/service_test.ts";
-import { startService, type LocalService } from "../test_support/start_service.ts";
+import type { LocalService } from "../test_support/start_service.ts";
 import { defaultMaxConnections } from "./connection_limits.ts";
 
 const REQUEST_TIMEOUT_MS = 1500;
@@ -98,21 +98,25 @@ describe("connections that hold the service", () => {
   });
 });
 
-it("counts no connection of a trusted balancer, which carries every client's", async () => {
-  const balancer = "127.0.0.6";
-  const service = await startService({
-    trustedProxies: [balancer],
-    publicUrl: "https://numerino.example",
-    connectionsPerAddress: 2,
-  });
-  const held = Array.from({ length: 3 }, () => connect(service, balancer));
-  try {
-    await Promise.all(held.map((connection) => connection.open));
-    const answer = await sendFrom(service, balancer, "GET", "/api/anuncios");
-    expect(answer.status).toBe(200);
-    expect(await settlesWithin(Promise.race(held.map((connection) => connection.closed)), 300)).toBe(false);
-  } finally {
-    for (const connection of held) connection.socket.destroy();
-    await service.close();
-  }
+const balancer = "127.0.0.6";
+/** A service of its own behind a trusted balancer, taking two connections at once from any other address. */
+const behindBalancer = serviceTest.extend("suiteOptions", {
+  trustedProxies: [balancer],
+  publicUrl: "https://numerino.example",
+  connectionsPerAddress: 2,
 });
+
+behindBalancer(
+  "counts no connection of a trusted balancer, which carries every client's",
+  async ({ service }) => {
+    const held = Array.from({ length: 3 }, () => connect(service, balancer));
+    try {
+      await Promise.all(held.map((connection) => connection.open));
+      const answer = await sendFrom(service, balancer, "GET", "/api/anuncios");
+      expect(answer.status).toBe(200);
+      expect(await settlesWithin(Promise.race(held.map((connection) => connection.closed)), 300)).toBe(false);
+    } finally {
+      for (const connection of held) connection.socket.destroy();
+    }
+  },
+);

@@ -2,14 +2,15 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { imageExtension, PHOTO_NOT_AN_IMAGE, PHOTO_TOO_MANY_PIXELS, PHOTO_TOO_NARROW } from "./photos.ts";
 import { SERVICE_BUSY } from "../http/errors.ts";
 import { PhotoStore } from "../store/photo_store.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
-import { DIALECTS, emptyDatabase, hasDatabase, suiteServiceOn } from "../test_support/dialects.ts";
+import { DIALECTS, emptyDatabase } from "../test_support/dialects.ts";
 import { greyPng, sampleImage, type ImageKind } from "../test_support/images.ts";
 import { fetchAll, send, signIn } from "../test_support/requests.ts";
+import { onEachDatabase, serviceTest } from "../test_support/service_test.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
 import { heldPhotos, inStoreOf } from "../test_support/stored.ts";
 
@@ -36,50 +37,61 @@ async function served(service: LocalService, answer: { body: unknown }) {
   return { address, file, metadata: await sharp(file.bytes).metadata() };
 }
 
-describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
-  const suite = suiteServiceOn(dialect);
-  let pepe: Session;
-  let yuniel: Session;
-  beforeAll(async () => {
-    if (!hasDatabase(dialect)) return;
-    pepe = await signIn(suite.service, "pepe", DEFAULT_DEMO_PASSWORD);
-    yuniel = await signIn(suite.service, "yuniel", DEFAULT_DEMO_PASSWORD);
-  });
+/** One session per account and service, signed in when a case first needs it and kept for the others. */
+const sessions = new WeakMap<LocalService, Map<string, Promise<Session>>>();
+function sessionOn(service: LocalService, username: string): Promise<Session> {
+  const byName = sessions.get(service) ?? new Map<string, Promise<Session>>();
+  sessions.set(service, byName);
+  const session = byName.get(username) ?? signIn(service, username, DEFAULT_DEMO_PASSWORD);
+  byName.set(username, session);
+  return session;
+}
 
-  it.each<[ImageKind, string]>([
+const photoTest = serviceTest
+  .extend("pepe", ({ service }) => sessionOn(service, "pepe"))
+  .extend("yuniel", ({ service }) => sessionOn(service, "yuniel"));
+
+onEachDatabase(photoTest, "profile pictures", (dialect) => {
+  photoTest.for<[ImageKind, string]>([
     ["jpeg", "image/jpeg"],
     ["png", "image/png"],
     ["gif", "image/gif"],
     ["webp", "image/webp"],
-  ])("takes a %s and serves it re-encoded as %s, at its own size", async (kind, type) => {
-    const answer = await upload(suite.service, pepe, await sampleImage(kind, 40, 30), "foto.bin");
-    expect(answer.status).toBe(200);
-    const { file, metadata } = await served(suite.service, answer);
-    expect(file.headers.get("content-type")).toBe(type);
-    expect(metadata).toMatchObject({ format: kind, width: 40, height: 30 });
-  });
+  ])(
+    "takes a %s and serves it re-encoded as %s, at its own size",
+    async ([kind, type], { service, pepe }) => {
+      const answer = await upload(service, pepe, await sampleImage(kind, 40, 30), "foto.bin");
+      expect(answer.status).toBe(200);
+      const { file, metadata } = await served(service, answer);
+      expect(file.headers.get("content-type")).toBe(type);
+      expect(metadata).toMatchObject({ format: kind, width: 40, height: 30 });
+    },
+  );
 
-  it("shrinks a large photo to 512 px on its longer side, upright, without its camera and position data", async () => {
-    const exif = {
-      IFD0: { Make: "CamaraDeMarca", Copyright: "firma-del-autor" },
-      IFD3: { GPSLatitudeRef: "N", GPSLatitude: "23/1 8/1 0/1", GPSLongitudeRef: "W" },
-    };
-    const photo = Buffer.concat([
-      await sampleImage("jpeg", 1200, 800, { exif, orientation: 6 }),
-      Buffer.from("bytes tras la imagen"),
-    ]);
-    expect((await sharp(photo).metadata()).exif).toBeDefined();
-    const { file, metadata } = await served(suite.service, await upload(suite.service, pepe, photo));
-    // Orientation 6 is a quarter turn: the stored picture stands upright, so tall, with no EXIF left to say so.
-    expect(metadata).toMatchObject({ format: "jpeg", width: 341, height: 512 });
-    expect(metadata.exif).toBeUndefined();
-    expect(metadata.orientation).toBeUndefined();
-    for (const trace of ["CamaraDeMarca", "firma-del-autor", "bytes tras la imagen"]) {
-      expect(file.bytes.includes(trace)).toBe(false);
-    }
-  });
+  photoTest(
+    "shrinks a large photo to 512 px on its longer side, upright, without its camera and position data",
+    async ({ service, pepe }) => {
+      const exif = {
+        IFD0: { Make: "CamaraDeMarca", Copyright: "firma-del-autor" },
+        IFD3: { GPSLatitudeRef: "N", GPSLatitude: "23/1 8/1 0/1", GPSLongitudeRef: "W" },
+      };
+      const photo = Buffer.concat([
+        await sampleImage("jpeg", 1200, 800, { exif, orientation: 6 }),
+        Buffer.from("bytes tras la imagen"),
+      ]);
+      expect((await sharp(photo).metadata()).exif).toBeDefined();
+      const { file, metadata } = await served(service, await upload(service, pepe, photo));
+      // Orientation 6 is a quarter turn: the stored picture stands upright, so tall, with no EXIF left to say so.
+      expect(metadata).toMatchObject({ format: "jpeg", width: 341, height: 512 });
+      expect(metadata.exif).toBeUndefined();
+      expect(metadata.orientation).toBeUndefined();
+      for (const trace of ["CamaraDeMarca", "firma-del-autor", "bytes tras la imagen"]) {
+        expect(file.bytes.includes(trace)).toBe(false);
+      }
+    },
+  );
 
-  it.each<[string, () => Buffer | Promise<Buffer>]>([
+  photoTest.for<[string, () => Buffer | Promise<Buffer>]>([
     [
       "a PNG signature followed by noise",
       async () => Buffer.concat([(await sampleImage("png", 4, 4)).subarray(0, 16), Buffer.alloc(2000, 0x5a)]),
@@ -100,15 +112,18 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
         ),
     ],
     ["an SVG", () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')],
-  ])("refuses %s as not an image, and keeps the picture the account had", async (_case, make) => {
-    const before = await heldPhotos(suite.service, pepe.user.id);
-    const answer = await upload(suite.service, pepe, await make());
-    expect(answer).toMatchObject({ status: 400, body: { photo: [PHOTO_NOT_AN_IMAGE] } });
-    expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
-  });
+  ])(
+    "refuses %s as not an image, and keeps the picture the account had",
+    async ([, make], { service, pepe }) => {
+      const before = await heldPhotos(service, pepe.user.id);
+      const answer = await upload(service, pepe, await make());
+      expect(answer).toMatchObject({ status: 400, body: { photo: [PHOTO_NOT_AN_IMAGE] } });
+      expect(await heldPhotos(service, pepe.user.id)).toEqual(before);
+    },
+  );
 
   // Each of these takes seconds of a worker thread to decode, or the memory of a photo hundreds of times over.
-  it.each<[string, () => Buffer | Promise<Buffer>, string]>([
+  photoTest.for<[string, () => Buffer | Promise<Buffer>, string]>([
     [
       "a PNG of fifty million pixels in a few kilobytes",
       async () =>
@@ -130,149 +145,160 @@ describe.each(DIALECTS)("profile pictures on %s", (dialect) => {
     ],
     ["a strip 1 × 30,000 pixels", () => greyPng(1, 30_000), PHOTO_TOO_NARROW],
     ["a strip of 21 to 1, lying down", () => greyPng(2_100, 100), PHOTO_TOO_NARROW],
-  ])("refuses %s, and keeps the picture the account had", async (_case, make, detail) => {
-    const before = await heldPhotos(suite.service, pepe.user.id);
-    const answer = await upload(suite.service, pepe, await make());
+  ])("refuses %s, and keeps the picture the account had", async ([, make, detail], { service, pepe }) => {
+    const before = await heldPhotos(service, pepe.user.id);
+    const answer = await upload(service, pepe, await make());
     expect(answer).toMatchObject({ status: 400, body: { photo: [detail] } });
-    expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
+    expect(await heldPhotos(service, pepe.user.id)).toEqual(before);
   });
 
-  it("takes a picture of exactly 20 to 1", async () => {
-    const answer = await upload(suite.service, pepe, greyPng(20, 400));
+  photoTest("takes a picture of exactly 20 to 1", async ({ service, pepe }) => {
+    const answer = await upload(service, pepe, greyPng(20, 400));
     expect(answer.status).toBe(200);
-    expect((await served(suite.service, answer)).metadata).toMatchObject({ width: 20, height: 400 });
+    expect((await served(service, answer)).metadata).toMatchObject({ width: 20, height: 400 });
   });
 
-  it("refuses an upload with 503 and Retry-After while the picture work is full, and takes it once there is room", async () => {
-    const photo = await sampleImage("png", 30, 30);
-    const queue = suite.service.app.pictureWork;
-    const held = Array.from({ length: queue.running + queue.waiting }, () => queue.reserve()!);
-    try {
-      const answer = await upload(suite.service, yuniel, photo);
-      expect(answer).toMatchObject({ status: 503, body: { detail: SERVICE_BUSY } });
-      expect(answer.headers.get("retry-after")).toMatch(/^[1-9]\d*$/);
-    } finally {
-      for (const place of held) place.release();
-    }
-    expect((await upload(suite.service, yuniel, photo)).status).toBe(200);
-  });
+  photoTest(
+    "refuses an upload with 503 and Retry-After while the picture work is full, and takes it once there is room",
+    async ({ service, yuniel }) => {
+      const photo = await sampleImage("png", 30, 30);
+      const queue = service.app.pictureWork;
+      const held = Array.from({ length: queue.running + queue.waiting }, () => queue.reserve()!);
+      try {
+        const answer = await upload(service, yuniel, photo);
+        expect(answer).toMatchObject({ status: 503, body: { detail: SERVICE_BUSY } });
+        expect(answer.headers.get("retry-after")).toMatch(/^[1-9]\d*$/);
+      } finally {
+        for (const place of held) place.release();
+      }
+      expect((await upload(service, yuniel, photo)).status).toBe(200);
+    },
+  );
 
-  it("refuses a picture sent as a text member", async () => {
+  photoTest("refuses a picture sent as a text member", async ({ service, pepe }) => {
     const png = (await sampleImage("png", 4, 4)).toString("latin1");
-    expect(await upload(suite.service, pepe, png)).toMatchObject({
+    expect(await upload(service, pepe, png)).toMatchObject({
       status: 400,
       body: { photo: ["No se envió ningún archivo. Compruebe el tipo de codificación del formulario."] },
     });
   });
 
-  it("takes no file sent under another name for the picture", async () => {
-    const before = await heldPhotos(suite.service, pepe.user.id);
+  photoTest("takes no file sent under another name for the picture", async ({ service, pepe }) => {
+    const before = await heldPhotos(service, pepe.user.id);
     const form = new FormData();
     form.append("avatar", new Blob([new Uint8Array(await sampleImage("png", 6, 6))]), "foto.png");
     form.append("first_name", "Pepe");
-    const answer = await send(suite.service, "PATCH", `/api/auth/users/${pepe.user.id}/`, {
+    const answer = await send(service, "PATCH", `/api/auth/users/${pepe.user.id}/`, {
       token: pepe.token,
       form,
     });
     expect(answer.status).toBe(200);
-    expect(await heldPhotos(suite.service, pepe.user.id)).toEqual(before);
+    expect(await heldPhotos(service, pepe.user.id)).toEqual(before);
   });
 
-  it("removes the picture a new one replaces", async () => {
-    const first = await served(
-      suite.service,
-      await upload(suite.service, yuniel, await sampleImage("png", 10, 10)),
-    );
-    const second = await served(
-      suite.service,
-      await upload(suite.service, yuniel, await sampleImage("webp", 12, 12)),
-    );
+  photoTest("removes the picture a new one replaces", async ({ service, yuniel }) => {
+    const first = await served(service, await upload(service, yuniel, await sampleImage("png", 10, 10)));
+    const second = await served(service, await upload(service, yuniel, await sampleImage("webp", 12, 12)));
     expect(second.address).not.toBe(first.address);
-    expect((await fetchAll(suite.service.url(new URL(first.address).pathname))).status).toBe(404);
-    const { photo, held } = await heldPhotos(suite.service, yuniel.user.id);
+    expect((await fetchAll(service.url(new URL(first.address).pathname))).status).toBe(404);
+    const { photo, held } = await heldPhotos(service, yuniel.user.id);
     expect(held).toEqual([photo]);
   });
 
-  it("holds the picture in the database under a name carrying its hash, served with it as ETag for good", async () => {
-    const answer = await upload(suite.service, yuniel, await sampleImage("png", 20, 20));
-    const { address, file } = await served(suite.service, answer);
-    const hash = sha256(file.bytes);
-    expect(new URL(address).pathname).toBe(`/media/fotos/${yuniel.user.id}-${hash}.png`);
-    expect(file.headers.get("etag")).toBe(`"${hash}"`);
-    expect(file.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
-    const again = await fetchAll(suite.service.url(new URL(address).pathname), {
-      headers: { "If-None-Match": `W/"other", "${hash}"` },
-    });
-    expect([again.status, again.bytes.length, again.headers.get("etag")]).toEqual([304, 0, `"${hash}"`]);
-    expect(await heldPhotos(suite.service, yuniel.user.id)).toEqual({
-      photo: `fotos/${yuniel.user.id}-${hash}.png`,
-      held: [`fotos/${yuniel.user.id}-${hash}.png`],
-    });
-    expect(await uploadFiles(suite.service)).toEqual([]);
-  });
+  photoTest(
+    "holds the picture in the database under a name carrying its hash, served with it as ETag for good",
+    async ({ service, yuniel }) => {
+      const answer = await upload(service, yuniel, await sampleImage("png", 20, 20));
+      const { address, file } = await served(service, answer);
+      const hash = sha256(file.bytes);
+      expect(new URL(address).pathname).toBe(`/media/fotos/${yuniel.user.id}-${hash}.png`);
+      expect(file.headers.get("etag")).toBe(`"${hash}"`);
+      expect(file.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      const again = await fetchAll(service.url(new URL(address).pathname), {
+        headers: { "If-None-Match": `W/"other", "${hash}"` },
+      });
+      expect([again.status, again.bytes.length, again.headers.get("etag")]).toEqual([304, 0, `"${hash}"`]);
+      expect(await heldPhotos(service, yuniel.user.id)).toEqual({
+        photo: `fotos/${yuniel.user.id}-${hash}.png`,
+        held: [`fotos/${yuniel.user.id}-${hash}.png`],
+      });
+      expect(await uploadFiles(service)).toEqual([]);
+    },
+  );
 
-  it("answers 404 to a picture name no upload has, and to one whose picture goes while it is read", async () => {
-    const absent = `/media/fotos/${yuniel.user.id}-${"0".repeat(64)}.png`;
-    for (const query of ["", "?w=40&f=webp"]) {
-      const answer = await fetchAll(suite.service.url(absent + query));
-      expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
-    }
-    // A replacement on another request removes the picture between the read of its header and of its bytes.
-    const header = vi.spyOn(PhotoStore.prototype, "header").mockResolvedValueOnce({
-      sha256: "0".repeat(64),
-      type: "image/png",
-    });
-    try {
-      const answer = await fetchAll(suite.service.url(absent));
-      expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
-    } finally {
-      header.mockRestore();
-    }
-  });
+  photoTest(
+    "answers 404 to a picture name no upload has, and to one whose picture goes while it is read",
+    async ({ service, yuniel }) => {
+      const absent = `/media/fotos/${yuniel.user.id}-${"0".repeat(64)}.png`;
+      for (const query of ["", "?w=40&f=webp"]) {
+        const answer = await fetchAll(service.url(absent + query));
+        expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
+      }
+      // A replacement on another request removes the picture between the read of its header and of its bytes.
+      const header = vi.spyOn(PhotoStore.prototype, "header").mockResolvedValueOnce({
+        sha256: "0".repeat(64),
+        type: "image/png",
+      });
+      try {
+        const answer = await fetchAll(service.url(absent));
+        expect([answer.status, JSON.parse(answer.text)]).toEqual([404, { detail: "No encontrado." }]);
+      } finally {
+        header.mockRestore();
+      }
+    },
+  );
 
-  it("keeps exactly one picture, the one the account names, after ten uploads at once", async () => {
-    const photos = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => sampleImage(i % 2 === 0 ? "jpeg" : "png", 300 + i, 300)),
-    );
-    const answers = await Promise.all(photos.map((photo) => upload(suite.service, pepe, photo)));
-    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
-    const { photo, held } = await heldPhotos(suite.service, pepe.user.id);
-    expect(held).toEqual([photo]);
-  });
-
-  it("keeps exactly one picture per account when uploads arrive at once through two instances", async (ctx) => {
-    // SQLite's instances share one file on one machine, and take turns at its write lock; it is instances on
-    // one PostgreSQL, each with its own process memory, that race.
-    if (dialect === "sqlite") ctx.skip("instances on one SQLite file take turns at its write lock");
-    const other = await startService({ databaseUrl: suite.service.databaseUrl });
-    try {
-      const marisol = await signIn(other, "marisol", DEFAULT_DEMO_PASSWORD);
-      const photos = await Promise.all(Array.from({ length: 8 }, (_, i) => sampleImage("png", 200 + i, 200)));
-      const answers = await Promise.all(
-        photos.map((photo, i) => upload(i % 2 === 0 ? suite.service : other, marisol, photo)),
+  photoTest(
+    "keeps exactly one picture, the one the account names, after ten uploads at once",
+    async ({ service, pepe }) => {
+      const photos = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => sampleImage(i % 2 === 0 ? "jpeg" : "png", 300 + i, 300)),
       );
+      const answers = await Promise.all(photos.map((photo) => upload(service, pepe, photo)));
       expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
-      const { photo, held } = await heldPhotos(suite.service, marisol.user.id);
+      const { photo, held } = await heldPhotos(service, pepe.user.id);
       expect(held).toEqual([photo]);
-      const [here, there] = await Promise.all(
-        [suite.service, other].map((instance) => fetchAll(instance.url(`/media/${photo}`))),
-      );
-      expect([here!.status, there!.status]).toEqual([200, 200]);
-      expect(here!.bytes.equals(there!.bytes)).toBe(true);
-    } finally {
-      await other.close();
-    }
-  });
+    },
+  );
 
-  it.each([
+  photoTest(
+    "keeps exactly one picture per account when uploads arrive at once through two instances",
+    async ({ service, skip }) => {
+      // SQLite's instances share one file on one machine, and take turns at its write lock; it is instances on
+      // one PostgreSQL, each with its own process memory, that race.
+      if (dialect === "sqlite") skip("instances on one SQLite file take turns at its write lock");
+      const other = await startService({ databaseUrl: service.databaseUrl });
+      try {
+        const marisol = await signIn(other, "marisol", DEFAULT_DEMO_PASSWORD);
+        const photos = await Promise.all(
+          Array.from({ length: 8 }, (_, i) => sampleImage("png", 200 + i, 200)),
+        );
+        const answers = await Promise.all(
+          photos.map((photo, i) => upload(i % 2 === 0 ? service : other, marisol, photo)),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+        const { photo, held } = await heldPhotos(service, marisol.user.id);
+        expect(held).toEqual([photo]);
+        const [here, there] = await Promise.all(
+          [service, other].map((instance) => fetchAll(instance.url(`/media/${photo}`))),
+        );
+        expect([here!.status, there!.status]).toEqual([200, 200]);
+        expect(here!.bytes.equals(there!.bytes)).toBe(true);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  photoTest.for<[string, (id: number) => string]>([
     ["a leading zero", (id: number) => `0${id}`],
     ["a decimal point", (id: number) => `${id}.0`],
     ["a plus sign", (id: number) => `+${id}`],
     ["a trailing space", (id: number) => `${id}%20`],
-  ])("answers 404 to the account's own id written with %s", async (_case, written) => {
+  ])("answers 404 to the account's own id written with %s", async ([, written], { service, pepe }) => {
     const form = new FormData();
     form.append("first_name", "Otro");
-    const answer = await send(suite.service, "PATCH", `/api/auth/users/${written(pepe.user.id)}/`, {
+    const answer = await send(service, "PATCH", `/api/auth/users/${written(pepe.user.id)}/`, {
       token: pepe.token,
       form,
     });

@@ -1,8 +1,8 @@
 import crypto from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { expect } from "vitest";
 import { REQUIRED } from "../rules/fields.ts";
 import { send } from "../test_support/requests.ts";
-import { DIALECTS, startServiceOn } from "../test_support/dialects.ts";
+import { onEachDatabase, serviceTest } from "../test_support/service_test.ts";
 import { FIXED_NOW } from "../test_support/start_service.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
 import { ENDPOINT_NOT_AN_ADDRESS, SERVICE_NOT_ACCEPTED } from "./subscription_body.ts";
@@ -20,12 +20,15 @@ function subscription() {
 }
 
 // The browser renews a subscription on its own (the worker hears of it); the new one takes the old one's place.
-describe.each(DIALECTS)("a subscription renewed by the browser, on %s", (dialect) => {
-  it("takes the lotteries of the one it replaces, which is gone; an unknown or malformed one is refused", async (ctx) => {
-    const service = await startServiceOn(dialect, ctx, { now: FIXED_NOW, push: { services: [PUSH_ORIGIN] } });
-    const post = (json: unknown) => send(service, "POST", SUBSCRIPTIONS_PATH, { json });
-    const remove = (endpoint: string) => send(service, "DELETE", SUBSCRIPTIONS_PATH, { json: { endpoint } });
-    try {
+serviceTest.override("serviceOptions", { now: FIXED_NOW, push: { services: [PUSH_ORIGIN] } });
+
+onEachDatabase("a subscription renewed by the browser,", () => {
+  serviceTest(
+    "takes the lotteries of the one it replaces, which is gone; an unknown or malformed one is refused",
+    async ({ service }) => {
+      const post = (json: unknown) => send(service, "POST", SUBSCRIPTIONS_PATH, { json });
+      const remove = (endpoint: string) =>
+        send(service, "DELETE", SUBSCRIPTIONS_PATH, { json: { endpoint } });
       const old = subscription();
       const renewed = subscription();
       expect((await post({ ...old, loterias: [2, 1] })).status).toBe(201);
@@ -56,8 +59,6 @@ describe.each(DIALECTS)("a subscription renewed by the browser, on %s", (dialect
         body: { keys: [REQUIRED] },
       });
       expect((await remove(renewed.endpoint)).status).toBe(204);
-    } finally {
-      await service.close();
-    }
-  });
+    },
+  );
 });

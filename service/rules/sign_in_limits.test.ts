@@ -12,6 +12,7 @@ import { inStoreOf } from "../test_support/stored.ts";
 import { movableClock } from "../test_support/clock.ts";
 import { sendFrom, signInFrom } from "../test_support/from_address.ts";
 import type { Answer } from "../test_support/requests.ts";
+import { serviceTest } from "../test_support/service_test.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -240,64 +241,62 @@ describe("sign-in limits", () => {
 });
 
 describe("the hashing queue and the sign-up limit", () => {
-  let service: LocalService | undefined;
-  afterEach(async () => {
-    await service?.close();
-    service = undefined;
-  });
+  // Each case counts from nothing, on a service of its own.
+  const burstTest = serviceTest.extend("suiteOptions", {});
+  const signUpTest = serviceTest.extend("suiteOptions", {});
 
-  it("answers 503 with Retry-After at once when a burst from many addresses fills the queue", async () => {
-    service = await startService();
-    const s = service;
-    // The hashes admitted are held until the whole burst has asked for a place, so that no machine is fast
-    // enough to free one before the burst ends: exactly the places beyond the queue's are refused.
-    let open!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const reserve = WorkQueue.prototype.reserve;
-    const held = vi.spyOn(WorkQueue.prototype, "reserve").mockImplementation(function (this: WorkQueue) {
-      const slot = reserve.call(this);
-      return (
-        slot && {
-          run: (task) => slot.run(async () => (await gate, task())),
-          release: slot.release,
+  burstTest(
+    "answers 503 with Retry-After at once when a burst from many addresses fills the queue",
+    async ({ service: s }) => {
+      // The hashes admitted are held until the whole burst has asked for a place, so that no machine is fast
+      // enough to free one before the burst ends: exactly the places beyond the queue's are refused.
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const reserve = WorkQueue.prototype.reserve;
+      const held = vi.spyOn(WorkQueue.prototype, "reserve").mockImplementation(function (this: WorkQueue) {
+        const slot = reserve.call(this);
+        return (
+          slot && {
+            run: (task) => slot.run(async () => (await gate, task())),
+            release: slot.release,
+          }
+        );
+      });
+      const SIZE = 60;
+      try {
+        const sent = Array.from({ length: SIZE }, (_, i) =>
+          i % 2 === 0
+            ? signInFrom(s, `127.0.1.${i + 1}`, `nadie${i}`, "adivinando")
+            : sendFrom(s, `127.0.1.${i + 1}`, "POST", "/api/auth/signup/", {
+                json: {
+                  username: `nuevo${i}`,
+                  email: `nuevo${i}@example.com`,
+                  password: "clave-segura-1",
+                  passwd_conf: "clave-segura-1",
+                },
+              }),
+        );
+        await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(SIZE), { timeout: 15_000 });
+        open();
+        const burst = await Promise.all(sent);
+        const busy = burst.filter((answer) => answer.status === 503);
+        expect(busy).toHaveLength(SIZE - (HASHES_AT_ONCE + HASHES_WAITING));
+        for (const answer of busy) {
+          expect(answer.body).toEqual({
+            detail: "El servicio está ocupado. Inténtelo de nuevo en unos segundos.",
+          });
+          expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
         }
-      );
-    });
-    const SIZE = 60;
-    try {
-      const sent = Array.from({ length: SIZE }, (_, i) =>
-        i % 2 === 0
-          ? signInFrom(s, `127.0.1.${i + 1}`, `nadie${i}`, "adivinando")
-          : sendFrom(s, `127.0.1.${i + 1}`, "POST", "/api/auth/signup/", {
-              json: {
-                username: `nuevo${i}`,
-                email: `nuevo${i}@example.com`,
-                password: "clave-segura-1",
-                passwd_conf: "clave-segura-1",
-              },
-            }),
-      );
-      await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(SIZE), { timeout: 15_000 });
-      open();
-      const burst = await Promise.all(sent);
-      const busy = burst.filter((answer) => answer.status === 503);
-      expect(busy).toHaveLength(SIZE - (HASHES_AT_ONCE + HASHES_WAITING));
-      for (const answer of busy) {
-        expect(answer.body).toEqual({
-          detail: "El servicio está ocupado. Inténtelo de nuevo en unos segundos.",
-        });
-        expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+        // Each admitted one is answered as it would be alone: a wrong sign-in 400, a sign-up 201.
+        burst.forEach((answer, i) => expect([503, i % 2 === 0 ? 400 : 201]).toContain(answer.status));
+      } finally {
+        open();
+        held.mockRestore();
       }
-      // Each admitted one is answered as it would be alone: a wrong sign-in 400, a sign-up 201.
-      burst.forEach((answer, i) => expect([503, i % 2 === 0 ? 400 : 201]).toContain(answer.status));
-    } finally {
-      open();
-      held.mockRestore();
-    }
-  });
+    },
+  );
 
-  it("limits sign-ups from one address, whatever their names", async () => {
-    service = await startService();
+  signUpTest("limits sign-ups from one address, whatever their names", async ({ service }) => {
     for (let i = 0; i < LIMITS.signUpPerAddress.allowed; i++) {
       const refused = await sendFrom(service, "127.0.0.2", "POST", "/api/auth/signup/", {
         json: { username: `n${i}` },

@@ -8,6 +8,7 @@ import { BEFORE_FOLDED_USERNAMES, buildLegacyDatabase } from "../test_support/le
 import { hashPasswordSync } from "../accounts/passwords.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../seed/seed_community.ts";
 import { send, signIn } from "../test_support/requests.ts";
+import { serviceTest } from "../test_support/service_test.ts";
 import { startService, type LocalService } from "../test_support/start_service.ts";
 
 const TAKEN = { username: ["Ya existe un usuario con este nombre."] };
@@ -20,35 +21,33 @@ const signUp = (
     json: { username, email, password: "clave-segura-1", passwd_conf: "clave-segura-1" },
   });
 
-describe("usernames", () => {
-  let service: LocalService;
-  beforeAll(async () => {
-    service = await startService();
-    expect((await signUp(service, "Émile", "emile@example.com")).status).toBe(201);
-  });
-  afterAll(() => service.close());
+/** The file's service, with an account named beyond ASCII made before the first case. */
+const usernameTest = serviceTest.extend("emile", { scope: "file", auto: true }, async ({ fileService }) => {
+  expect((await signUp(fileService, "Émile", "emile@example.com")).status).toBe(201);
+});
 
-  it.each([
+describe("usernames", () => {
+  usernameTest.for<[string, string]>([
     ["in fullwidth letters", "ｙｕｎｉｅｌ"],
     ["in capitals", "YUNIEL"],
     ["in fullwidth capitals", "ＹＵＮＩＥＬ"],
-  ])("finds an account by its name written %s", async (_case, typed) => {
+  ])("finds an account by its name written %s", async ([, typed], { service }) => {
     const { user } = await signIn(service, typed, DEFAULT_DEMO_PASSWORD);
     expect(user).toMatchObject({ username: "yuniel" });
     expect(await signUp(service, typed)).toMatchObject({ status: 400, body: TAKEN });
   });
 
-  it.each([
+  usernameTest.for<[string, string]>([
     ["its lower case", "émile"],
     ["its capitals", "ÉMILE"],
     ["its letters with the accent apart", "E\u0301mile"],
     ["its fullwidth form", "Ｅ\u0301ｍｉｌｅ"],
-  ])("takes a name beyond ASCII once: %s is the same name", async (_case, typed) => {
+  ])("takes a name beyond ASCII once: %s is the same name", async ([, typed], { service }) => {
     expect(await signUp(service, typed)).toMatchObject({ status: 400, body: TAKEN });
     expect((await signIn(service, typed, "clave-segura-1")).user).toMatchObject({ username: "Émile" });
   });
 
-  it("stores a name in its compatibility form, and a rename too", async () => {
+  usernameTest("stores a name in its compatibility form, and a rename too", async ({ service }) => {
     const created = await signUp(service, "ｌａｚａｒｏ２");
     expect(created).toMatchObject({ status: 201, body: { username: "lazaro2" } });
     const { token, user } = await signIn(service, "LAZARO2", "clave-segura-1");

@@ -63,7 +63,10 @@ const NOWHERE_TO_SKIP = {
 /**
  * Service tests on one real service per file and database. A file names its start options once, at its top, with
  * `serviceTest.override("serviceOptions", {...})`; a describe block that needs a service of its own, fresh or on
- * other options, names them with `serviceTest.override("suiteOptions", {...})`. A suite runs on PostgreSQL with
+ * other options, names them with `serviceTest.override("suiteOptions", {...})`; a case outside any describe block,
+ * on a test of its own: `serviceTest.extend("suiteOptions", {...})`. A test extended from `serviceTest` keeps the
+ * fixtures it was made with and file-scoped services of its own, so a file that shares one service runs all the
+ * cases that share it on the same test. A suite runs on PostgreSQL with
  * `serviceTest.override("dialect", "postgres")`, or on both through `onEachDatabase` (PostgreSQL cases skip, saying
  * why, without TEST_DATABASE_URL).
  *
@@ -108,10 +111,29 @@ export const serviceTest = test
         look(started.store.db),
   );
 
-/** Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres". */
-export function onEachDatabase(title: string, suite: () => void): void {
+/** A test that can be told its database: `serviceTest` or a test extended from it. */
+interface OnADatabase {
+  override(name: "dialect", value: DialectName): unknown;
+}
+
+/**
+ * Declares the suite once per database, as "<title> on sqlite" and "<title> on postgres", telling it which (for
+ * cases that set up a database of their own beside the suite's service). A suite whose cases run on a test
+ * extended from `serviceTest` names that test first: an extended test keeps the fixtures it was made with, so a
+ * database set on `serviceTest` inside the suite would not reach it.
+ */
+export function onEachDatabase(title: string, suite: (dialect: DialectName) => void): void;
+export function onEachDatabase(
+  tests: OnADatabase,
+  title: string,
+  suite: (dialect: DialectName) => void,
+): void;
+export function onEachDatabase(
+  ...args: [string, (dialect: DialectName) => void] | [OnADatabase, string, (dialect: DialectName) => void]
+): void {
+  const [tests, title, suite] = args.length === 2 ? [serviceTest, ...args] : args;
   describe.each(DIALECTS)(`${title} on %s`, (dialect) => {
-    serviceTest.override("dialect", dialect);
-    suite();
+    tests.override("dialect", dialect);
+    suite(dialect);
   });
 }
