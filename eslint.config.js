@@ -26,6 +26,7 @@ const FIRST_PAGE = [
     "signed_in_start.ts",
     "router.tsx",
     "state_registrations.ts",
+    "paced_sources.ts",
     "source_on_first_call.ts",
     "kept_answers_notice.tsx",
     "api.ts",

@@ -8,7 +8,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./core/app";
 import { firstPagePainted } from "./core/first_page_painted";
 import { loadCommunitySource } from "./core/community_source";
-import { loadFeed, router, START_LOCATION } from "./core/router";
+import { drawsLotteryDetails, loadFeed, router, START_LOCATION } from "./core/router";
 import { leaveFeedWithoutSession, postsInHand, startLocation } from "./core/signed_in_start";
 import { buildStateScope } from "./core/state_registrations";
 import { applyPalette } from "./core/themes/palette";
@@ -112,6 +112,7 @@ const scope = buildStateScope({
   // rendering holds the same names, and hydrates the page without waiting for any request.
   prerenderedCatalogue: prerenderedCatalogue(document),
   keptLotteries: !prerendered,
+  keptDetailsAtOnce: drawsLotteryDetails(pathOf(stack.location)),
 });
 const lotteries = scope.get(LotteryCubit);
 if (atFeed) leaveFeedWithoutSession(scope.get(AuthCubit), stack);

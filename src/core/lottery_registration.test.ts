@@ -67,6 +67,41 @@ describe("the lottery holder's registration", () => {
     await vi.waitFor(() => expect(detailRequests()).toBe(1));
   });
 
+  // A start at a list draws names only: two dozen reads of the phone's store would go ahead of its first frame.
+  it.each([
+    ["draws a lottery's details", true],
+    ["draws no lottery's details", false],
+  ])("reads the details' kept copies before the first page is drawn only where it %s", async (_, atOnce) => {
+    const held = deferred<void>();
+    server.use(
+      http.get(`${location.origin}/api/loterias`, async () => {
+        await held.promise;
+        return HttpResponse.json([]);
+      }),
+    );
+    const read: string[] = [];
+    vi.stubGlobal("caches", {
+      match: (address: string) => {
+        read.push(new URL(address).pathname);
+        return Promise.resolve(
+          address.endsWith("/api/loterias") ? Response.json([lotteryJson({ id: 1 })]) : undefined,
+        );
+      },
+    });
+    const drawn = deferred<void>();
+    const cubit = buildStateScope({ firstPagePainted: drawn.promise, keptDetailsAtOnce: atOnce }).get(
+      LotteryCubit,
+    );
+    await vi.waitFor(() => expect(cubit.state.lotteries).toHaveLength(1));
+    for (let i = 0; i < 5; i++) await flush();
+    const details = () => read.filter((path) => path !== "/api/loterias");
+    expect(details().length > 0).toBe(atOnce);
+    drawn.resolve();
+    await vi.waitFor(() => expect(details()).toContain("/api/loterias/1"));
+    held.resolve();
+    vi.unstubAllGlobals();
+  });
+
   it("on a start that opens the feed, asks for the details only once its posts are drawn", async () => {
     const posts = deferred<void>();
     server.use(

@@ -135,6 +135,10 @@ function chooser(
   };
 }
 
+/** Whether the page at `path` draws one lottery's details: a lottery picked from one of the choosers below. */
+export const drawsLotteryDetails = (path: string): boolean =>
+  /^\/(?:info\/(?:results|atrasados)|algorithms\/(?:piramide|cruz_suerte))\/[^/]+$/.test(path);
+
 let table: readonly RouteDef[] | undefined;
 
 /** The app's locations, as a tree; each page of a location's chain is one route of it. Built once. */

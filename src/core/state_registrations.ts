@@ -4,13 +4,12 @@ import { authDatasource } from "../data/datasources/auth_datasource";
 import { lotteryDatasource } from "../data/datasources/lottery_datasource";
 import { storedChoice } from "../platform/device_choice";
 import { afterNextPaint } from "../platform/after_next_paint";
-import { stepsBuilt } from "../platform/grown_in_steps";
-import { turnsAfterNextPaint } from "../platform/turns_after_paint";
 import type { Json } from "../platform/json_reading";
 import { StateScope } from "../platform/state_scope";
 import { browserPush } from "../platform/web_push";
 import { withPrerenderedCatalogue } from "../prerender/hydrate";
 import { loadCommunitySource } from "./community_source";
+import { commentsAfterPaint, detailsAfter } from "./paced_sources";
 import { sourceOnFirstCall } from "./source_on_first_call";
 import { AdCubit } from "../ui/logic/ad/ad_cubit";
 import { ApkInfoCubit } from "../ui/logic/apk_info/apk_info_cubit";
@@ -18,67 +17,11 @@ import { AuthCubit } from "../ui/logic/auth/auth_cubit";
 import { CharadaClasicaCubit } from "../ui/logic/charada_clasica/charada_clasica_cubit";
 import { DrawNoticesCubit } from "../ui/logic/draw_notices/draw_notices_cubit";
 import { LotteryCubit, type LotterySource } from "../ui/logic/lottery/lottery_cubit";
-import { PostCubit, type PostSource } from "../ui/logic/post/post_cubit";
+import { PostCubit } from "../ui/logic/post/post_cubit";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 const FEED_WAIT_MS = 3000;
-// Each request costs the page about a third of a millisecond of this machine's CPU, four times that on a
-// phone's: a hundred to a task keeps each task short there too.
-const COMMENTS_PER_TASK = 100;
-
-/**
- * The lottery source whose per-lottery reads go out once `ready` has settled, and never in the task that asks
- * for them: the holder asks for every lottery's details as the catalogue comes in, and the answers of two
- * dozen requests, handled on the page's one thread, would hold back the names or whatever else the start
- * draws first.
- */
-function detailsAfter(ready: () => Promise<void>, source: LotterySource, withKept: boolean): LotterySource {
-  return {
-    getLotteries: () => source.getLotteries(),
-    // The kept copies are on the phone: reading them holds back nothing the start draws.
-    ...(withKept && {
-      keptLotteries: async () => source.keptLotteries?.(),
-      keptLotteryResult: async (id: number) => source.keptLotteryResult?.(id),
-      keptAtrasados: async (id: number) => source.keptAtrasados?.(id),
-    }),
-    getLotteryResult: async (id) => {
-      await ready();
-      return source.getLotteryResult(id);
-    },
-    getAtrasados: async (id) => {
-      await ready();
-      return source.getAtrasados(id);
-    },
-  };
-}
-
-/**
- * The community source whose comment reads go out once the feed's tiles are all built and a frame has shown
- * them, every one of them without waiting for any answer, `COMMENTS_PER_TASK` to a task in tasks that follow
- * one another at once: the holder starts one per post as a list comes in, and a thousand requests set off
- * among the tiles' build would keep its tiles off the screen for as long again, and in one task of their own
- * would hold the page as long.
- */
-function commentsAfterPaint(source: PostSource): PostSource {
-  const turn = turnsAfterNextPaint(COMMENTS_PER_TASK);
-  return {
-    ...source,
-    getPostComments: async (id) => {
-      await afterNextPaint();
-      await stepsBuilt();
-      await turn();
-      return source.getPostComments(id);
-    },
-    // Reading a thousand kept copies costs the page as much as asking for them.
-    keptPostComments: async (id) => {
-      await afterNextPaint();
-      await stepsBuilt();
-      await turn();
-      return source.keptPostComments?.(id);
-    },
-  };
-}
 
 /**
  * A sign-out empties the community holder, whatever it held of that user (the follows above all), and the next
@@ -119,6 +62,8 @@ export interface ScopeOptions {
    * service prerendered, which the app hydrates with the catalogue it was made from.
    */
   readonly keptLotteries?: boolean;
+  /** Whether the first page draws a lottery's details, whose kept copies are then read at once. Default: yes. */
+  readonly keptDetailsAtOnce?: boolean;
 }
 
 /**
@@ -131,6 +76,7 @@ export function buildStateScope({
   firstPagePainted = Promise.resolve(),
   prerenderedCatalogue,
   keptLotteries = true,
+  keptDetailsAtOnce = true,
 }: ScopeOptions = {}): StateScope {
   const noticesChoice = storedChoice("numerino:avisos-de-sorteos");
   // A start that opens the feed shows its posts in the first page: the details wait for those to be painted too.
@@ -150,7 +96,13 @@ export function buildStateScope({
   const scope = new StateScope()
     .register(
       LotteryCubit,
-      () => new LotteryCubit(detailsAfter(detailsReady, lotteries, keptLotteries)),
+      () =>
+        new LotteryCubit(
+          detailsAfter(detailsReady, lotteries, {
+            catalogue: keptLotteries,
+            detailsAtOnce: keptDetailsAtOnce,
+          }),
+        ),
       (cubit) => void cubit.loadLotteries(),
     )
     .register(
