@@ -37,9 +37,10 @@ export interface StoredSession {
  * rather than asked for twice. Where the worker keeps a copy of an answer, the copy is read beside it and left
  * the same way (under `__earlyKept`), since the app's own read would start only once its scripts have run,
  * and on a phone that is a tenth of a second later; where the page keeps a copy of its own, that one is taken
- * instead, in the same task. Only answers that are the same with or without the session's token belong
- * here: the page asks without it. Local storage is read only where an answer needs it (the session, or a copy of the page's own): its
- * first read waits for the browser to load it. Written for every browser the app runs on, with no build step of its own.
+ * instead, in the same task. Only answers that are the same with or without the session's token belong here:
+ * the page asks without it. Local storage is read only where an answer needs it (the session, or a copy of
+ * the page's own): its first read waits for the browser to load it. Written for every browser the app runs
+ * on, with no build step of its own.
  */
 export function earlyRequestsScript(requests: readonly EarlyRequest[], session: StoredSession): string {
   return `(function(w,q,s){var e=w.__earlyAnswers={},c=w.__earlyKept={},p=location.pathname.replace(/(.)\\/+$/,"$1"),i;

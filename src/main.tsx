@@ -97,8 +97,8 @@ const stack = new PageStack(router(), startLocation(sessionStored()));
 const root = document.getElementById("root")!;
 const prerendered = root.firstChild !== null;
 const atFeed = !prerendered && pathOf(stack.location) === "/";
-// The feed's scripts, fetched beside the entry, are taken in first: evaluating them is the longest wait of a
-// start at the feed, and nothing else of the start needs them.
+// The feed's scripts, fetched beside the entry, are taken in before the rest of the start is set up: bringing
+// them in is the longest wait of a start at the feed.
 if (atFeed) {
   loadFeed().catch(() => undefined);
   loadCommunitySource().catch(() => undefined);

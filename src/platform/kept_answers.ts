@@ -11,6 +11,9 @@ export { KEPT_ANSWERS_CACHE };
 /** The worker stamps this on each copy as it keeps it; a fresh answer never carries it. */
 const KEPT_AT = "x-kept-at";
 
+/** Whether an answer is a copy the worker kept, rather than the service's own. */
+export const isKeptCopy = (headers: Headers): boolean => headers.has(KEPT_AT);
+
 type Listener = (keptAt: Date) => void;
 
 /**

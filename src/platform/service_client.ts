@@ -1,7 +1,7 @@
 import { backgroundTask } from "./background_task";
 import { takeEarlyAnswer } from "./early_answers";
 import { ReadingFailure, type Json } from "./json_reading";
-import { keptAnswer, keptCopies } from "./kept_answers";
+import { isKeptCopy, keptAnswer, keptCopies } from "./kept_answers";
 import { keepLocally } from "./local_copies";
 import { isKeptAddress } from "./kept_answers_worker";
 import { parseJson } from "./ordered_json";
@@ -152,8 +152,8 @@ export function createServiceClient(hooks: readonly RequestHook[] = []): Service
       const text = textOf(bytes);
       const data = decodeText(response, text);
       const answer: ServiceResponse = { status: response.status, headers: response.headers, data };
-      // A fresh answer (a kept copy says when it was kept) that a first screen draws is kept for the next start.
-      if (method === "GET" && response.status === 200 && !response.headers.has("x-kept-at"))
+      // A fresh answer that a first screen draws is kept for the next start.
+      if (method === "GET" && response.status === 200 && !isKeptCopy(response.headers))
         keepLocally(address, text);
       if (!succeeded(response.status)) {
         const detail = typeof data === "object" && data && !Array.isArray(data) ? data.detail : undefined;
