@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { openStore } from "../store/open_store.ts";
 import { send } from "../test_support/requests.ts";
@@ -6,20 +5,11 @@ import { DIALECTS, startServiceOn } from "../test_support/dialects.ts";
 import { FIXED_NOW, type LocalService } from "../test_support/start_service.ts";
 import { TOO_MANY_NEW } from "./push_limits.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
+import { browserSubscription, PUSH_ORIGIN } from "./test_support/browser_subscription.ts";
 
-const PUSH_ORIGIN = "https://push.example.net";
 const limits = { changesPerEndpoint: 3, newPerAddress: 2, keptPerAddress: 50 };
 
-function subscription() {
-  return {
-    endpoint: `${PUSH_ORIGIN}/send/${crypto.randomUUID()}`,
-    keys: {
-      p256dh: crypto.createECDH("prime256v1").generateKeys().toString("base64url"),
-      auth: crypto.randomBytes(16).toString("base64url"),
-    },
-    loterias: [1],
-  };
-}
+const subscription = () => ({ ...browserSubscription(), loterias: [1] });
 
 /** The limiter's rows, as the database holds them. */
 async function limiterRows(service: LocalService): Promise<{ key: string; hits: number }[]> {

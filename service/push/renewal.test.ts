@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import { expect } from "vitest";
 import { REQUIRED } from "../rules/fields.ts";
 import { send } from "../test_support/requests.ts";
@@ -6,18 +5,7 @@ import { onEachDatabase, serviceTest } from "../test_support/service_test.ts";
 import { FIXED_NOW } from "../test_support/start_service.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
 import { ENDPOINT_NOT_AN_ADDRESS, SERVICE_NOT_ACCEPTED } from "./subscription_body.ts";
-
-const PUSH_ORIGIN = "https://push.example.net";
-
-function subscription() {
-  return {
-    endpoint: `${PUSH_ORIGIN}/send/${crypto.randomUUID()}`,
-    keys: {
-      p256dh: crypto.createECDH("prime256v1").generateKeys().toString("base64url"),
-      auth: crypto.randomBytes(16).toString("base64url"),
-    },
-  };
-}
+import { browserSubscription as subscription, PUSH_ORIGIN } from "./test_support/browser_subscription.ts";
 
 // The browser renews a subscription on its own (the worker hears of it); the new one takes the old one's place.
 serviceTest.override("serviceOptions", { now: FIXED_NOW, push: { services: [PUSH_ORIGIN] } });

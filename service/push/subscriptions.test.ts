@@ -10,6 +10,7 @@ import { FIXED_NOW, startService, type LocalService } from "../test_support/star
 import { serviceTest } from "../test_support/service_test.ts";
 import { TOO_MANY_CHANGES, TOO_MANY_KEPT, TOO_MANY_NEW } from "./push_limits.ts";
 import { SUBSCRIPTIONS_PATH } from "./push_routes.ts";
+import { browserSubscription as subscription, PUSH_ORIGIN } from "./test_support/browser_subscription.ts";
 import {
   AUTH_INVALID,
   ENDPOINT_MAX,
@@ -23,20 +24,6 @@ import {
   unknownLottery,
 } from "./subscription_body.ts";
 import { inStoreOf } from "../test_support/stored.ts";
-
-const PUSH_ORIGIN = "https://push.example.net";
-
-/** A browser's subscription under the listed push service, with keys as a browser makes them. */
-function subscription(name = crypto.randomUUID()) {
-  const curve = crypto.createECDH("prime256v1");
-  return {
-    endpoint: `${PUSH_ORIGIN}/send/${name}`,
-    keys: {
-      p256dh: curve.generateKeys().toString("base64url"),
-      auth: crypto.randomBytes(16).toString("base64url"),
-    },
-  };
-}
 
 const limits = { changesPerEndpoint: 3, newPerAddress: 4, keptPerAddress: 6 };
 
