@@ -18,6 +18,26 @@ import { WriteLockingSqliteDialect } from "./write_locking_sqlite.ts";
 // US Eastern in December is UTC-5.
 const eastern = (civil: string) => new Date(`${civil}-05:00`);
 
+/** The one lottery and the one author the posts below belong to. */
+async function floridaAndAna(db: Kysely<Database>): Promise<void> {
+  await db
+    .insertInto("loterias")
+    .values({
+      id: 1,
+      nombre: "Florida",
+      logo: "",
+      pick3_logo: null,
+      pick4_logo: null,
+      mostrar_en_apk: 1,
+      orden: 0,
+    })
+    .execute();
+  await db
+    .insertInto("usuarios")
+    .values({ id: 1, username: "ana", email: "ana@example.com", password: "-", photo: null, creado: "" })
+    .execute();
+}
+
 // Every kind of number against draws with leading zeros, doubles, and a pair that is fijo and corrido at once.
 const NUMBERS = ["7", "07", "007", "0", "00", "70", "23", "45", "67", "123", "023", "99", "1", "10", "100"];
 const DRAWS = [
@@ -37,22 +57,7 @@ describe.each(DIALECTS)("judging in the database on %s", (dialect) => {
     empty = await emptyDatabase(dialect, { skip: () => undefined } as never);
     store = await openStore(empty);
     aciertos = new AciertoStore(store.db);
-    await store.db
-      .insertInto("loterias")
-      .values({
-        id: 1,
-        nombre: "Florida",
-        logo: "",
-        pick3_logo: null,
-        pick4_logo: null,
-        mostrar_en_apk: 1,
-        orden: 0,
-      })
-      .execute();
-    await store.db
-      .insertInto("usuarios")
-      .values({ id: 1, username: "ana", email: "ana@example.com", password: "-", photo: null, creado: "" })
-      .execute();
+    await floridaAndAna(store.db);
   }, 60_000);
   beforeEach(async (ctx) => {
     if (!hasDatabase(dialect)) ctx.skip(NO_POSTGRES);
@@ -195,22 +200,7 @@ describe("a database from before judgements were kept", () => {
         (await new Migrator({ db: before, provider: migrationsFor("sqlite") }).migrateTo(STEPS[previous]![0]))
           .error,
       ).toBeUndefined();
-      await before
-        .insertInto("loterias")
-        .values({
-          id: 1,
-          nombre: "Florida",
-          logo: "",
-          pick3_logo: null,
-          pick4_logo: null,
-          mostrar_en_apk: 1,
-          orden: 0,
-        })
-        .execute();
-      await before
-        .insertInto("usuarios")
-        .values({ id: 1, username: "ana", email: "ana@example.com", password: "-", photo: null, creado: "" })
-        .execute();
+      await floridaAndAna(before);
       await before
         .insertInto("sorteos")
         .values({
