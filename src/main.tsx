@@ -96,7 +96,8 @@ const feedInHandOrSoon = (posts: PostCubit): Promise<void> =>
 const stack = new PageStack(router(), startLocation(sessionStored()));
 const root = document.getElementById("root")!;
 const prerendered = root.firstChild !== null;
-const atFeed = !prerendered && pathOf(stack.location) === "/";
+const startPath = pathOf(stack.location);
+const atFeed = !prerendered && startPath === "/";
 // The feed's scripts, fetched beside the entry, are taken in before the rest of the start is set up: bringing
 // them in is the longest wait of a start at the feed.
 if (atFeed) {
@@ -112,7 +113,7 @@ const scope = buildStateScope({
   // rendering holds the same names, and hydrates the page without waiting for any request.
   prerenderedCatalogue: prerenderedCatalogue(document),
   keptLotteries: !prerendered,
-  keptDetailsAtOnce: drawsLotteryDetails(pathOf(stack.location)),
+  keptDetailsAtOnce: drawsLotteryDetails(startPath),
 });
 const lotteries = scope.get(LotteryCubit);
 if (atFeed) leaveFeedWithoutSession(scope.get(AuthCubit), stack);
